@@ -1,0 +1,139 @@
+// What the core needs from the device and the network. The browser and Capacitor layers
+// implement it; tests hand in fakes that drive time and the wire by hand.
+
+export interface HttpRequest {
+  method: 'POST';
+  url: string;
+  /** Only the headers the caller sets itself; the client adds its own defaults. */
+  headers: Readonly<Record<string, string>>;
+  body: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  reason: string;
+  /** The Content-Type header as sent, or null when absent. */
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/** Sends one request; rejects on a transport failure (no answer at all). */
+export type Http = (request: HttpRequest) => Promise<HttpResponse>;
+
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Texts kept protected at rest (the password, the client key). */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type SocketHandler = (...args: unknown[]) => void;
+
+/** The part of a Socket.IO client socket the core uses. */
+export interface RealtimeSocket {
+  readonly connected: boolean;
+  readonly disconnected: boolean;
+  on(event: string, handler: SocketHandler): void;
+  emit(event: string, ...args: unknown[]): void;
+  disconnect(): void;
+  /** Removes every handler registered with `on`. */
+  offAll(): void;
+  /** Releases the connection for good; the socket stays in the disconnected state. */
+  destroy(): void;
+}
+
+export interface SocketOptions {
+  transports: readonly string[];
+}
+
+export type ConnectSocket = (url: string, options: SocketOptions) => RealtimeSocket;
+
+export interface TimerHandle {
+  readonly active: boolean;
+  cancel(): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+}
+
+export interface AudioPlayer {
+  /** Plays an asset path such as "assets/sounds/accept.mp3"; stops what was playing. */
+  play(assetPath: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface PermissionService {
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
+}
+
+export interface Permissions {
+  phone: PermissionService;
+  location: PermissionService;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  serviceEnabled(): Promise<boolean>;
+  currentPosition(): Promise<Position>;
+}
+
+export interface Share {
+  share(text: string): Promise<void>;
+}
+
+/** An image asset once loaded: a URL the views and the map can draw. */
+export interface ImageAsset {
+  readonly url: string;
+}
+
+export interface AssetLoader {
+  loadImage(path: string): Promise<ImageAsset>;
+}
+
+export interface RandomSource {
+  /** A uniformly drawn integer from 0 to bound - 1, from a cryptographic source. */
+  int(bound: number): number;
+}
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export interface Platform {
+  readonly name: PlatformName;
+  readonly preferences: Preferences;
+  readonly credentials: CredentialStore;
+  readonly http: Http;
+  readonly connectSocket: ConnectSocket;
+  readonly clock: Clock;
+  readonly audio: AudioPlayer;
+  readonly urls: UrlLauncher;
+  readonly permissions: Permissions;
+  readonly geolocation: Geolocation;
+  readonly share: Share;
+  readonly assets: AssetLoader;
+  readonly random: RandomSource;
+  exitApp(): void;
+}
