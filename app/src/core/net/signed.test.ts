@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeWire, json, type Answer } from './fakeWire';
-import { directoryRequest, readSuccess, taxiRequest, type Outcome, type TaxiCall } from './signed';
+import {
+  directoryRequest,
+  readSuccess,
+  taxiRequest,
+  type RequestOutcome,
+  type TaxiCall,
+} from './signed';
 
 // Requests log their failures; the console is captured for every test here.
 let console_: MockInstance<typeof console.log>;
@@ -125,7 +131,7 @@ describe('taxi-server request', () => {
 
 describe('outcomes', () => {
   const envelopeBody = '{"error":5,"response":{"text":"Не найдено"}}';
-  it.each<[string, Answer | Error, Partial<Outcome> & Record<string, unknown>]>([
+  it.each<[string, Answer | Error, Partial<RequestOutcome> & Record<string, unknown>]>([
     ['success', json({ error: 0, response: { a: 1 } }), { kind: 'success', value: { a: 1 } }],
     ['success without response', json({ error: 0 }), { kind: 'success', value: undefined }],
     ['status 201', { status: 201, ...json({ error: 0 }) }, { kind: 'status', status: 201 }],
@@ -238,18 +244,18 @@ describe('directory request', () => {
 describe('readSuccess', () => {
   it('reads the payload of a success and passes the other outcomes on', () => {
     const envelope = { error: 0, response: { n: 2 } };
-    const success: Outcome = { kind: 'success', value: envelope.response, envelope };
+    const success: RequestOutcome = { kind: 'success', value: envelope.response, envelope };
     expect(readSuccess(success, (r) => (r as { n: number }).n * 2)).toEqual({
       kind: 'success',
       value: 4,
       envelope,
     });
-    const status: Outcome = { kind: 'status', status: 404, statusText: 'Not Found' };
+    const status: RequestOutcome = { kind: 'status', status: 404, statusText: 'Not Found' };
     expect(readSuccess(status, () => 1)).toBe(status);
   });
 
   it('makes a reader error an undecodable answer', () => {
-    const success: Outcome = { kind: 'success', value: 1, envelope: { error: 0 } };
+    const success: RequestOutcome = { kind: 'success', value: 1, envelope: { error: 0 } };
     const outcome = readSuccess(success, () => {
       throw new TypeError('Server: "port" must be an integer');
     });

@@ -40,7 +40,8 @@ export interface Success<T> {
   readonly envelope: Envelope;
 }
 
-export type Outcome<T = unknown> = RequestFailure | StatusFailure | EnvelopeError | Success<T>;
+export type RequestOutcome<T = unknown> =
+  RequestFailure | StatusFailure | EnvelopeError | Success<T>;
 
 /** Where the taxi server is and how it signs: the fields of the `Server` record used here. */
 export interface ServerAddress {
@@ -119,7 +120,7 @@ function charsetOf(contentType: string | null): string | null {
 }
 
 /** Turns an answer into an outcome; JSON answers without a charset are UTF-8. */
-function readAnswer(answer: HttpResponse, charset: string | null): Outcome {
+function readAnswer(answer: HttpResponse, charset: string | null): RequestOutcome {
   if (answer.status !== 200) {
     return { kind: 'status', status: answer.status, statusText: answer.reason };
   }
@@ -159,7 +160,7 @@ async function send(
   wire: Wire,
   method: string,
   prepare: (random: string) => Prepared,
-): Promise<Outcome> {
+): Promise<RequestOutcome> {
   let prepared: Prepared;
   let answer: HttpResponse;
   try {
@@ -186,7 +187,7 @@ export function taxiRequest(
   wire: Wire,
   config: Pick<AppConfig, 'scheme'>,
   call: TaxiCall,
-): Promise<Outcome> {
+): Promise<RequestOutcome> {
   const { host, port, key } = call.server;
   if (host === null || port === null || key === null) {
     return Promise.resolve(failure('transport', 'no taxi server is known yet'));
@@ -206,7 +207,7 @@ export function directoryRequest(
   wire: Wire,
   config: Pick<AppConfig, 'directory' | 'api_id' | 'directory_key'>,
   method: string,
-): Promise<Outcome> {
+): Promise<RequestOutcome> {
   addSecret(config.directory_key);
   return send(wire, method, (random) => ({
     url: directoryUrl(config, method, random),
@@ -220,7 +221,10 @@ export function directoryRequest(
  * Reads the payload of a success with `read`; a reader's error (a record of the wrong shape)
  * makes the outcome an undecodable answer. Other outcomes pass unchanged.
  */
-export function readSuccess<T>(outcome: Outcome, read: (response: unknown) => T): Outcome<T> {
+export function readSuccess<T>(
+  outcome: RequestOutcome,
+  read: (response: unknown) => T,
+): RequestOutcome<T> {
   if (outcome.kind !== 'success') return outcome;
   try {
     return { kind: 'success', value: read(outcome.value), envelope: outcome.envelope };
