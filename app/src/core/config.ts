@@ -54,10 +54,8 @@ function directoryUrl(value: string): string {
 
 /** Reads the decoded config.json; throws a ConfigError naming the first bad key. */
 export function readConfig(json: unknown): AppConfig {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new ConfigError(null, 'must be a JSON object');
-  }
-  const map = json as Record<string, unknown>;
+  if (!isObject(json)) throw new ConfigError(null, 'must be a JSON object');
+  const map = json;
   const unknown = Object.keys(map).find((key) => !KEYS.includes(key));
   if (unknown !== undefined) throw new ConfigError(unknown, 'is not a setting');
 
