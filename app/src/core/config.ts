@@ -1,6 +1,8 @@
 // The application's settings, read once at launch from config.json. A deployment replaces that
 // file; nothing here has a built-in value except the scheme.
 
+import { isObject } from './json';
+
 export interface AppConfig {
   /** Base URL of the directory service, without a trailing "/". */
   readonly directory: string;
@@ -54,10 +56,8 @@ function directoryUrl(value: string): string {
 
 /** Reads the decoded config.json; throws a ConfigError naming the first bad key. */
 export function readConfig(json: unknown): AppConfig {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new ConfigError(null, 'must be a JSON object');
-  }
-  const map = json as Record<string, unknown>;
+  if (!isObject(json)) throw new ConfigError(null, 'must be a JSON object');
+  const map = json;
   const unknown = Object.keys(map).find((key) => !KEYS.includes(key));
   if (unknown !== undefined) throw new ConfigError(unknown, 'is not a setting');
 

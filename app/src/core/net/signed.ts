@@ -2,6 +2,7 @@
 // every request ends in. Nothing here throws: each fault of the wire is an outcome.
 
 import type { AppConfig } from '../config';
+import { isObject } from '../json';
 import { addSecret, log } from '../log';
 import type { HttpResponse, Platform } from '../platform';
 import { Utils } from '../Utils';
@@ -136,10 +137,8 @@ function readAnswer(answer: HttpResponse, charset: string | null): RequestOutcom
   } catch {
     return failure('undecodable', 'the answer is not JSON');
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return failure('undecodable', 'the answer is not a JSON object');
-  }
-  const envelope = json as Envelope;
+  if (!isObject(json)) return failure('undecodable', 'the answer is not a JSON object');
+  const envelope: Envelope = json;
   const error = envelope.error;
   if (error !== 0) {
     const code = typeof error === 'number' && Number.isInteger(error) ? error : null;
