@@ -1,6 +1,8 @@
 // The application's settings, read once at launch from config.json. A deployment replaces that
 // file; nothing here has a built-in value except the scheme.
 
+import { isObject } from './json';
+
 export interface AppConfig {
   /** Base URL of the directory service, without a trailing "/". */
   readonly directory: string;
