@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RecordError, type JsonObject } from '../json';
+import { City } from './City';
+import { Client } from './Client';
 import { Order } from './Order';
+import { Phones } from './Phones';
+import { Server } from './Server';
+import { Settings } from './Settings';
 
 interface Reader {
   name: string;
@@ -39,6 +44,49 @@ const READERS: Reader[] = [
     },
     alsoRead: ['tarif_id', 'uslugi', 'rate_good', 'rate_bad', 'status_id', 'car_id', 'porch'],
     notKept: ['comm'],
+  },
+  {
+    name: 'Server',
+    read: Server.fromJson,
+    type: Server,
+    valid: { city_id: 1, city_name: 'Одеса', host: 'h', port: 443, key: 'k', zoom: 12, la: '1' },
+    alsoRead: ['phone_codes', 'show_pr', 'web_view'],
+  },
+  {
+    name: 'Settings',
+    read: Settings.fromJson,
+    type: Settings,
+    valid: {
+      balance: '10',
+      is_driver: false,
+      version_tarifs: 2,
+      phones: [{ id: '1', phone: '0800' }],
+      cities: [{ id: '1', name: 'Одеса', la: '46.4', lo: '30.7', zoom: '12' }],
+      disp_phone: '1,2',
+      tarif_id: 3,
+      promocode_enable: '1',
+      promocode_friend_pay: '0',
+    },
+    alsoRead: ['enable_check', 'promocode_friends_count', 'udp_port'],
+  },
+  {
+    name: 'Client',
+    read: Client.fromJson,
+    type: Client,
+    valid: { client_key: 'ck', id: '5', phone: '050', tarif_id: '3', phones: [], is_driver: true },
+    alsoRead: ['cities', 'version_tarifs', 'balance'],
+  },
+  {
+    name: 'City',
+    read: City.fromJson,
+    type: City,
+    valid: { id: '1', name: 'Одеса', la: '46.4', lo: '30.7', zoom: '12' },
+  },
+  {
+    name: 'Phones',
+    read: Phones.fromJson,
+    type: Phones,
+    valid: { id: '1', phone: '0800' },
   },
 ];
 
