@@ -214,7 +214,7 @@ export interface FieldOptions {
 }
 
 /** The failure of one key of one record. */
-export function failAt(record: string, key: string): Fail {
+export function failAt(record: string, key: string | null): Fail {
   return (reason) => {
     throw new RecordError(record, key, reason);
   };
