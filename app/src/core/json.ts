@@ -117,25 +117,25 @@ export const numberViaText: Kind<number> = {
   write: (v) => v,
 };
 
+function parsedText(
+  parse: (text: string) => number | undefined,
+  what: string,
+): Kind<number | null> {
+  return {
+    read: (v, fail) => {
+      if (v == null) return null;
+      const parsed = typeof v === 'string' ? parse(v) : undefined;
+      return parsed ?? fail(`expected text holding ${what}, got ${describe(v)}`);
+    },
+    write: (v) => v,
+  };
+}
+
 /** Text holding a decimal number, held and written as a number. */
-export const decimalText: Kind<number | null> = {
-  read: (v, fail) => {
-    if (v == null) return null;
-    const parsed = typeof v === 'string' ? parseDecimal(v) : undefined;
-    return parsed ?? fail(`expected text holding a number, got ${describe(v)}`);
-  },
-  write: (v) => v,
-};
+export const decimalText = parsedText(parseDecimal, 'a number');
 
 /** Text holding an integer, held and written as a number. */
-export const integerText: Kind<number | null> = {
-  read: (v, fail) => {
-    if (v == null) return null;
-    const parsed = typeof v === 'string' ? parseInteger(v) : undefined;
-    return parsed ?? fail(`expected text holding an integer, got ${describe(v)}`);
-  },
-  write: (v) => v,
-};
+export const integerText = parsedText(parseInteger, 'an integer');
 
 /** Any value written as text: "null" when absent, objects and lists as their JSON text. */
 export const anyAsText: Kind<string> = {
@@ -214,7 +214,7 @@ export interface FieldOptions {
 }
 
 /** The failure of one key of one record. */
-export function failAt(record: string, key: string): Fail {
+export function failAt(record: string, key: string | null): Fail {
   return (reason) => {
     throw new RecordError(record, key, reason);
   };

@@ -161,9 +161,9 @@ describe('Order.fromJson', () => {
   ])('fails on %s, naming the key', (_what, extra, key) => {
     const map = message(extra);
     for (const [k, v] of Object.entries(extra)) if (v === undefined) delete map[k];
-    const error = catchError(() => Order.fromJson(map));
-    expect(error).toBeInstanceOf(RecordError);
-    expect(error).toMatchObject({ record: 'Order', key });
+    expect(() => Order.fromJson(map)).toThrow(
+      expect.objectContaining({ name: 'RecordError', record: 'Order', key }),
+    );
   });
 
   it.each([null, 7, 'order', [message()]])('fails on the non-object %j', (value) => {
@@ -325,12 +325,3 @@ describe('the status vocabulary', () => {
     expect(new Order().getStatusEditText(tag)).toBe(title);
   });
 });
-
-function catchError(fn: () => unknown): unknown {
-  try {
-    fn();
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}

@@ -1,25 +1,91 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RecordError, type JsonObject } from '../json';
+import { RecordError, type Json } from '../json';
+import { Car } from './Car';
+import { Cars } from './Cars';
+import { CarsDataProvider } from './CarsDataProvider';
+import { City } from './City';
+import { Client } from './Client';
+import { Option } from './Option';
+import { OptionsDataProvider } from './OptionsDataProvider';
 import { Order } from './Order';
+import { Phones } from './Phones';
+import { Server } from './Server';
+import { Settings } from './Settings';
+import { Tariff } from './Tariff';
+import { TariffAddCost } from './TariffAddCost';
+import { TariffCost } from './TariffCost';
+import { TarifsDataProvider } from './TarifsDataProvider';
+import { TarifSummary } from './TarifSummary';
 
-interface Reader {
-  name: string;
-  read: (value: unknown) => { toJson(): JsonObject };
-  type: abstract new (...args: never[]) => unknown;
-  /** A map that reads; the property test overrides some of its keys with arbitrary values. */
-  valid: Record<string, unknown>;
+interface ReaderSpec<T> {
+  read: (value: unknown) => T;
+  type: abstract new (...args: never[]) => T;
+  /** A value that reads; the property test overrides some of its keys with arbitrary values. */
+  valid: unknown;
   /** Keys read besides those of `valid`. */
   alsoRead?: string[];
+  /** The written form; when given, it must read back to the same written form. */
+  write?: (record: T) => Json;
   /** Written keys that do not survive being read back (written under another name). */
   notKept?: string[];
 }
 
+interface Reader {
+  name: string;
+  inputs: fc.Arbitrary<unknown>;
+  /** Reads `input`; true when a record came back. */
+  check(input: unknown): boolean;
+}
+
+function reader<T>(name: string, spec: ReaderSpec<T>): Reader {
+  const valid = spec.valid;
+  const keys = [...Object.keys(valid ?? {}), ...(spec.alsoRead ?? [])];
+  const ownKeys = fc.dictionary(fc.constantFrom(...keys), fc.jsonValue());
+  const mutated = ownKeys.map((overrides) =>
+    Array.isArray(valid)
+      ? valid.map((element) => ({ ...element, ...overrides }))
+      : { ...(valid ?? {}), ...overrides },
+  );
+  return {
+    name,
+    inputs: fc.oneof(fc.jsonValue(), ownKeys, mutated, fc.constant(valid)),
+    check(input) {
+      let record: T;
+      try {
+        record = spec.read(input);
+      } catch (e) {
+        expect(e).toBeInstanceOf(RecordError);
+        expect(e).toMatchObject({ record: name });
+        return false;
+      }
+      expect(record).toBeInstanceOf(spec.type);
+      if (spec.write) {
+        const written = spec.write(record);
+        const again = spec.write(spec.read(JSON.parse(JSON.stringify(written))));
+        expect(withoutKeys(again, spec.notKept)).toEqual(withoutKeys(written, spec.notKept));
+      }
+      return true;
+    },
+  };
+}
+
+function withoutKeys(json: Json, keys: string[] = []): Json {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return json;
+  return Object.fromEntries(Object.entries(json).filter(([key]) => !keys.includes(key)));
+}
+
+const toJson = (record: { toJson(): Json }) => record.toJson();
+
 const ORDER_NUMBERS = ['la', 'lo', 'la2', 'lo2', 'la3', 'lo3', 'la4', 'lo4', 'la5', 'lo5'];
+const TARIFF = { id: '1', tid: '1', cid: '12', gid: '2', n: 'Эконом', d: '1', p: '45', ws: '0' };
+const COST = { id: '5', tid: '1', pid: '0', def: '1', fwt: '3', fk: '2', pc: '45.5', ms: '0' };
+const ADD_COST = { id: '9', d: '1', tid: '1', st: '22:00', et: '06:00', c: '10', p: '0' };
+const OPTION = { id: '3', name: 'Кресло', cost: '20', type: '1', webshow: '1', deleted: '0' };
+const FREE_CAR = { id: 11, la: 46.4, lo: 30.7, ang: 180, tarifs: ['1'], options: [], cost: 0 };
 
 const READERS: Reader[] = [
-  {
-    name: 'Order',
+  reader('Order', {
     read: Order.fromJson,
     type: Order,
     valid: {
@@ -38,39 +104,115 @@ const READERS: Reader[] = [
       car_color: 'white',
     },
     alsoRead: ['tarif_id', 'uslugi', 'rate_good', 'rate_bad', 'status_id', 'car_id', 'porch'],
+    write: toJson,
     notKept: ['comm'],
-  },
+  }),
+  reader('Server', {
+    read: Server.fromJson,
+    type: Server,
+    valid: { city_id: 1, city_name: 'Одеса', host: 'h', port: 443, key: 'k', zoom: 12, la: '1' },
+    alsoRead: ['phone_codes', 'show_pr', 'web_view'],
+    write: toJson,
+  }),
+  reader('Settings', {
+    read: Settings.fromJson,
+    type: Settings,
+    valid: {
+      balance: '10',
+      is_driver: false,
+      version_tarifs: 2,
+      phones: [{ id: '1', phone: '0800' }],
+      cities: [{ id: '1', name: 'Одеса', la: '46.4', lo: '30.7', zoom: '12' }],
+      disp_phone: '1,2',
+      tarif_id: 3,
+      promocode_enable: '1',
+      promocode_friend_pay: '0',
+    },
+    alsoRead: ['enable_check', 'promocode_friends_count', 'udp_port'],
+    write: toJson,
+  }),
+  reader('Client', {
+    read: Client.fromJson,
+    type: Client,
+    valid: { client_key: 'ck', id: '5', phone: '050', tarif_id: '3', phones: [], is_driver: true },
+    alsoRead: ['cities', 'version_tarifs', 'balance'],
+    write: toJson,
+  }),
+  reader('City', {
+    read: City.fromJson,
+    type: City,
+    valid: { id: '1', name: 'Одеса', la: '46.4', lo: '30.7', zoom: '12' },
+    write: toJson,
+  }),
+  reader('Phones', {
+    read: Phones.fromJson,
+    type: Phones,
+    valid: { id: '1', phone: '0800' },
+    write: toJson,
+  }),
+  reader('TarifsDataProvider', {
+    read: TarifsDataProvider.fromJson,
+    type: TarifsDataProvider,
+    valid: {
+      client_authorized: true,
+      city_id: 12,
+      tariff_list: [TARIFF],
+      tariff_cost: [COST],
+      tariff_add_cost: [ADD_COST],
+    },
+    alsoRead: ['method', 'group_id'],
+    write: toJson,
+  }),
+  reader('Tariff', { read: Tariff.fromJson, type: Tariff, valid: TARIFF, write: toJson }),
+  reader('TariffCost', { read: TariffCost.fromJson, type: TariffCost, valid: COST, write: toJson }),
+  reader('TariffAddCost', {
+    read: TariffAddCost.fromJson,
+    type: TariffAddCost,
+    valid: ADD_COST,
+    write: toJson,
+  }),
+  reader('TarifSummary', {
+    read: TarifSummary.fromJson,
+    type: TarifSummary,
+    valid: { id: '1', name: 'Эконом', summ: '85.5', t_free_km: 2, t_cost: 85 },
+    alsoRead: ['t_posadka_cost', 't_km_cost'],
+    write: toJson,
+  }),
+  reader('OptionsDataProvider', {
+    read: OptionsDataProvider.fromJson,
+    type: OptionsDataProvider,
+    valid: { options: [OPTION] },
+    write: toJson,
+  }),
+  reader('Option', { read: Option.fromJson, type: Option, valid: OPTION, write: toJson }),
+  reader('Car', {
+    read: Car.fromJson,
+    type: Car,
+    valid: { id: 7, la: 46.4, lo: 30.7, dst_time: 4, cost: '120', distance: 3.2, rate: 9 },
+    alsoRead: ['dst_distance', 'ang', 'last_order_id'],
+    write: toJson,
+  }),
+  reader('Cars', {
+    read: Cars.fromJson,
+    type: Cars,
+    valid: FREE_CAR,
+    alsoRead: ['dst_time', 'distance', 'rate'],
+    write: toJson,
+  }),
+  reader('CarsDataProvider', {
+    read: CarsDataProvider.fromJson,
+    type: CarsDataProvider,
+    valid: [FREE_CAR, FREE_CAR],
+    alsoRead: Object.keys(FREE_CAR),
+  }),
 ];
-
-function inputs(reader: Reader): fc.Arbitrary<unknown> {
-  const keys = [...Object.keys(reader.valid), ...(reader.alsoRead ?? [])];
-  const ownKeys = fc.dictionary(fc.constantFrom(...keys), fc.jsonValue());
-  const mutated = ownKeys.map((overrides) => ({ ...reader.valid, ...overrides }));
-  return fc.oneof(fc.jsonValue(), ownKeys, mutated, fc.constant(reader.valid));
-}
 
 describe.each(READERS)('$name.fromJson on arbitrary JSON', (reader) => {
   it('gives a record or a RecordError, and its written form reads back', () => {
     let records = 0;
     fc.assert(
-      fc.property(inputs(reader), (input) => {
-        let record;
-        try {
-          record = reader.read(input);
-        } catch (e) {
-          expect(e).toBeInstanceOf(RecordError);
-          expect(e).toMatchObject({ record: reader.name });
-          return;
-        }
-        records++;
-        expect(record).toBeInstanceOf(reader.type);
-        const written = record.toJson();
-        const again = reader.read(JSON.parse(JSON.stringify(written))).toJson();
-        for (const key of reader.notKept ?? []) {
-          delete written[key];
-          delete again[key];
-        }
-        expect(again).toEqual(written);
+      fc.property(reader.inputs, (input) => {
+        if (reader.check(input)) records++;
       }),
       { numRuns: 300 },
     );

@@ -1,0 +1,180 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
+import { Share as CapShare } from '@capacitor/share';
+import type {
+  AssetLoader,
+  AudioPlayer,
+  Clock,
+  Geolocation,
+  PermissionService,
+  PermissionStatus,
+  Permissions,
+  PlatformName,
+  Share,
+  TimerHandle,
+  UrlLauncher,
+} from '../core/platform';
+
+export function platformName(): PlatformName {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}
+
+const native = () => Capacitor.isNativePlatform();
+
+export const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout(fn, ms) {
+    let active = true;
+    const id = setTimeout(() => {
+      active = false;
+      fn();
+    }, ms);
+    return handle(
+      () => active,
+      () => {
+        active = false;
+        clearTimeout(id);
+      },
+    );
+  },
+  setInterval(fn, ms) {
+    let active = true;
+    const id = setInterval(fn, ms);
+    return handle(
+      () => active,
+      () => {
+        active = false;
+        clearInterval(id);
+      },
+    );
+  },
+};
+
+function handle(active: () => boolean, cancel: () => void): TimerHandle {
+  return {
+    get active() {
+      return active();
+    },
+    cancel,
+  };
+}
+
+/** Asset paths are relative to the application's base (the page's URL). */
+export function assetUrl(path: string, base: string = document.baseURI): string {
+  return new URL(path, base).href;
+}
+
+let audioElement: HTMLAudioElement | null = null;
+
+export const audio: AudioPlayer = {
+  async play(assetPath) {
+    audioElement ??= new Audio();
+    audioElement.pause();
+    audioElement.src = assetUrl(assetPath);
+    // Autoplay rules may refuse a sound before the first tap; a sound is never worth a failure.
+    await audioElement.play().catch((e: unknown) => console.log('sound not played: ' + String(e)));
+  },
+};
+
+export const urls: UrlLauncher = {
+  async canOpen(url) {
+    if (native()) return (await AppLauncher.canOpenUrl({ url })).value;
+    return /^(tel|https?|mailto):/i.test(url);
+  },
+  async open(url) {
+    if (native()) {
+      await AppLauncher.openUrl({ url });
+    } else if (/^tel:/i.test(url)) {
+      // A browser hands tel: to the system's dialler through the location.
+      window.location.href = url;
+    } else {
+      window.open(url, '_blank', 'noopener');
+    }
+  },
+};
+
+// Dialling opens the system's dialler, which needs no permission of its own.
+const phonePermission: PermissionService = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+};
+
+function fromCapacitor(state: string): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  // A browser that was refused never asks again; a phone's "prompt" states can still ask.
+  if (state === 'denied') return native() ? 'denied' : 'permanentlyDenied';
+  return 'denied';
+}
+
+const locationPermission: PermissionService = {
+  async status() {
+    try {
+      return fromCapacitor((await CapGeolocation.checkPermissions()).location);
+    } catch {
+      return 'denied';
+    }
+  },
+  async request() {
+    if (native()) return fromCapacitor((await CapGeolocation.requestPermissions()).location);
+    // The web asks when a position is first wanted.
+    try {
+      await CapGeolocation.getCurrentPosition();
+      return 'granted';
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      return code === 1 ? 'permanentlyDenied' : locationPermission.status();
+    }
+  },
+};
+
+export const permissions: Permissions = { phone: phonePermission, location: locationPermission };
+
+export const geolocation: Geolocation = {
+  async serviceEnabled() {
+    if (!native()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    try {
+      await CapGeolocation.checkPermissions();
+      return true;
+    } catch {
+      // The plugin refuses when the device's location services are off.
+      return false;
+    }
+  },
+  async currentPosition() {
+    const { coords } = await CapGeolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: 15000,
+    });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};
+
+export const share: Share = {
+  async share(text) {
+    await CapShare.share({ text });
+  },
+};
+
+export const assets: AssetLoader = {
+  loadImage(path) {
+    const url = assetUrl(path);
+    return new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve({ url });
+      img.onerror = () => reject(new Error('image not loaded: ' + path));
+      img.src = url;
+    });
+  },
+};
+
+export function exitApp(): void {
+  if (native()) {
+    void App.exitApp();
+  } else {
+    // A page cannot end the browser; closing works only for windows the page opened.
+    window.close();
+  }
+}

@@ -1,0 +1,31 @@
+import s from './buttons.module.css';
+
+/** The outlined button: a fill box inset by one pixel in a box of the line colour. */
+export function buttonOk(
+  label: string,
+  line: string,
+  fill: string,
+  radius: number,
+  onPress: () => void,
+) {
+  return (
+    <button
+      type="button"
+      class={s.ok}
+      style={{ background: line, borderRadius: radius }}
+      onClick={onPress}
+    >
+      <span class={s.okInner} style={{ background: fill, color: line, borderRadius: radius }}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+export function froyoFlatBtn(label: string, onPress: () => void) {
+  return (
+    <button type="button" class={s.flat} onClick={onPress}>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+
+// Relative base: the same build runs from the service's root and from a Capacitor web view.
+export default defineConfig({
+  base: './',
+  plugins: [preact()],
+  build: {
+    target: 'es2022',
+    // The bundle-size bench reads it to tell the start screen's chunks from the rest.
+    manifest: true,
+  },
+});
