@@ -37,10 +37,10 @@ export interface CameraPosition {
 export type MoveReason = 'gesture' | 'api';
 
 export interface MapCallbacks {
-  onMoveStarted(reason: MoveReason): void;
-  onMove(position: CameraPosition): void;
+  onCameraMoveStarted(reason: MoveReason): void;
+  onCameraMove(position: CameraPosition): void;
   /** The camera came to rest. Every move that started ends here once. */
-  onIdle(): void;
+  onCameraIdle(): void;
 }
 
 export interface MapOptions {

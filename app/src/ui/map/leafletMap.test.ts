@@ -28,13 +28,13 @@ function setup(options: { zoom?: number } = {}) {
   const targets: LatLng[] = [];
   const zooms: number[] = [];
   const callbacks: MapCallbacks = {
-    onMoveStarted: (reason) => events.push(`start ${reason}`),
-    onMove: (p) => {
+    onCameraMoveStarted: (reason) => events.push(`start ${reason}`),
+    onCameraMove: (p) => {
       if (events.at(-1) !== 'move') events.push('move');
       targets.push(p.target);
       zooms.push(p.zoom);
     },
-    onIdle: () => events.push('idle'),
+    onCameraIdle: () => events.push('idle'),
   };
   view = createLeafletMap(container, {
     camera: { target: mapPoint(50.45, 30.52), zoom: options.zoom ?? 15 },

@@ -165,19 +165,19 @@ class LeafletMapView implements MapView {
       this.moving = true;
       const reason = this.apiMovePending ? 'api' : 'gesture';
       this.apiMovePending = false;
-      callbacks.onMoveStarted(reason);
+      callbacks.onCameraMoveStarted(reason);
     });
     this.map.on('move', () =>
-      callbacks.onMove({ target: this.target(), zoom: this.map.getZoom() }),
+      callbacks.onCameraMove({ target: this.target(), zoom: this.map.getZoom() }),
     );
     this.map.on('moveend', () => {
       // Leaflet ends a move to where the camera already is without starting one.
       if (!this.moving) {
         this.apiMovePending = false;
-        callbacks.onMoveStarted('api');
+        callbacks.onCameraMoveStarted('api');
       }
       this.moving = false;
-      callbacks.onIdle();
+      callbacks.onCameraIdle();
     });
 
     this.resize =
