@@ -1,0 +1,292 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLeafletMap } from './leafletMap';
+import { mapPoint, type LatLng } from './geo';
+import type { MapCallbacks, MapView, MarkerSpec } from './MapView';
+
+const WIDTH = 360;
+const HEIGHT = 640;
+const PAD_BOTTOM = 20;
+
+let view: MapView | null = null;
+
+afterEach(() => {
+  view?.destroy();
+  view = null;
+  document.body.innerHTML = '';
+});
+
+function setup(options: { zoom?: number } = {}) {
+  const container = document.createElement('div');
+  // happy-dom does no layout: give the map the size of a phone screen.
+  Object.defineProperty(container, 'clientWidth', { value: WIDTH });
+  Object.defineProperty(container, 'clientHeight', { value: HEIGHT });
+  Object.defineProperty(container, 'clientLeft', { value: 0 });
+  Object.defineProperty(container, 'clientTop', { value: 0 });
+  document.body.append(container);
+  const events: string[] = [];
+  const targets: LatLng[] = [];
+  const zooms: number[] = [];
+  const callbacks: MapCallbacks = {
+    onCameraMoveStarted: (reason) => events.push(`start ${reason}`),
+    onCameraMove: (p) => {
+      if (events.at(-1) !== 'move') events.push('move');
+      targets.push(p.target);
+      zooms.push(p.zoom);
+    },
+    onCameraIdle: () => events.push('idle'),
+  };
+  view = createLeafletMap(container, {
+    camera: { target: mapPoint(50.45, 30.52), zoom: options.zoom ?? 15 },
+    minZoom: 6,
+    maxZoom: 19,
+    paddingBottom: PAD_BOTTOM,
+    tileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
+    attribution: '© <b>Tiles</b>',
+    callbacks,
+  });
+  return { container, events, targets, zooms, map: view };
+}
+
+function car(id: string, la: number, lo: number, extra: Partial<MarkerSpec> = {}): MarkerSpec {
+  return {
+    id,
+    position: mapPoint(la, lo),
+    icon: { url: '/assets/cars/car_green_2x.png' },
+    rotation: 0,
+    zIndex: 2,
+    infoWindow: null,
+    ...extra,
+  };
+}
+
+/** Where Leaflet placed an element, whether by a 3D transform or by left and top. */
+function offset(el: HTMLElement): { x: number; y: number } {
+  const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(el.style.transform);
+  if (m) return { x: Number(m[1]), y: Number(m[2]) };
+  return { x: parseFloat(el.style.left || '0'), y: parseFloat(el.style.top || '0') };
+}
+
+function markerElements(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>('.leaflet-marker-pane .map-marker')];
+}
+
+describe('markers', () => {
+  it('draws each marker once and updates only what changed, in place', () => {
+    const { container, map } = setup();
+    const cars = Array.from({ length: 300 }, (_, i) => car(`car${i}`, 50.4 + i / 1000, 30.5));
+    map.setMarkers(cars);
+    const before = markerElements(container);
+    expect(before).toHaveLength(300);
+
+    const moved = cars.map((c, i) =>
+      i === 7 ? { ...c, position: mapPoint(50.5, 30.6), rotation: 45 } : { ...c },
+    );
+    map.setMarkers(moved);
+    const after = markerElements(container);
+    expect(after).toHaveLength(300);
+    // The very same nodes: nothing was rebuilt.
+    expect(after.every((el, i) => el === before[i])).toBe(true);
+    const img = before[7]!.querySelector('img')!;
+    expect(img.style.transform).toContain('rotate(45deg)');
+    const style = before[7]!.style.transform || `${before[7]!.style.left},${before[7]!.style.top}`;
+    expect(style).not.toBe(
+      before[8]!.style.transform || `${before[8]!.style.left},${before[8]!.style.top}`,
+    );
+  });
+
+  it('removes markers that are gone and adds new ones', () => {
+    const { container, map } = setup();
+    map.setMarkers([car('car1', 50.45, 30.52), car('car2', 50.46, 30.52)]);
+    const [first] = markerElements(container);
+    map.setMarkers([car('car1', 50.45, 30.52), car('car3', 50.47, 30.52)]);
+    const now = markerElements(container);
+    expect(now).toHaveLength(2);
+    expect(now[0]).toBe(first);
+    map.setMarkers([]);
+    expect(markerElements(container)).toHaveLength(0);
+  });
+
+  it('centres the icon, turns it and draws double-density files at half size', () => {
+    const { container, map } = setup();
+    map.setMarkers([
+      car('mycar', 50.45, 30.52, { rotation: -90 }),
+      car('1', 50.45, 30.53, { icon: { url: '/assets/pins/pin_a.png' }, rotation: 0 }),
+    ]);
+    const [carImg, pinImg] = markerElements(container).map((el) => el.querySelector('img')!);
+    expect(carImg!.style.transform).toBe('translate(-50%, -50%) rotate(-90deg)');
+    expect(carImg!.getAttribute('srcset')).toBe('/assets/cars/car_green_2x.png 2x');
+    expect(pinImg!.getAttribute('src')).toBe('/assets/pins/pin_a.png');
+  });
+
+  it('swaps the icon of a drawn marker and hides a marker whose image is not loaded', () => {
+    const { container, map } = setup();
+    map.setMarkers([car('mycar', 50.45, 30.52, { icon: null })]);
+    const [el] = markerElements(container);
+    const img = el!.querySelector('img')!;
+    expect(img.hidden).toBe(true);
+    map.setMarkers([car('mycar', 50.45, 30.52, { icon: { url: '/assets/cars/car_red.png' } })]);
+    expect(markerElements(container)[0]).toBe(el);
+    expect(img.hidden).toBe(false);
+    expect(img.getAttribute('src')).toBe('/assets/cars/car_red.png');
+    expect(img.hasAttribute('srcset')).toBe(false);
+  });
+
+  it('puts a higher z-index above a lower one whatever the screen row', () => {
+    const { container, map } = setup();
+    map.setMarkers([car('1', 50.4, 30.52, { zIndex: 1 }), car('car9', 50.5, 30.52, { zIndex: 2 })]);
+    const [pin, free] = markerElements(container).map((el) => Number(el.style.zIndex));
+    expect(free).toBeGreaterThan(pin!);
+  });
+
+  it('shows server text in the info window as text, never as markup', () => {
+    const { container, map } = setup();
+    const title = '<img src=x onerror="window.hacked=1">850 м / 3 мин';
+    map.setMarkers([
+      car('car5', 50.45, 30.52, { infoWindow: { title, snippet: '50.450000, 30.520000' } }),
+    ]);
+    const [el] = markerElements(container);
+    el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const popup = container.querySelector('.map-info')!;
+    expect(popup.querySelector('.map-info-title')!.textContent).toBe(title);
+    expect(popup.querySelector('.map-info-snippet')!.textContent).toBe('50.450000, 30.520000');
+    expect(container.querySelector('.leaflet-popup-pane img')).toBeNull();
+  });
+
+  it('a marker without info opens nothing when tapped', () => {
+    const { container, map } = setup();
+    map.setMarkers([car('mycar', 50.45, 30.52)]);
+    markerElements(container)[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(container.querySelector('.map-info')).toBeNull();
+  });
+});
+
+describe('polyline', () => {
+  it('draws one line per id, reshapes it in place and removes it', () => {
+    const { container, map } = setup();
+    const spec = {
+      id: 'poly',
+      points: [mapPoint(50.45, 30.52), mapPoint(50.46, 30.53)],
+      color: '#000000',
+      width: 5,
+    };
+    map.setPolylines([spec]);
+    const paths = () => [...container.querySelectorAll('.leaflet-overlay-pane path')];
+    const [path] = paths();
+    expect(path).toBeDefined();
+    expect(path!.getAttribute('stroke-width')).toBe('5');
+    expect(path!.getAttribute('stroke-linecap')).toBe('butt');
+    const d = path!.getAttribute('d');
+    map.setPolylines([{ ...spec, points: [...spec.points, mapPoint(50.451, 30.515)] }]);
+    expect(paths()).toEqual([path]);
+    expect(path!.getAttribute('d')).not.toBe(d);
+    map.setPolylines([]);
+    expect(paths()).toHaveLength(0);
+  });
+});
+
+describe('camera', () => {
+  it('reports a move it was asked for as started by the program, then idle', () => {
+    const { events, targets, map } = setup();
+    map.animateTo(mapPoint(50.5, 30.6), 17);
+    expect(events[0]).toBe('start api');
+    expect(events.at(-1)).toBe('idle');
+    const last = targets.at(-1)!;
+    expect(last.latitude).toBeCloseTo(50.5, 5);
+    expect(last.longitude).toBeCloseTo(30.6, 5);
+  });
+
+  it('keeps the target above the bottom padding', () => {
+    const { container, map, targets } = setup();
+    map.animateTo(mapPoint(50.5, 30.6), 17);
+    map.setMarkers([car('t', 50.5, 30.6)]);
+    const [el] = markerElements(container);
+    const pane = offset(container.querySelector<HTMLElement>('.leaflet-map-pane')!);
+    // The marker at the target sits half the padding above the middle of the container.
+    expect(offset(el!).y + pane.y).toBeCloseTo((HEIGHT - PAD_BOTTOM) / 2, 0);
+    expect(offset(el!).x + pane.x).toBeCloseTo(WIDTH / 2, 0);
+    expect(targets.at(-1)!.latitude).toBeCloseTo(50.5, 5);
+  });
+
+  it('keeps to the zoom limits; a box of zero size shows at the closest zoom', () => {
+    const { map, zooms } = setup();
+    map.animateTo(mapPoint(50.5, 30.6), 25);
+    expect(zooms.at(-1)).toBe(19);
+    map.animateTo(mapPoint(50.5, 30.6), 2);
+    expect(zooms.at(-1)).toBe(6);
+    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, 70);
+    expect(zooms.at(-1)).toBe(19);
+  });
+
+  it('fits a box inside the padding on every side', () => {
+    const { container, map } = setup({ zoom: 10 });
+    const sw = mapPoint(50.4, 30.45);
+    const ne = mapPoint(50.5, 30.65);
+    map.fitBounds({ southwest: sw, northeast: ne }, 70);
+    map.setMarkers([car('sw', sw.latitude, sw.longitude), car('ne', ne.latitude, ne.longitude)]);
+    const pane = offset(container.querySelector<HTMLElement>('.leaflet-map-pane')!);
+    const spots = markerElements(container).map((el) => {
+      const at = offset(el);
+      return { x: at.x + pane.x, y: at.y + pane.y };
+    });
+    for (const { x, y } of spots) {
+      expect(x).toBeGreaterThanOrEqual(70 - 1);
+      expect(x).toBeLessThanOrEqual(WIDTH - 70 + 1);
+      expect(y).toBeGreaterThanOrEqual(70 - 1);
+      expect(y).toBeLessThanOrEqual(HEIGHT - 70 - PAD_BOTTOM + 1);
+    }
+    // As large as the padding allows, within one zoom step (happy-dom snaps zooms to whole ones).
+    const width = Math.abs(spots[1]!.x - spots[0]!.x);
+    const height = Math.abs(spots[1]!.y - spots[0]!.y);
+    const fill = Math.max(width / (WIDTH - 140), height / (HEIGHT - 140 - PAD_BOTTOM));
+    expect(fill).toBeGreaterThan(0.5);
+  });
+
+  it('a gesture is told from a program move', async () => {
+    const { container, events } = setup();
+    vi.useFakeTimers();
+    try {
+      const wheel = new WheelEvent('wheel', { deltaY: -200, bubbles: true });
+      // happy-dom leaves the pointer position of a wheel event unset.
+      Object.defineProperties(wheel, { clientX: { value: 100 }, clientY: { value: 200 } });
+      container.dispatchEvent(wheel);
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(events[0]).toBe('start gesture');
+    expect(events.at(-1)).toBe('idle');
+  });
+
+  it('a move to where the camera already is still starts and ends', () => {
+    const { events, map } = setup();
+    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, 70);
+    events.length = 0;
+    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, 70);
+    expect(events[0]).toBe('start api');
+    expect(events.at(-1)).toBe('idle');
+  });
+});
+
+describe('map furniture', () => {
+  it('shows the tile attribution as text', () => {
+    const { container } = setup();
+    const attribution = container.querySelector('.map-attribution')!;
+    expect(attribution.textContent).toBe('© <b>Tiles</b>');
+    expect(attribution.querySelector('b')).toBeNull();
+    expect(container.querySelector('img.leaflet-tile')?.getAttribute('src')).toMatch(
+      /^https:\/\/tiles\.test\/15\//,
+    );
+  });
+
+  it('shows, moves and hides the device-location dot', () => {
+    const { container, map } = setup();
+    const dots = () => container.querySelectorAll('.map-location-dot');
+    map.setLocationDot(mapPoint(50.45, 30.52));
+    const [dot] = dots();
+    map.setLocationDot(mapPoint(50.46, 30.52));
+    expect([...dots()]).toEqual([dot]);
+    map.setLocationDot(null);
+    expect(dots()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,306 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './leafletMap.css';
+import { mapPoint, type LatLng, type LatLngBounds } from './geo';
+import type {
+  CreateMap,
+  InfoWindow,
+  MapOptions,
+  MapView,
+  MarkerSpec,
+  PolylineSpec,
+} from './MapView';
+
+const FLY_SECONDS = 0.8;
+// Leaflet orders markers by their screen row; a level of the holder's z-index outweighs that.
+const Z_LEVEL = 100_000;
+
+function toLeaflet(p: LatLng): L.LatLng {
+  return L.latLng(p.latitude, p.longitude);
+}
+
+function sameSpot(a: LatLng, b: LatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+function sameInfo(a: InfoWindow | null, b: InfoWindow | null): boolean {
+  return a?.title === b?.title && a?.snippet === b?.snippet;
+}
+
+/** Asset files named "_2x" are drawn at half their pixel size. */
+function showIcon(img: HTMLImageElement, url: string | null): void {
+  if (url === null) {
+    img.removeAttribute('src');
+    img.removeAttribute('srcset');
+    img.hidden = true;
+    return;
+  }
+  img.hidden = false;
+  if (/_2x\.[a-z]+$/i.test(url)) {
+    img.removeAttribute('src');
+    img.srcset = `${url} 2x`;
+  } else {
+    img.removeAttribute('srcset');
+    img.src = url;
+  }
+}
+
+/** The info window's content, built as text nodes: server text is never parsed. */
+function infoContent(info: InfoWindow): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'map-info';
+  const title = document.createElement('div');
+  title.className = 'map-info-title';
+  title.textContent = info.title ?? '';
+  const snippet = document.createElement('div');
+  snippet.className = 'map-info-snippet';
+  snippet.textContent = info.snippet ?? '';
+  box.append(title, snippet);
+  return box;
+}
+
+class DrawnMarker {
+  readonly marker: L.Marker;
+  private readonly img: HTMLImageElement;
+  private popup: L.Popup | null = null;
+
+  constructor(
+    private spec: MarkerSpec,
+    layer: L.LayerGroup,
+    private readonly map: L.Map,
+  ) {
+    const holder = document.createElement('div');
+    this.img = document.createElement('img');
+    this.img.className = 'map-marker-img';
+    this.img.alt = '';
+    this.img.draggable = false;
+    holder.append(this.img);
+    this.marker = L.marker(toLeaflet(spec.position), {
+      icon: L.divIcon({ html: holder, className: 'map-marker', iconSize: [0, 0] }),
+      zIndexOffset: spec.zIndex * Z_LEVEL,
+      keyboard: false,
+    });
+    showIcon(this.img, spec.icon?.url ?? null);
+    this.rotate(spec.rotation);
+    this.setInfo(spec.infoWindow);
+    this.marker.on('click', () => this.openInfo());
+    layer.addLayer(this.marker);
+  }
+
+  update(next: MarkerSpec): void {
+    const prev = this.spec;
+    this.spec = next;
+    if (!sameSpot(prev.position, next.position)) this.marker.setLatLng(toLeaflet(next.position));
+    if (prev.rotation !== next.rotation) this.rotate(next.rotation);
+    if (prev.icon?.url !== next.icon?.url) showIcon(this.img, next.icon?.url ?? null);
+    if (prev.zIndex !== next.zIndex) this.marker.setZIndexOffset(next.zIndex * Z_LEVEL);
+    if (!sameInfo(prev.infoWindow, next.infoWindow)) this.setInfo(next.infoWindow);
+  }
+
+  private rotate(degrees: number): void {
+    this.img.style.transform = `translate(-50%, -50%) rotate(${degrees}deg)`;
+  }
+
+  private setInfo(info: InfoWindow | null): void {
+    const shown = info !== null && (info.title !== null || info.snippet !== null);
+    if (!shown) {
+      this.popup?.close();
+      this.popup = null;
+      return;
+    }
+    if (this.popup === null) {
+      this.popup = L.popup({ autoPan: false, closeButton: false, className: 'map-info-popup' });
+    }
+    this.popup.setContent(infoContent(info));
+  }
+
+  /** Opens the info window over the top edge of the icon. */
+  private openInfo(): void {
+    if (this.popup === null) return;
+    this.popup.options.offset = L.point(0, 7 - this.img.offsetHeight / 2);
+    this.popup.setLatLng(this.marker.getLatLng());
+    this.popup.openOn(this.map);
+  }
+}
+
+export const createLeafletMap: CreateMap = (container, options) =>
+  new LeafletMapView(container, options);
+
+class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+  private readonly markerLayer = L.layerGroup();
+  private readonly drawn = new Map<string, DrawnMarker>();
+  private readonly lines = new Map<string, { line: L.Polyline; spec: PolylineSpec }>();
+  private dot: L.CircleMarker | null = null;
+  private readonly resize: ResizeObserver | null;
+  /** A camera request of ours is under way; the next move start is not the passenger's. */
+  private apiMovePending = false;
+  private moving = false;
+
+  constructor(
+    container: HTMLElement,
+    private readonly options: MapOptions,
+  ) {
+    this.map = L.map(container, {
+      zoomControl: false,
+      attributionControl: false,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom,
+      zoomSnap: 0,
+      boxZoom: false,
+      keyboard: false,
+    });
+    this.map.setView(
+      this.centreFor(options.camera.target, options.camera.zoom),
+      options.camera.zoom,
+    );
+    L.tileLayer(options.tileUrl, { maxZoom: options.maxZoom, minZoom: options.minZoom }).addTo(
+      this.map,
+    );
+    this.addAttribution(options.attribution);
+    this.markerLayer.addTo(this.map);
+
+    const { callbacks } = options;
+    this.map.on('movestart', () => {
+      this.moving = true;
+      const reason = this.apiMovePending ? 'api' : 'gesture';
+      this.apiMovePending = false;
+      callbacks.onCameraMoveStarted(reason);
+    });
+    this.map.on('move', () =>
+      callbacks.onCameraMove({ target: this.target(), zoom: this.map.getZoom() }),
+    );
+    this.map.on('moveend', () => {
+      // Leaflet ends a move to where the camera already is without starting one.
+      if (!this.moving) {
+        this.apiMovePending = false;
+        callbacks.onCameraMoveStarted('api');
+      }
+      this.moving = false;
+      callbacks.onCameraIdle();
+    });
+
+    this.resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+    this.resize?.observe(container);
+  }
+
+  setMarkers(markers: readonly MarkerSpec[]): void {
+    const wanted = new Set<string>();
+    for (const spec of markers) {
+      wanted.add(spec.id);
+      const known = this.drawn.get(spec.id);
+      if (known) known.update(spec);
+      else this.drawn.set(spec.id, new DrawnMarker(spec, this.markerLayer, this.map));
+    }
+    for (const [id, drawn] of this.drawn) {
+      if (wanted.has(id)) continue;
+      this.markerLayer.removeLayer(drawn.marker);
+      this.drawn.delete(id);
+    }
+  }
+
+  setPolylines(specs: readonly PolylineSpec[]): void {
+    const wanted = new Set<string>();
+    for (const spec of specs) {
+      wanted.add(spec.id);
+      const known = this.lines.get(spec.id);
+      const style = { color: spec.color, weight: spec.width };
+      if (!known) {
+        const line = L.polyline(spec.points.map(toLeaflet), {
+          ...style,
+          lineCap: 'butt',
+          interactive: false,
+        }).addTo(this.map);
+        this.lines.set(spec.id, { line, spec });
+        continue;
+      }
+      if (known.spec.points !== spec.points) known.line.setLatLngs(spec.points.map(toLeaflet));
+      if (known.spec.color !== spec.color || known.spec.width !== spec.width) {
+        known.line.setStyle(style);
+      }
+      known.spec = spec;
+    }
+    for (const [id, known] of this.lines) {
+      if (wanted.has(id)) continue;
+      known.line.remove();
+      this.lines.delete(id);
+    }
+  }
+
+  animateTo(target: LatLng, zoom: number): void {
+    this.apiMovePending = true;
+    this.map.flyTo(this.centreFor(target, zoom), zoom, { duration: FLY_SECONDS });
+  }
+
+  fitBounds(bounds: LatLngBounds, padding: number): void {
+    this.apiMovePending = true;
+    this.map.flyToBounds(L.latLngBounds(toLeaflet(bounds.southwest), toLeaflet(bounds.northeast)), {
+      paddingTopLeft: [padding, padding],
+      paddingBottomRight: [padding, padding + this.options.paddingBottom],
+      maxZoom: this.options.maxZoom,
+      duration: FLY_SECONDS,
+    });
+  }
+
+  setLocationDot(position: LatLng | null): void {
+    if (position === null) {
+      this.dot?.remove();
+      this.dot = null;
+      return;
+    }
+    if (this.dot === null) {
+      this.dot = L.circleMarker(toLeaflet(position), {
+        radius: 8,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: '#2196f3',
+        fillOpacity: 1,
+        interactive: false,
+        className: 'map-location-dot',
+      }).addTo(this.map);
+    } else {
+      this.dot.setLatLng(toLeaflet(position));
+    }
+  }
+
+  destroy(): void {
+    this.resize?.disconnect();
+    this.map.off();
+    this.map.remove();
+    this.drawn.clear();
+    this.lines.clear();
+  }
+
+  /** The camera target: the centre of the map above the bottom padding. */
+  private target(): LatLng {
+    const size = this.map.getSize();
+    const at = this.map.containerPointToLatLng([
+      size.x / 2,
+      (size.y - this.options.paddingBottom) / 2,
+    ]);
+    return mapPoint(at.lat, at.lng);
+  }
+
+  /** The map centre that puts `target` at the camera target at this zoom. */
+  private centreFor(target: LatLng, zoom: number): L.LatLng {
+    const shift = this.options.paddingBottom / 2;
+    if (shift === 0) return toLeaflet(target);
+    const px = this.map.project(toLeaflet(target), zoom).add([0, shift]);
+    return this.map.unproject(px, zoom);
+  }
+
+  private addAttribution(text: string): void {
+    if (text === '') return;
+    const Attribution = L.Control.extend({
+      onAdd() {
+        const el = L.DomUtil.create('div', 'map-attribution');
+        el.textContent = text;
+        return el;
+      },
+    });
+    new Attribution({ position: 'bottomleft' }).addTo(this.map);
+  }
+}
