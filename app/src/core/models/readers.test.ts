@@ -6,10 +6,13 @@ import { Cars } from './Cars';
 import { CarsDataProvider } from './CarsDataProvider';
 import { City } from './City';
 import { Client } from './Client';
+import { Favorite } from './Favorite';
+import { Find } from './Find';
 import { Option } from './Option';
 import { OptionsDataProvider } from './OptionsDataProvider';
 import { Order } from './Order';
 import { Phones } from './Phones';
+import { Reverse } from './Reverse';
 import { Server } from './Server';
 import { Settings } from './Settings';
 import { Tariff } from './Tariff';
@@ -204,6 +207,32 @@ const READERS: Reader[] = [
     type: CarsDataProvider,
     valid: [FREE_CAR, FREE_CAR],
     alsoRead: Object.keys(FREE_CAR),
+  }),
+  reader('Favorite', {
+    read: Favorite.fromJson,
+    type: Favorite,
+    valid: { id: '1', adres: 'A', la: '46.4', lo: '30.7', adres2: 'B', la2: '46.5', lo2: '30.8' },
+    alsoRead: ['adres5', 'la5', 'lo5'],
+    write: toJson,
+  }),
+  // Find and Reverse write their coordinates as numbers and read them only as texts.
+  reader('Find', {
+    read: Find.fromJson,
+    type: Find,
+    valid: {
+      type: 'way',
+      name: 'Дерибасовская',
+      display_name: 'D',
+      tag: '1',
+      la: '46.4',
+      lo: '30',
+    },
+  }),
+  reader('Reverse', {
+    read: Reverse.fromJson,
+    type: Reverse,
+    valid: { country: 'UA', city: 'Одеса', city_id: 1, display_name: 'D', lat: '46', lng: '30.7' },
+    alsoRead: ['state', 'road', 'house_number', 'distance'],
   }),
 ];
 
