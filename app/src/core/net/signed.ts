@@ -228,6 +228,8 @@ export function readSuccess<T>(
   try {
     return { kind: 'success', value: read(outcome.value), envelope: outcome.envelope };
   } catch (e) {
-    return failure('undecodable', e instanceof Error ? e.message : String(e));
+    const message = e instanceof Error ? e.message : String(e);
+    log('unreadable answer:', message);
+    return failure('undecodable', message);
   }
 }
