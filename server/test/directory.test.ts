@@ -105,7 +105,23 @@ describe('directory and web files', () => {
     expect(cfg.directory_key).toMatch(/^[0-9a-f]{32}$/);
     expect(cfg.directory_key).toBe(c.service.keys.directoryKey);
     expect(cfg.scheme).toBe('http');
-    expect(cfg.tile_url).toContain('{z}/{x}/{y}');
+    expect(cfg.tile_url).toBe(`${c.service.url}/tiles/{z}/{x}/{y}.png`);
+    expect(cfg.tile_attribution).not.toBe('');
+  });
+
+  it('draws map tiles of the street plan', async () => {
+    const tile = (path: string) => fetch(`${c.service.url}/tiles/${path}`);
+    // Kyiv's centre at zoom 15 has streets: not every pixel is the background.
+    const city = await tile('15/19162/11049.png');
+    expect(city.status).toBe(200);
+    expect(city.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await city.arrayBuffer());
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const ocean = Buffer.from(await (await tile('15/0/0.png')).arrayBuffer());
+    expect(png.length).toBeGreaterThan(ocean.length);
+    for (const bad of ['15/40000/0.png', '20/0/0.png', '3/1/1.jpg', '3/-1/1.png']) {
+      expect((await tile(bad)).status, bad).toBe(404);
+    }
   });
 
   it('serves a JPEG photo per car and the invitation page', async () => {

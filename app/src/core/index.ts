@@ -15,6 +15,14 @@ export { Option } from './models/Option';
 export { Car } from './models/Car';
 export { Cars } from './models/Cars';
 export { CarsDataProvider } from './models/CarsDataProvider';
+export { Favorite } from './models/Favorite';
+export { Find } from './models/Find';
+export { Reverse } from './models/Reverse';
+export { FindDataProvider } from './models/FindDataProvider';
+export { ReverseDataProvider } from './models/ReverseDataProvider';
+export { Balance } from './models/Balance';
+export { Orders, type Label } from './models/Orders';
+export { Promo } from './models/Promo';
 export { RecordError, type Json, type JsonObject } from './json';
 export { Utils } from './Utils';
 export { log, addSecret, redact } from './log';
@@ -39,3 +47,12 @@ export { BalanceProvider } from './providers/BalanceProvider';
 export { MapProvider } from './providers/MapProvider';
 export { Observable, type Listener } from './observable';
 export type * from './platform';
+export { MainDataProvider } from './providers/MainDataProvider';
+export {
+  mapPoint,
+  type Anchor,
+  type InfoWindow,
+  type MapMarker,
+  type MapPoint,
+} from './providers/markers';
+export type { MapPolyline } from './providers/addresses';

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RecordError, type Json } from '../json';
+import { Balance } from './Balance';
 import { Car } from './Car';
 import { Cars } from './Cars';
 import { CarsDataProvider } from './CarsDataProvider';
@@ -11,7 +12,9 @@ import { Find } from './Find';
 import { Option } from './Option';
 import { OptionsDataProvider } from './OptionsDataProvider';
 import { Order } from './Order';
+import { Orders } from './Orders';
 import { Phones } from './Phones';
+import { Promo } from './Promo';
 import { Reverse } from './Reverse';
 import { Server } from './Server';
 import { Settings } from './Settings';
@@ -233,6 +236,43 @@ const READERS: Reader[] = [
     type: Reverse,
     valid: { country: 'UA', city: 'Одеса', city_id: 1, display_name: 'D', lat: '46', lng: '30.7' },
     alsoRead: ['state', 'road', 'house_number', 'distance'],
+  }),
+  reader('Balance', {
+    read: Balance.fromJson,
+    type: Balance,
+    valid: { id: '1', plus: '0', minus: '10', datetime: 'd', comment: 'c' },
+    alsoRead: ['order_id', 'after'],
+    write: toJson,
+  }),
+  reader('Orders', {
+    read: Orders.fromJson,
+    type: Orders,
+    valid: {
+      ...Object.fromEntries(ORDER_NUMBERS.map((k) => [k, 46.5])),
+      id: 40,
+      status: 'complite',
+      distance: 5.2,
+      cost: 85,
+      bn: 1,
+      thecity: 0,
+      starttime: 's',
+    },
+    alsoRead: ['adres', 'rate', 'j_uslugi'],
+    write: toJson,
+  }),
+  // Promo writes the numbers it holds; its wire form has them as texts.
+  reader('Promo', {
+    read: Promo.fromJson,
+    type: Promo,
+    valid: {
+      id: '1',
+      promo_id: '2',
+      from_client_id: '3',
+      to_client_id: '4',
+      order_id: '5',
+      summ: '10',
+    },
+    alsoRead: ['name', 'type', 'datetime'],
   }),
 ];
 
