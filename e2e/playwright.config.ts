@@ -30,7 +30,10 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'ru-RU',
     timezoneId: 'Europe/Kyiv',
+    // A position is granted, near the centre of the service's default city (Kyiv); a journey
+    // moves it with context.setGeolocation.
     permissions: ['geolocation'],
+    geolocation: { latitude: 50.4501, longitude: 30.5234 },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromium() },
