@@ -1,0 +1,98 @@
+// The application's settings, read once at launch from config.json. A deployment replaces that
+// file; nothing here has a built-in value except the scheme.
+
+import { isObject } from './json';
+
+export interface AppConfig {
+  /** Base URL of the directory service, without a trailing "/". */
+  readonly directory: string;
+  /** The application's identifier at the directory service, decimal text. */
+  readonly api_id: string;
+  /** The directory signing key, 32 lowercase hexadecimal digits. */
+  readonly directory_key: string;
+  /** URL scheme of the taxi server and of the realtime channel. */
+  readonly scheme: 'http' | 'https';
+  /** Map tile URL template with {z}, {x} and {y}. */
+  readonly tile_url: string;
+  /** The attribution the tile source requires, shown on the map. */
+  readonly tile_attribution: string;
+}
+
+export class ConfigError extends Error {
+  /** `key` is the bad setting, or null when the file as a whole is wrong. */
+  constructor(
+    readonly key: string | null,
+    problem: string,
+  ) {
+    super(key === null ? `config.json ${problem}` : `config.json: "${key}" ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const KEYS = ['directory', 'api_id', 'directory_key', 'scheme', 'tile_url', 'tile_attribution'];
+
+function text(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) throw new ConfigError(key, 'is missing');
+  if (typeof value !== 'string') throw new ConfigError(key, 'must be a text');
+  return value;
+}
+
+function directoryUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('directory', `is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError('directory', 'must be an http or https URL');
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new ConfigError('directory', 'must be a plain base URL (no query, fragment or user)');
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** Reads the decoded config.json; throws a ConfigError naming the first bad key. */
+export function readConfig(json: unknown): AppConfig {
+  if (!isObject(json)) throw new ConfigError(null, 'must be a JSON object');
+  const map = json;
+  const unknown = Object.keys(map).find((key) => !KEYS.includes(key));
+  if (unknown !== undefined) throw new ConfigError(unknown, 'is not a setting');
+
+  const directory = directoryUrl(text(map, 'directory'));
+  const apiId = text(map, 'api_id');
+  if (!/^[0-9]+$/.test(apiId)) throw new ConfigError('api_id', 'must be decimal digits');
+  const directoryKey = text(map, 'directory_key');
+  if (!/^[0-9a-f]{32}$/.test(directoryKey)) {
+    throw new ConfigError('directory_key', 'must be 32 lowercase hexadecimal digits');
+  }
+  const scheme = map.scheme === undefined ? 'https' : text(map, 'scheme');
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new ConfigError('scheme', 'must be "http" or "https"');
+  }
+  const tileUrl = text(map, 'tile_url');
+  for (const part of ['{z}', '{x}', '{y}']) {
+    if (!tileUrl.includes(part)) throw new ConfigError('tile_url', `lacks ${part}`);
+  }
+  return {
+    directory,
+    api_id: apiId,
+    directory_key: directoryKey,
+    scheme,
+    tile_url: tileUrl,
+    tile_attribution: text(map, 'tile_attribution'),
+  };
+}
+
+/** Reads the text of config.json. */
+export function parseConfig(source: string): AppConfig {
+  let json: unknown;
+  try {
+    json = JSON.parse(source);
+  } catch {
+    throw new ConfigError(null, 'is not valid JSON');
+  }
+  return readConfig(json);
+}

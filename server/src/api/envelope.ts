@@ -1,0 +1,72 @@
+import type { FastifyReply } from 'fastify';
+
+/** Every answer of both servers: an integer error (0 = success) and a response object. */
+export interface Envelope {
+  error: number;
+  response: Record<string, unknown>;
+}
+
+/** Error codes shared by every method; method-specific codes live beside their methods. */
+export const ERR = {
+  /** A body field is missing or has not the expected form. */
+  badField: 1,
+  /** The method is not one this server answers. */
+  unknownMethod: 2,
+  /** The request was right but the server failed it. */
+  server: 3,
+  /** Too many requests of this kind in a short time. */
+  tooMany: 20,
+} as const;
+
+export const ok = (response: Record<string, unknown> = {}): Envelope => ({ error: 0, response });
+
+export const fail = (error: number, response: Record<string, unknown> = {}): Envelope => ({
+  error,
+  response,
+});
+
+export class FieldError extends Error {
+  constructor(readonly field: string) {
+    super(`bad field ${field}`);
+  }
+}
+
+/** The form fields of one request, read strictly: each named field must be one text. */
+export class Fields {
+  private readonly map: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    this.map = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  }
+
+  text(name: string, max = 1000): string {
+    const v = Object.hasOwn(this.map, name) ? this.map[name] : undefined;
+    if (typeof v !== 'string' || v.length > max) throw new FieldError(name);
+    return v;
+  }
+
+  matching(name: string, pattern: RegExp, max = 1000): string {
+    const v = this.text(name, max);
+    if (!pattern.test(v)) throw new FieldError(name);
+    return v;
+  }
+
+  /** A decimal number as text ("50.45", "0", "-3.5"). */
+  number(name: string): number {
+    const v = this.matching(name, /^-?\d{1,12}(\.\d{1,15})?$/, 40);
+    return Number(v);
+  }
+
+  int(name: string, min: number, max: number): number {
+    const n = Number(this.matching(name, /^-?\d{1,9}$/, 10));
+    if (n < min || n > max) throw new FieldError(name);
+    return n;
+  }
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A bad signature or an unknown key or identifier: refused before anything is read. */
+export function forbidden(reply: FastifyReply): FastifyReply {
+  return reply.code(403).type(JSON_TYPE).send({ error: 403, response: {} });
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountMethods } from './account';
+import { catalogueMethods } from './catalogue';
+import type { AccountMethod, PublicMethod, ServiceContext } from './context';
+import { ERR, FieldError, Fields, JSON_TYPE, fail, forbidden, type Envelope } from './envelope';
+import { moneyMethods } from './money';
+import { placeMethods } from './places';
+import { parseTaxiPath, signatureMatches, taxiSignature } from './signature';
+import { directoryAnswer } from '../directory';
+
+const GROUPS = [accountMethods, catalogueMethods, placeMethods, moneyMethods];
+const PUBLIC: Record<string, PublicMethod> = Object.assign({}, ...GROUPS.map((g) => g.public));
+const ACCOUNT: Record<string, AccountMethod> = Object.assign({}, ...GROUPS.map((g) => g.account));
+
+export const TAXI_METHODS = [...Object.keys(PUBLIC), ...Object.keys(ACCOUNT)];
+
+/** Runs one taxi-server method once the request is known to be signed by a client. */
+async function answer(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  clientKey: string,
+  method: string,
+): Promise<FastifyReply> {
+  const fields = new Fields(req.body);
+  const call = { ctx, fields, clientKey };
+  let envelope: Envelope;
+  try {
+    const pub = Object.hasOwn(PUBLIC, method) ? PUBLIC[method] : undefined;
+    const acc = Object.hasOwn(ACCOUNT, method) ? ACCOUNT[method] : undefined;
+    if (pub) {
+      envelope = await pub(call);
+    } else if (acc) {
+      const account = ctx.store.accounts.byClientKey(clientKey);
+      if (!account) return forbidden(reply);
+      envelope = await acc({ ...call, account });
+    } else {
+      envelope = fail(ERR.unknownMethod);
+    }
+  } catch (e) {
+    if (!(e instanceof FieldError)) throw e;
+    envelope = fail(ERR.badField, { field: e.field });
+  }
+  return reply.type(JSON_TYPE).send(envelope);
+}
+
+/** Both servers share the /api/ prefix; the path's form tells which one is asked. */
+export function registerApi(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/*', async (req, reply) => {
+    const path = req.raw.url!.split('?')[0]!;
+    const taxi = parseTaxiPath(path);
+    if (taxi) {
+      const expected = taxiSignature(taxi.clientKey, taxi.method, taxi.nonce, ctx.keys.serverKey);
+      if (!signatureMatches(taxi.sig, expected)) return forbidden(reply);
+      return answer(ctx, req, reply, taxi.clientKey, taxi.method);
+    }
+    return directoryAnswer(ctx, req, reply, path);
+  });
+}

@@ -1,0 +1,84 @@
+import type { Point } from '../realtime/ports';
+
+const EARTH_RADIUS = 6371000;
+const rad = (deg: number): number => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres. */
+export function distance(a: Point, b: Point): number {
+  const dLa = rad(b.la - a.la);
+  const dLo = rad(b.lo - a.lo);
+  const h =
+    Math.sin(dLa / 2) ** 2 + Math.cos(rad(a.la)) * Math.cos(rad(b.la)) * Math.sin(dLo / 2) ** 2;
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Compass heading from a to b: 0 north, 90 east, integer degrees 0..359. */
+export function heading(a: Point, b: Point): number {
+  const y = Math.sin(rad(b.lo - a.lo)) * Math.cos(rad(b.la));
+  const x =
+    Math.cos(rad(a.la)) * Math.sin(rad(b.la)) -
+    Math.sin(rad(a.la)) * Math.cos(rad(b.la)) * Math.cos(rad(b.lo - a.lo));
+  return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) % 360;
+}
+
+/** The point `north` metres north and `east` metres east of p (short distances). */
+export function offset(p: Point, north: number, east: number): Point {
+  return {
+    la: p.la + (north / EARTH_RADIUS) * (180 / Math.PI),
+    lo: p.lo + (east / (EARTH_RADIUS * Math.cos(rad(p.la)))) * (180 / Math.PI),
+  };
+}
+
+/**
+ * A car's way along a line. `length` is the distance the trip counts (the
+ * route's own figure); positions are spread over the drawn line in proportion.
+ */
+export class Walk {
+  private readonly cumulative: number[];
+  private readonly drawn: number;
+  travelled = 0;
+
+  constructor(
+    private readonly points: Point[],
+    readonly length: number,
+  ) {
+    if (points.length === 0) throw new Error('a walk needs at least one point');
+    this.cumulative = [0];
+    for (let i = 1; i < points.length; i++) {
+      this.cumulative.push(this.cumulative[i - 1]! + distance(points[i - 1]!, points[i]!));
+    }
+    this.drawn = this.cumulative[this.cumulative.length - 1]!;
+  }
+
+  get remaining(): number {
+    return Math.max(0, this.length - this.travelled);
+  }
+
+  get done(): boolean {
+    return this.travelled >= this.length;
+  }
+
+  /** Moves by up to `metres`; returns the metres left over past the end. */
+  advance(metres: number): number {
+    const left = this.travelled + metres - this.length;
+    this.travelled = Math.min(this.length, this.travelled + metres);
+    return Math.max(0, left);
+  }
+
+  /** The current position and the heading of the segment under it. */
+  position(): { point: Point; ang: number | null } {
+    const along = this.length > 0 ? (this.travelled / this.length) * this.drawn : 0;
+    let i = 1;
+    while (i < this.points.length - 1 && this.cumulative[i]! < along) i++;
+    if (this.points.length === 1) return { point: this.points[0]!, ang: null };
+    const a = this.points[i - 1]!;
+    const b = this.points[i]!;
+    const segment = this.cumulative[i]! - this.cumulative[i - 1]!;
+    const t =
+      segment > 0 ? Math.min(1, Math.max(0, (along - this.cumulative[i - 1]!) / segment)) : 1;
+    return {
+      point: { la: a.la + (b.la - a.la) * t, lo: a.lo + (b.lo - a.lo) * t },
+      ang: segment > 0 ? heading(a, b) : null,
+    };
+  }
+}

@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** The secrets and identifiers the service signs with; never built into the code. */
+export interface ServiceKeys {
+  /** The application's identifier at the directory. */
+  apiId: string;
+  /** The directory's signing key, 32 lowercase hex digits (the application's setting). */
+  directoryKey: string;
+  /** The taxi server's signing key, handed to clients by the directory. */
+  serverKey: string;
+}
+
+export const SETTINGS_FILE = 'service-settings.json';
+
+const ENV = {
+  apiId: 'TAXI_API_ID',
+  directoryKey: 'TAXI_DIRECTORY_KEY',
+  serverKey: 'TAXI_SERVER_KEY',
+} as const;
+const FILE_KEYS = {
+  apiId: 'api_id',
+  directoryKey: 'directory_key',
+  serverKey: 'server_key',
+} as const;
+
+const HEX32 = /^[0-9a-f]{32}$/;
+const VALID: Record<keyof ServiceKeys, RegExp> = {
+  apiId: /^[0-9]{1,9}$/,
+  directoryKey: HEX32,
+  serverKey: /^[!-~]{16,128}$/,
+};
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Environment variables first, then the settings file beside the database; whatever is still
+ * missing is generated and, for a database file, written to that file so the next start keeps it.
+ */
+export function loadKeys(dbFile: string, env: Env): ServiceKeys {
+  const file = dbFile === ':memory:' ? undefined : join(dirname(dbFile), SETTINGS_FILE);
+  const stored: Partial<Record<string, string>> =
+    file && existsSync(file) ? readSettingsFile(file) : {};
+  const generated: Partial<ServiceKeys> = {};
+  const pick = (name: keyof ServiceKeys, make: () => string): string => {
+    const value = env[ENV[name]] || stored[FILE_KEYS[name]];
+    if (value !== undefined) {
+      if (!VALID[name].test(value)) {
+        throw new Error(`${ENV[name]} / ${FILE_KEYS[name]} has not the expected form`);
+      }
+      return value;
+    }
+    const made = make();
+    generated[name] = made;
+    return made;
+  };
+  const keys: ServiceKeys = {
+    apiId: pick('apiId', () => '63'),
+    directoryKey: pick('directoryKey', () => randomBytes(16).toString('hex')),
+    serverKey: pick('serverKey', () => randomBytes(16).toString('hex')),
+  };
+  if (file && Object.keys(generated).length > 0) {
+    const merged = { ...stored };
+    for (const [name, value] of Object.entries(generated)) {
+      merged[FILE_KEYS[name as keyof ServiceKeys]] = value;
+    }
+    writeFileSync(file, JSON.stringify(merged, null, 2) + '\n', { mode: 0o600 });
+  }
+  return keys;
+}
+
+function readSettingsFile(file: string): Partial<Record<string, string>> {
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${file} must hold a JSON object`);
+  }
+  const out: Partial<Record<string, string>> = {};
+  for (const [k, v] of Object.entries(parsed)) {
+    if (typeof v !== 'string') throw new Error(`${file}: "${k}" must be text`);
+    out[k] = v;
+  }
+  return out;
+}

@@ -1,0 +1,177 @@
+// What the realtime channel and the fleet need from the rest of the service.
+// Every call is synchronous: the store is SQLite through better-sqlite3 and the
+// geography is in memory, so one socket's events are handled strictly in order.
+
+/** A point on the map, degrees. */
+export interface Point {
+  la: number;
+  lo: number;
+}
+
+/**
+ * The order as the passenger's application reads it from "order_status": every
+ * key it knows, with the JSON type it expects. The number keys are never null
+ * (the client refuses an order without them). Times are local "yyyy-MM-dd HH:mm:ss"
+ * texts, `starttime`/`endtime` unix seconds, the durations seconds, distances km.
+ */
+export interface OrderRecord {
+  id: number;
+  city_id: number;
+  createtime: string;
+  changedate: string;
+  phone: string;
+  adres: string;
+  adres2: string;
+  adres3: string;
+  adres4: string;
+  adres5: string;
+  comment: string;
+  status: OrderStatus;
+  parkid: number;
+  parkid_fin: number;
+  la: number;
+  lo: number;
+  la2: number;
+  lo2: number;
+  la3: number;
+  lo3: number;
+  la4: number;
+  lo4: number;
+  la5: number;
+  lo5: number;
+  distance: number;
+  cost: number;
+  cost_bn: number;
+  cost_action: number;
+  podacha: number;
+  route_geometry: string;
+  gps_geometry: string;
+  tariff: number;
+  tarif_id: number;
+  tarif_cost_id: number | null;
+  speed_avg: number | null;
+  max_speed: number | null;
+  road_time: number | null;
+  wait_time: number | null;
+  all_time: number | null;
+  starttime: number | null;
+  endtime: number | null;
+  pr: number;
+  bn: number;
+  prdatetime: string;
+  action_id: number | null;
+  rate: number;
+  rate_comment: string;
+  j_uslugi: string;
+  jtariff: string;
+  thecity: number;
+  zagorod: number | null;
+  car_id: number | null;
+  car_mark: string | null;
+  car_model: string | null;
+  car_color: string | null;
+  car_color_name: string | null;
+  car_driver_name: string | null;
+  car_driver_phone: string | null;
+  carnr: string | null;
+}
+
+/** "complite" and "cancel" are final. */
+export type OrderStatus = 'search' | 'wait' | 'accept' | 'arrive' | 'ride' | 'complite' | 'cancel';
+
+export interface Account {
+  id: number;
+  phone: string;
+}
+
+export interface BalanceMovement {
+  orderId: number | null;
+  carId: number | null;
+  plus: number;
+  minus: number;
+  comment: string;
+}
+
+export interface RealtimeStore {
+  accountByClientKey(clientKey: string): Account | undefined;
+  /**
+   * The order a joining client must be shown: the account's order under way,
+   * or its finished order whose final state no client has received yet
+   * (see `releaseOrder`). Undefined when there is none.
+   */
+  currentOrder(accountId: number): OrderRecord | undefined;
+  /** Stores a new order (its `id` is ignored) and returns its new id. */
+  createOrder(accountId: number, order: OrderRecord): number;
+  /** Stores the new state of an order under way (found by `order.id`). */
+  saveOrder(accountId: number, order: OrderRecord): void;
+  /** Stores the final state ("complite" or "cancel") and files it in the archive. */
+  finishOrder(accountId: number, order: OrderRecord): void;
+  /** A client has received the finished order's last state: it is no longer current. */
+  releaseOrder(accountId: number, orderId: number): void;
+  /** Every order under way of every account, to resume after a restart. */
+  unfinishedOrders(): Array<{ accountId: number; order: OrderRecord }>;
+  /** Appends a movement and returns the balance after it. */
+  addBalanceMovement(accountId: number, movement: BalanceMovement): number;
+  balance(accountId: number): number;
+  /**
+   * Records the passenger's rating (2..10) of one of the account's finished
+   * orders in its archive record; false when the account has no such order.
+   */
+  rateOrder(accountId: number, orderId: number, rate: number, comment: string): boolean;
+  addSupportMessage(accountId: number, message: string): void;
+}
+
+export interface Route {
+  /** The line to drive, from the first point to the last. */
+  points: Point[];
+  meters: number;
+  /** The same line as an encoded polyline (precision 5). */
+  geometry: string;
+}
+
+export interface Routing {
+  /** A road route through the points in order; undefined when none is found. */
+  route(points: Point[]): Route | undefined;
+}
+
+export interface CityInfo {
+  id: number;
+  centre: Point;
+}
+
+export interface TariffInfo {
+  id: number;
+  cityId: number;
+  /** The car group; a car serves the tariffs of its group and of the groups below. */
+  groupId: number;
+}
+
+export interface ExtraInfo {
+  id: string;
+  cost: number;
+}
+
+export interface Price {
+  cost: number;
+  /** Id of the price rule applied (the order's `tarif_cost_id`). */
+  ruleId: number | null;
+}
+
+export interface Catalogue {
+  cities(): CityInfo[];
+  tariffs(): TariffInfo[];
+  extras(): ExtraInfo[];
+  /** Price of a trip of a tariff, without extras. */
+  price(tariffId: number, meters: number, seconds: number): Price;
+  /** Payment types (`bn`) accepted in a city: 0 cash, 1 balance, 2 card. */
+  paymentTypes(cityId: number): number[];
+}
+
+export interface RealtimeDeps {
+  store: RealtimeStore;
+  routing: Routing;
+  catalogue: Catalogue;
+  /** Multiplies the pace of the simulation (1 = real time). */
+  speed: number;
+  log(line: string): void;
+}

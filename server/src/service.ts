@@ -1,0 +1,107 @@
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { ServiceContext } from './api/context';
+import { registerApi } from './api/taxi';
+import { JSON_TYPE } from './api/envelope';
+import { Gazetteer } from './geo/gazetteer';
+import { Router } from './geo/routing';
+import { loadKeys, type ServiceKeys } from './keys';
+import { attachRealtime } from './realtime';
+import { realtimeDeps } from './realtimeDeps';
+import { openStore, type Store } from './store';
+import { registerWeb } from './web/routes';
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Address to listen on; "localhost" by default. */
+  host?: string;
+  /** A database file, or ":memory:". */
+  db: string;
+  /** Pace of the simulated fleet; 1 is real time. */
+  speed?: number;
+  /** Where the keys are looked up first (process.env by default). */
+  env?: Record<string, string | undefined>;
+  now?: () => number;
+  /** Standard output; the activation codes are printed here. */
+  print?: (line: string) => void;
+  /** The built application served at "/"; null serves none. */
+  appDist?: string | null;
+}
+
+export interface RunningService {
+  /** Base URL of the service, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  port: number;
+  keys: ServiceKeys;
+  store: Store;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const now = options.now ?? Date.now;
+  const print = options.print ?? ((line: string) => process.stdout.write(line + '\n'));
+  const keys = loadKeys(options.db, options.env ?? process.env);
+  const store = openStore(options.db, now);
+  const gazetteer = new Gazetteer();
+  const router = new Router(gazetteer);
+  let port = 0;
+  const ctx: ServiceContext = {
+    store,
+    keys,
+    gazetteer,
+    router,
+    now,
+    print,
+    port: () => port,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  await app.register(formbody);
+  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) print(`request failed: ${err.message}`);
+    // Bad requests (an unreadable body, say) still get the envelope the clients read.
+    return reply
+      .code(status)
+      .type(JSON_TYPE)
+      .send({ error: status >= 500 ? 3 : 1, response: {} });
+  });
+  registerApi(app, ctx);
+  registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
+
+  await app.ready();
+  const realtime = attachRealtime(
+    app.server,
+    realtimeDeps(store, router, now, options.speed ?? 1, print),
+  );
+  try {
+    await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
+  } catch (e) {
+    await realtime.close();
+    await app.close();
+    store.close();
+    throw e;
+  }
+  port = (app.server.address() as AddressInfo).port;
+  const host = options.host ?? 'localhost';
+  const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? 'localhost' : host;
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    keys,
+    store,
+    stop: () =>
+      (stopped ??= (async () => {
+        await realtime.close();
+        await app.close();
+        store.close();
+      })()),
+  };
+}
