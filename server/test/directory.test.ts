@@ -1,4 +1,7 @@
 import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClient, wrongTypes } from './client';
 
@@ -137,5 +140,26 @@ describe('directory and web files', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('Такси Вектор');
+  });
+});
+
+describe('the built application', () => {
+  it('is served at "/", with the config.json of this service instead of its own', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'taxi-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Такси</title>');
+    writeFileSync(join(dist, 'config.json'), '{"directory": "https://dir.example"}');
+    const c = await TestClient.start({ appDist: dist });
+    try {
+      const index = await fetch(`${c.service.url}/`);
+      expect(index.status).toBe(200);
+      expect(await index.text()).toContain('<title>Такси</title>');
+      const cfg = (await (await fetch(`${c.service.url}/config.json`)).json()) as {
+        directory: string;
+      };
+      expect(cfg.directory).toBe(c.service.url);
+    } finally {
+      await c.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
