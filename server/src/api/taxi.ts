@@ -12,8 +12,6 @@ const GROUPS = [accountMethods, catalogueMethods, placeMethods, moneyMethods];
 const PUBLIC: Record<string, PublicMethod> = Object.assign({}, ...GROUPS.map((g) => g.public));
 const ACCOUNT: Record<string, AccountMethod> = Object.assign({}, ...GROUPS.map((g) => g.account));
 
-export const TAXI_METHODS = [...Object.keys(PUBLIC), ...Object.keys(ACCOUNT)];
-
 /** Runs one taxi-server method once the request is known to be signed by a client. */
 async function answer(
   ctx: ServiceContext,
