@@ -2,7 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CENTRE, catalogue, routing } from '../fleet/testWorld';
-import { attachRealtime } from './index';
+import { attachRealtime, type Realtime } from './index';
 import type { Account } from './ports';
 import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
 import { MemoryStore } from './testing/memoryStore';
@@ -31,6 +31,7 @@ interface Running {
   url: string;
   store: MemoryStore;
   logs: string[];
+  realtime: Realtime;
   stop(): Promise<void>;
 }
 
@@ -53,6 +54,7 @@ async function start(store = new MemoryStore(KEYS), speed = 200): Promise<Runnin
     url: `http://127.0.0.1:${port}`,
     store,
     logs,
+    realtime,
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -297,6 +299,24 @@ describe('free cars', () => {
     const distances = cars.map((c) => c.dst_distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(cars.every((c) => c.tarifs.every((t) => ['1', '2'].includes(t)))).toBe(true);
+  });
+});
+
+describe('a balance credited outside the channel', () => {
+  it('is pushed to every client of the account and to no other', async () => {
+    const service = await start();
+    const phone = passenger(service);
+    const tablet = passenger(service);
+    const boris = passenger(service, 'key-boris');
+    for (const p of [phone, tablet, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join');
+    service.store.balances.set(ANNA.id, 150.5);
+    service.realtime.balanceChanged(ANNA.id);
+    for (const p of [phone, tablet]) {
+      await p.until(() => p.all('balance').length > 0, 'the balance');
+      expect(p.all('balance')).toEqual([{ balance: '150.5' }]);
+    }
+    expect(await boris.quietFor(100)).toEqual([]);
   });
 });
 
