@@ -23,14 +23,17 @@ const isFinal = (order: OrderRecord): boolean =>
 const period = (seconds: number, speed: number, least: number): number =>
   Math.min(seconds * 1000, Math.max(least, (seconds * 1000) / speed));
 
+export interface Realtime {
+  /** Pushes the account's balance to its clients, after a credit made outside the channel. */
+  balanceChanged(accountId: number): void;
+  close(): Promise<void>;
+}
+
 /**
  * Opens the Socket.IO channel on the service's HTTP server and runs the fleet
  * behind it. Orders that were under way when the service stopped are resumed.
  */
-export function attachRealtime(
-  httpServer: HttpServer,
-  deps: RealtimeDeps,
-): { close(): Promise<void> } {
+export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Realtime {
   const { store, log } = deps;
   const io = new Server(httpServer, {
     path: '/socket.io/',
@@ -44,6 +47,10 @@ export function attachRealtime(
     if (isFinal(order) && (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0) {
       store.releaseOrder(accountId, order.id);
     }
+  };
+
+  const emitBalance = (accountId: number, balance: number): void => {
+    io.to(room(accountId)).emit('balance', { balance: String(Math.round(balance * 100) / 100) });
   };
 
   const fleet = new Fleet(
@@ -62,9 +69,7 @@ export function attachRealtime(
               minus: order.cost_bn,
               comment: `Оплата заказа № ${order.id}`,
             });
-            io.to(room(accountId)).emit('balance', {
-              balance: String(Math.round(balance * 100) / 100),
-            });
+            emitBalance(accountId, balance);
           }
         });
       },
@@ -187,6 +192,9 @@ export function attachRealtime(
   );
 
   return {
+    balanceChanged(accountId) {
+      guarded('balance', () => emitBalance(accountId, store.balance(accountId)));
+    },
     async close() {
       clearInterval(ticker);
       clearInterval(freeCars);
