@@ -8,7 +8,7 @@ import { JSON_TYPE } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadKeys, type ServiceKeys } from './keys';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type Realtime } from './realtime';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
 import { registerWeb } from './web/routes';
@@ -50,6 +50,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const gazetteer = new Gazetteer();
   const router = new Router(gazetteer);
   let port = 0;
+  let realtime: Realtime | undefined;
   const ctx: ServiceContext = {
     store,
     keys,
@@ -58,6 +59,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     now,
     print,
     port: () => port,
+    balanceChanged: (accountId) => realtime?.balanceChanged(accountId),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
@@ -75,14 +77,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
 
   await app.ready();
-  const realtime = attachRealtime(
+  const channel = attachRealtime(
     app.server,
     realtimeDeps(store, router, now, options.speed ?? 1, print),
   );
+  realtime = channel;
   try {
     await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
   } catch (e) {
-    await realtime.close();
+    await channel.close();
     await app.close();
     store.close();
     throw e;
@@ -99,7 +102,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     store,
     stop: () =>
       (stopped ??= (async () => {
-        await realtime.close();
+        await channel.close();
         await app.close();
         store.close();
       })()),
