@@ -50,7 +50,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const gazetteer = new Gazetteer();
   const router = new Router(gazetteer);
   let port = 0;
-  let realtime: Realtime | undefined;
+  // The channel attaches once the routes are in place; the API reaches it through this.
+  const attached: { realtime?: Realtime } = {};
   const ctx: ServiceContext = {
     store,
     keys,
@@ -59,7 +60,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     now,
     print,
     port: () => port,
-    balanceChanged: (accountId) => realtime?.balanceChanged(accountId),
+    balanceChanged: (accountId) => attached.realtime?.balanceChanged(accountId),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
@@ -81,7 +82,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app.server,
     realtimeDeps(store, router, now, options.speed ?? 1, print),
   );
-  realtime = channel;
+  attached.realtime = channel;
   try {
     await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
   } catch (e) {
