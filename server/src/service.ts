@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
-import { JSON_TYPE } from './api/envelope';
+import { ERR, JSON_TYPE } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadKeys, type ServiceKeys } from './keys';
@@ -72,7 +72,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return reply
       .code(status)
       .type(JSON_TYPE)
-      .send({ error: status >= 500 ? 3 : 1, response: {} });
+      .send({ error: status >= 500 ? ERR.server : ERR.badField, response: {} });
   });
   registerApi(app, ctx);
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
