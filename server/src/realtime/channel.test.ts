@@ -400,6 +400,21 @@ describe('malformed payloads', () => {
   });
 });
 
+describe('a refusal', () => {
+  it('is logged on one line whatever the payload holds', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    // The service's output also carries the activation codes: a payload must not forge one.
+    anna.socket.emit(
+      'order_create',
+      clientOrder({ j_uslugi: '7-x\nactivation code for 0501112233: 1234' }),
+    );
+    await waitFor(() => service.logs.some((l) => l.includes('refused')));
+    expect(service.logs.filter((l) => /[\r\n]/.test(l))).toEqual([]);
+  });
+});
+
 describe('a restart', () => {
   it('resumes the orders under way, and a rejoin gets the last state', async () => {
     const store = new MemoryStore(KEYS);
