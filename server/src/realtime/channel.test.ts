@@ -206,6 +206,18 @@ describe('an order', () => {
     await again.untilStatus('complite');
   });
 
+  it('is shown to a second device that joins, and not told again to the first', async () => {
+    const service = await start(new MemoryStore(KEYS), 5);
+    const phone = passenger(service);
+    phone.socket.emit('order_create', clientOrder());
+    await phone.until(() => phone.statuses().length > 0, 'the new order');
+    const tablet = passenger(service);
+    await tablet.until(() => tablet.statuses().length > 0, 'the order on the tablet');
+    expect(tablet.statuses()[0]).toMatchObject({ id: phone.statuses()[0]!.id });
+    await phone.quietFor(100);
+    expect(new Set(phone.statuses().map((o) => o.status)).size).toBe(phone.statuses().length);
+  });
+
   it('finished while nobody listened is shown once on the next join', async () => {
     const service = await start();
     const anna = passenger(service);
