@@ -111,6 +111,10 @@ const round = (value: number, decimals: number): number => {
   return Math.round(value * f) / f;
 };
 
+/** "complite" and "cancel" end an order: it never changes again. */
+export const isFinal = (order: OrderRecord): boolean =>
+  order.status === 'complite' || order.status === 'cancel';
+
 /** The order's points in order, unset ones (latitude 0) skipped. */
 export function orderPoints(order: OrderRecord): Point[] {
   const pairs: Array<[number, number]> = [
@@ -298,7 +302,7 @@ export class Fleet {
       const before = trip.order.status;
       left = this.stage(trip, left, now);
       const status = trip.order.status;
-      if (status === before || status === 'complite' || status === 'cancel') break;
+      if (status === before || isFinal(trip.order)) break;
     }
     // A change of stage has just reported the car; otherwise it reports on its period.
     if (trip.car && trip.sinceReport >= PACE.reportEvery) this.report(trip);

@@ -22,10 +22,15 @@ describe('a walk', () => {
     expect(distanceM(walk.position().point, end)).toBeLessThan(1);
   });
 
-  it('heads the way its segment runs', () => {
-    const walk = new Walk([start, corner], 1000);
+  it.each([
+    ['north', 0, 1000, 0],
+    ['east', 1000, 0, 90],
+    ['south', 0, -1000, 180],
+    ['west', -1000, 0, 270],
+  ])('heading %s is %i degrees', (_, east, north, ang) => {
+    const walk = new Walk([start, frame.toLatLng(east, north)], 1000);
     walk.advance(10);
-    expect(walk.position().ang).toBe(0);
+    expect(walk.position().ang).toBe(ang);
   });
 
   it('of one point is done at once and has no heading', () => {

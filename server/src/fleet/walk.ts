@@ -1,8 +1,16 @@
-import { bearingDeg, distanceM } from '../geo/distance';
+import { distanceM } from '../geo/distance';
 import type { Point } from '../realtime/ports';
 
-/** Compass heading from a to b in whole degrees, 0..359, as cars report it. */
-const heading = (a: Point, b: Point): number => Math.round(bearingDeg(a, b)) % 360;
+const rad = (deg: number): number => (deg * Math.PI) / 180;
+
+/** Compass heading from a to b in whole degrees, 0 north, 90 east, 0..359, as cars report it. */
+function heading(a: Point, b: Point): number {
+  const y = Math.sin(rad(b.lo - a.lo)) * Math.cos(rad(b.la));
+  const x =
+    Math.cos(rad(a.la)) * Math.sin(rad(b.la)) -
+    Math.sin(rad(a.la)) * Math.cos(rad(b.la)) * Math.cos(rad(b.lo - a.lo));
+  return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) % 360;
+}
 
 /**
  * A car's way along a line. `length` is the distance the trip counts (the

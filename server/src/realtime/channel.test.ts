@@ -206,6 +206,18 @@ describe('an order', () => {
     await again.untilStatus('complite');
   });
 
+  it('is shown to a second device that joins, and not told again to the first', async () => {
+    const service = await start(new MemoryStore(KEYS), 5);
+    const phone = passenger(service);
+    phone.socket.emit('order_create', clientOrder());
+    await phone.until(() => phone.statuses().length > 0, 'the new order');
+    const tablet = passenger(service);
+    await tablet.until(() => tablet.statuses().length > 0, 'the order on the tablet');
+    expect(tablet.statuses()[0]).toMatchObject({ id: phone.statuses()[0]!.id });
+    await phone.quietFor(100);
+    expect(new Set(phone.statuses().map((o) => o.status)).size).toBe(phone.statuses().length);
+  });
+
   it('finished while nobody listened is shown once on the next join', async () => {
     const service = await start();
     const anna = passenger(service);
@@ -397,6 +409,21 @@ describe('malformed payloads', () => {
     anna.socket.emit('order_create', clientOrder());
     await anna.until(() => anna.statuses().length > 0, 'an order after the bad payload');
     expect(anna.socket.connected).toBe(true);
+  });
+});
+
+describe('a refusal', () => {
+  it('is logged on one line whatever the payload holds', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    // The service's output also carries the activation codes: a payload must not forge one.
+    anna.socket.emit(
+      'order_create',
+      clientOrder({ j_uslugi: '7-x\nactivation code for 0501112233: 1234' }),
+    );
+    await waitFor(() => service.logs.some((l) => l.includes('refused')));
+    expect(service.logs.filter((l) => /[\r\n]/.test(l))).toEqual([]);
   });
 });
 

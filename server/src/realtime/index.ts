@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { Fleet, PACE } from '../fleet/fleet';
+import { Fleet, PACE, isFinal } from '../fleet/fleet';
 import {
   readNewOrder,
   readOrderId,
@@ -17,8 +17,6 @@ export type { RealtimeDeps } from './ports';
 const FREE_CARS_EVERY = 5;
 
 const room = (accountId: number): string => `account:${accountId}`;
-const isFinal = (order: OrderRecord): boolean =>
-  order.status === 'complite' || order.status === 'cancel';
 /** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
 const period = (seconds: number, speed: number, least: number): number =>
   Math.min(seconds * 1000, Math.max(least, (seconds * 1000) / speed));
@@ -41,10 +39,11 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     serveClient: false,
   });
 
-  const emitStatus = (accountId: number, order: OrderRecord): void => {
-    io.to(room(accountId)).emit('order_status', JSON.stringify(order));
+  /** Sends an order's state to the account's clients, or to the one client given. */
+  const emitStatus = (accountId: number, order: OrderRecord, to?: Socket): void => {
+    (to ?? io.to(room(accountId))).emit('order_status', JSON.stringify(order));
     // Someone saw the end of the order: a later join need not repeat it.
-    if (isFinal(order) && (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0) {
+    if (isFinal(order) && (to || (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0)) {
       store.releaseOrder(accountId, order.id);
     }
   };
@@ -104,7 +103,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     /** Registers a handler that runs only for a joined client and never throws. */
     const on = <T>(
       event: string,
-      reader: (payload: unknown) => Read<T>,
+      reader: (payload: unknown, a: Account) => Read<T>,
       handle: (a: Account, value: T) => string | undefined,
     ) => {
       socket.on(event, (payload: unknown) => {
@@ -114,7 +113,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         }
         const joined = account;
         guarded(event, () => {
-          const value = reader(payload);
+          const value = reader(payload, joined);
           const refused = value.ok ? handle(joined, value.value) : value.reason;
           if (refused !== undefined)
             log(`realtime: ${event} from account ${joined.id} refused: ${refused}`);
@@ -137,13 +136,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         void socket.join(room(found.id));
         socket.emit('client_join', 'ok');
         const current = store.currentOrder(found.id);
-        if (current) emitStatus(found.id, current);
+        if (current) emitStatus(found.id, current, socket);
       });
     });
 
     on(
       'order_create',
-      (payload) => readNewOrder(payload, account!, deps.catalogue, Date.now()),
+      (payload, a) => readNewOrder(payload, a, deps.catalogue, Date.now()),
       (a, order) => {
         if (fleet.orderOf(a.id)) return 'an order is under way';
         const quoted = fleet.quote(order);

@@ -107,7 +107,7 @@ export function readNewOrder(
     const extras = extraIds(text(map, 'j_uslugi', 200));
     const known = new Set(catalogue.extras().map((e) => e.id));
     const unknown = extras.find((e) => !known.has(e));
-    if (unknown !== undefined) throw new Refused(`extra "${unknown}" is unknown`);
+    if (unknown !== undefined) throw new Refused(`extra ${JSON.stringify(unknown)} is unknown`);
 
     const pr = integer(map, 'pr') ?? 0;
     let prdatetime = '';
