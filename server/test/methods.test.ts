@@ -592,6 +592,9 @@ describe('refusals', () => {
     });
     expect(json.status).toBeLessThan(500);
     expect(json.body.error).not.toBe(0);
+    const huge = await c.taxi('add_promo', { promo: 'x'.repeat(100_000) }, key);
+    expect(huge.status).toBe(413);
+    expect(huge.body.error).not.toBe(0);
     const unknown = await c.taxi('no_such_method', {}, key);
     expect(unknown.body.error).toBe(2);
   });
