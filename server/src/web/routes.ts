@@ -5,7 +5,7 @@ import { TAXI_NAME } from '../catalogue/cities';
 import type { ServiceContext } from '../api/context';
 import { requestOrigin } from './host';
 import { encodeBlockJpeg, type Rgb } from './jpeg';
-import { tileSource } from './tiles';
+import { MAX_ZOOM, TileRenderer, tileSource } from './tiles';
 
 const CAR_COLOURS: Rgb[] = [
   [235, 235, 235],
@@ -70,14 +70,17 @@ export function registerWeb(
 ): void {
   app.get('/config.json', async (req, reply) => {
     const tiles = tileSource(`http://${requestOrigin(req, ctx.port())}`);
-    return reply.header('cache-control', 'no-store').send({
-      directory: `http://${requestOrigin(req, ctx.port())}`,
-      api_id: ctx.keys.apiId,
-      directory_key: ctx.keys.directoryKey,
-      scheme: 'http',
-      tile_url: tiles.url,
-      tile_attribution: tiles.attribution,
-    });
+    return reply
+      .header('cache-control', 'no-store')
+      .header('access-control-allow-origin', '*')
+      .send({
+        directory: `http://${requestOrigin(req, ctx.port())}`,
+        api_id: ctx.keys.apiId,
+        directory_key: ctx.keys.directoryKey,
+        scheme: 'http',
+        tile_url: tiles.url,
+        tile_attribution: tiles.attribution,
+      });
   });
 
   app.get<{ Params: { id: string } }>('/images/cars/:id/auto_min.jpg', async (req, reply) => {
@@ -93,6 +96,26 @@ export function registerWeb(
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(invitationPage(`http://${requestOrigin(req, ctx.port())}`)),
+  );
+
+  const tiles = new TileRenderer(ctx.gazetteer);
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y',
+    async (req, reply) => {
+      const { z, x } = req.params;
+      const y = /^(\d{1,7})\.png$/.exec(req.params.y)?.[1];
+      const zoom = /^\d{1,2}$/.test(z) ? Number(z) : -1;
+      const n = 2 ** zoom;
+      const tx = /^\d{1,7}$/.test(x) ? Number(x) : -1;
+      const ty = y === undefined ? -1 : Number(y);
+      if (zoom < 0 || zoom > MAX_ZOOM || tx < 0 || tx >= n || ty < 0 || ty >= n) {
+        return reply.code(404).send();
+      }
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(tiles.tile(zoom, tx, ty));
+    },
   );
 
   if (appDist && existsSync(appDist)) {
