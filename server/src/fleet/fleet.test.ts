@@ -3,7 +3,7 @@ import type { OrderRecord } from '../realtime/ports';
 import { seeded } from './cars';
 import { CENTRE, catalogue, newOrder, routing } from './testWorld';
 import { Fleet, PACE, orderPoints, type CarReport } from './fleet';
-import { distance } from './geo';
+import { distanceM } from '../geo/distance';
 import { formatLocalTime } from './time';
 
 const ACCOUNT = 5;
@@ -112,7 +112,7 @@ describe('an order', () => {
     }
     const pickup = orderPoints(order)[0]!;
     const lastApproach = approach[approach.length - 1]!.car;
-    expect(distance(pickup, lastApproach)).toBeLessThan(lastApproach.dst_distance + 1);
+    expect(distanceM(pickup, lastApproach)).toBeLessThan(lastApproach.dst_distance + 1);
     expect(lastApproach.dst_time).toBe(Math.ceil(lastApproach.dst_distance / PACE.drive / 60));
     expect(w.cars.every((c) => c.car.id === accepted.car_id)).toBe(true);
 
@@ -124,7 +124,7 @@ describe('an order', () => {
       expect(ride[i]!.car.cost).toBeGreaterThan(ride[i - 1]!.car.cost);
     }
     const done = w.last()!;
-    const metres = distance(pickup, orderPoints(order)[1]!);
+    const metres = distanceM(pickup, orderPoints(order)[1]!);
     expect(done.distance).toBeCloseTo(metres / 1000, 3);
     const expected = 40 + metres / 100 + done.road_time! / 60 + 20;
     expect(done.cost).toBeCloseTo(expected, 1);
@@ -162,7 +162,7 @@ describe('an order', () => {
           car.tarifs.includes(String(order.tariff)) &&
           extras.every((id) => car.options.includes(id))
         ) {
-          nearestOther = Math.min(nearestOther, distance(car, pickup));
+          nearestOther = Math.min(nearestOther, distanceM(car, pickup));
           suitableLeft++;
         }
       }
@@ -174,7 +174,7 @@ describe('an order', () => {
     expect(record.tarifs).toContain(order.tariff);
     for (const id of extras) expect(record.options).toContain(id);
     expect(suitableLeft).toBeGreaterThan(0);
-    expect(distance(w.cars[0]!.car, pickup)).toBeLessThanOrEqual(nearestOther);
+    expect(distanceM(w.cars[0]!.car, pickup)).toBeLessThanOrEqual(nearestOther);
   });
 
   it('waits for a scheduled time, then searches', () => {

@@ -1,6 +1,6 @@
 // Readers of what clients send over the channel. Each takes the raw event
 // argument and gives the value or the reason it is refused.
-import { extraIds } from '../fleet/fleet';
+import { NO_CAR, extraIds } from '../fleet/fleet';
 import { formatLocalTime, parseLocalTime } from '../fleet/time';
 import type { Account, Catalogue, OrderRecord, Point } from './ports';
 
@@ -107,7 +107,7 @@ export function readNewOrder(
     const extras = extraIds(text(map, 'j_uslugi', 200));
     const known = new Set(catalogue.extras().map((e) => e.id));
     const unknown = extras.find((e) => !known.has(e));
-    if (unknown !== undefined) throw new Refused(`extra "${unknown}" is unknown`);
+    if (unknown !== undefined) throw new Refused(`extra ${JSON.stringify(unknown)} is unknown`);
 
     const pr = integer(map, 'pr') ?? 0;
     let prdatetime = '';
@@ -176,14 +176,7 @@ export function readNewOrder(
       jtariff: String(tariff.id),
       thecity: integer(map, 'thecity') ?? 1,
       zagorod: integer(map, 'zagorod'),
-      car_id: null,
-      car_mark: null,
-      car_model: null,
-      car_color: null,
-      car_color_name: null,
-      car_driver_name: null,
-      car_driver_phone: null,
-      carnr: null,
+      ...NO_CAR,
     };
   });
 }

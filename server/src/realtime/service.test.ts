@@ -5,53 +5,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TestClient } from '../../test/client';
+import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
 import { Passenger, checkCar, checkOrder } from './testing/passenger';
 
 const SPEED = 200;
 const KYIV = { la: 50.4501, lo: 30.5234 };
 
 /** The order the application sends: Kyiv, "Стандарт" (tariff 2), a child seat (extra 1). */
-function order(fields: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    id: 0,
-    city_id: 1,
-    phone: '0501234567',
-    adres: 'Крещатик, 22',
-    adres2: 'Владимирская, 10',
-    adres3: '',
-    adres4: '',
-    adres5: '',
-    comm: '',
-    la: KYIV.la + 0.004,
-    lo: KYIV.lo - 0.003,
-    la2: KYIV.la - 0.012,
-    lo2: KYIV.lo - 0.01,
-    la3: 0,
-    lo3: 0,
-    la4: 0,
-    lo4: 0,
-    la5: 0,
-    lo5: 0,
-    distance: 0,
-    parkid: 0,
-    parkid_fin: 0,
-    cost: 0,
-    cost_bn: 0,
-    cost_action: 0,
-    podacha: 30,
-    route_geometry: '',
-    gps_geometry: '',
-    tariff: 2,
-    pr: 0,
-    bn: 0,
-    prdatetime: '',
-    rate: 0,
-    j_uslugi: '1',
-    jtariff: '2',
-    thecity: 1,
-    ...fields,
-  });
-}
+const order = (fields: ClientOrderFields = {}): string =>
+  clientOrderJson(
+    { la: KYIV.la + 0.004, lo: KYIV.lo - 0.003 },
+    { la: KYIV.la - 0.012, lo: KYIV.lo - 0.01 },
+    {
+      adres: 'Крещатик, 22',
+      adres2: 'Владимирская, 10',
+      tariff: 2,
+      jtariff: '2',
+      j_uslugi: '1',
+      podacha: 30,
+      ...fields,
+    },
+  );
 
 const running: Array<TestClient | Passenger> = [];
 
