@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../realtime/ports';
-import { seeded } from './cars';
+import { makeCars, seeded } from './cars';
 import { CENTRE, catalogue, newOrder, routing } from './testWorld';
 import { Fleet, PACE, orderPoints, type CarReport } from './fleet';
 import { distanceM } from '../geo/distance';
@@ -69,8 +69,6 @@ describe('car records', () => {
       expect(serving.length, `tariff ${tariff.id}`).toBeGreaterThanOrEqual(2);
       expect(serving.every((c) => c.cityId === tariff.cityId)).toBe(true);
     }
-    // Some car of each city takes every extra, so no extra is beyond the fleet.
-    expect(a.some((c) => c.cityId === 1 && c.options.length === 2)).toBe(true);
     for (const car of a) {
       expect(car.driverName).not.toBe('');
       expect(car.driverPhone).toMatch(/^\+380\d{9}$/);
@@ -79,6 +77,23 @@ describe('car records', () => {
       expect(car.rate).toBeLessThanOrEqual(10);
     }
   });
+
+  it.each([1, 2, 3, 4, 5])(
+    'of city %i give every group of four a car with all six extras',
+    (cityId) => {
+      const tariffs = [1, 2, 3, 4].map((g) => ({ id: cityId * 10 + g, cityId, groupId: g }));
+      const extras = ['1', '2', '3', '4', '5', '6'].map((id) => ({ id, cost: 10 }));
+      const cars = makeCars(cityId, tariffs, extras);
+      for (const t of tariffs) {
+        const serving = cars.filter((c) => c.tarifs.includes(t.id));
+        expect(serving.length).toBeGreaterThanOrEqual(2);
+        expect(
+          serving.some((c) => c.options.length === extras.length),
+          `tariff ${t.id}`,
+        ).toBe(true);
+      }
+    },
+  );
 });
 
 describe('an order', () => {

@@ -388,7 +388,8 @@ export class Fleet {
       cost_bn: o.bn === 1 ? cost : 0,
       distance: round(metres / 1000, 3),
       tarif_cost_id: price.ruleId,
-      gps_geometry: this.routeThrough(orderPoints(o)).geometry,
+      // The car kept to the route: its track is the route line.
+      gps_geometry: o.route_geometry,
       road_time: Math.round(seconds),
       wait_time: Math.round(trip.boarded),
       all_time: Math.round(trip.age),

@@ -368,6 +368,7 @@ describe('malformed payloads', () => {
     ['order_create', 'no pickup', pickupless],
     ['order_create', 'a latitude that is not a number', clientOrder({ la: 'north' })],
     ['order_create', 'a latitude off the map', clientOrder({ la: 95 })],
+    ['order_create', 'a pickup in another city', clientOrder({ la: 46.4825, lo: 30.7233 })],
     ['order_create', 'an unknown tariff', clientOrder({ tariff: 77 })],
     ['order_create', 'the tariff as text', clientOrder({ tariff: '1' })],
     ['order_create', "another city's tariff", clientOrder({ tariff: 3 })],
