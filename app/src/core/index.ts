@@ -47,3 +47,12 @@ export { BalanceProvider } from './providers/BalanceProvider';
 export { MapProvider } from './providers/MapProvider';
 export { Observable, type Listener } from './observable';
 export type * from './platform';
+export { MainDataProvider } from './providers/MainDataProvider';
+export {
+  mapPoint,
+  type Anchor,
+  type InfoWindow,
+  type MapMarker,
+  type MapPoint,
+} from './providers/markers';
+export type { MapPolyline } from './providers/addresses';
