@@ -21,8 +21,8 @@ const flush = () => act(settle);
 
 /** The next request, once the screen has sent it. */
 async function sent(platform: FakePlatform) {
-  await waitFor(() => expect(platform.web.pending).not.toHaveLength(0));
-  return platform.web.next();
+  await waitFor(() => expect(platform.requests.pending).not.toHaveLength(0));
+  return platform.requests.next();
 }
 
 describe('the shell', () => {
