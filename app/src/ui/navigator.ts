@@ -108,6 +108,11 @@ export class Navigator extends Observable {
     this.notifyListeners();
   }
 
+  /** Whether the screen is still on the stack (shown or covered, not leaving). */
+  isOnStack(id: number): boolean {
+    return this.live().some((e) => e.id === id);
+  }
+
   get canPop(): boolean {
     return this.live().length > 1;
   }
