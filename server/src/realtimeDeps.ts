@@ -41,20 +41,22 @@ export function realtimeStore(store: Store): RealtimeStore {
     },
     createOrder: (accountId, order) => store.orders.create(accountId, { ...order }).id,
     saveOrder: save,
-    finishOrder: (accountId, order) => {
+    finishOrder: (accountId, order, payment) =>
       store.db.transaction(() => {
         save(accountId, order);
         if (order.status === 'complite') rememberTrip(store, accountId, order);
-      })();
-    },
+        if (!payment) return undefined;
+        const cents = Math.round((payment.plus - payment.minus) * 100);
+        return (
+          store.money.move(accountId, cents, payment.comment, {
+            ...(payment.orderId !== null && { orderId: payment.orderId }),
+            ...(payment.carId !== null && { carId: payment.carId }),
+          }) / 100
+        );
+      })(),
     releaseOrder: (accountId, orderId) => store.orders.release(accountId, orderId),
     unfinishedOrders: () =>
       store.orders.unfinished().map((o) => ({ accountId: o.account_id, order: record(o) })),
-    addBalanceMovement: (accountId, m) =>
-      store.money.move(accountId, Math.round((m.plus - m.minus) * 100), m.comment, {
-        ...(m.orderId !== null && { orderId: m.orderId }),
-        ...(m.carId !== null && { carId: m.carId }),
-      }) / 100,
     balance: (accountId) => store.money.balanceCents(accountId) / 100,
     rateOrder: (accountId, orderId, rate, comment) => {
       const o = store.orders.byId(orderId);

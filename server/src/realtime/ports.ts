@@ -104,14 +104,16 @@ export interface RealtimeStore {
   createOrder(accountId: number, order: OrderRecord): number;
   /** Stores the new state of an order under way (found by `order.id`). */
   saveOrder(accountId: number, order: OrderRecord): void;
-  /** Stores the final state ("complite" or "cancel") and files it in the archive. */
-  finishOrder(accountId: number, order: OrderRecord): void;
+  /**
+   * Stores the final state ("complite" or "cancel") and files it in the archive,
+   * together with its payment from the balance when one is given: all or nothing.
+   * Returns the balance after the payment, or undefined without one.
+   */
+  finishOrder(accountId: number, order: OrderRecord, payment?: BalanceMovement): number | undefined;
   /** A client has received the finished order's last state: it is no longer current. */
   releaseOrder(accountId: number, orderId: number): void;
   /** Every order under way of every account, to resume after a restart. */
   unfinishedOrders(): Array<{ accountId: number; order: OrderRecord }>;
-  /** Appends a movement and returns the balance after it. */
-  addBalanceMovement(accountId: number, movement: BalanceMovement): number;
   balance(accountId: number): number;
   /**
    * Records the passenger's rating (2..10) of one of the account's finished
