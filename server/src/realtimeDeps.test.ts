@@ -68,3 +68,26 @@ describe('finishing a paid order', () => {
     expect(store.orders.addresses(accountId)).toEqual([]);
   });
 });
+
+describe('a rating', () => {
+  it('is kept with the finished order, which a joining client is shown', () => {
+    const id = rt.createOrder(accountId, trip('ride'));
+    rt.finishOrder(accountId, trip('complite', id));
+    expect(rt.rateOrder(accountId, id, 7, 'спасибо')).toBe(true);
+    expect(rt.currentOrder(accountId)).toMatchObject({ id, rate: 7, rate_comment: 'спасибо' });
+    expect(store.orders.ratings(accountId)).toEqual([
+      { order_id: id, rate: 7, comment: 'спасибо' },
+    ]);
+  });
+
+  it.each([
+    ['an order under way', 'ride', () => accountId],
+    ["another account's order", 'complite', () => accountId + 1],
+  ] as const)('of %s is refused and stored nowhere', (_, status, rater) => {
+    store.accounts.create('0677654321', 'Борис', 'hash', 1);
+    const id = rt.createOrder(accountId, trip(status));
+    expect(rt.rateOrder(rater(), id, 7, '')).toBe(false);
+    expect(store.orders.byId(id)!.data.rate).toBe(0);
+    expect(store.orders.ratings(accountId)).toEqual([]);
+  });
+});

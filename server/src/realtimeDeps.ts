@@ -61,7 +61,11 @@ export function realtimeStore(store: Store): RealtimeStore {
     rateOrder: (accountId, orderId, rate, comment) => {
       const o = store.orders.byId(orderId);
       if (!o || o.account_id !== accountId || !FINAL.has(o.status)) return false;
-      store.orders.rate(orderId, accountId, rate, comment);
+      // Into the order too: a client that joins before the order is released sees it rated.
+      store.db.transaction(() => {
+        store.orders.rate(orderId, accountId, rate, comment);
+        save(accountId, { ...record(o), rate, rate_comment: comment });
+      })();
       return true;
     },
     addSupportMessage: (accountId, message) => store.orders.addSupportMessage(accountId, message),
