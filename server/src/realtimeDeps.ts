@@ -1,12 +1,12 @@
 import { CITIES } from './catalogue/cities';
 import { PAYMENT_TYPES } from './catalogue/service';
 import { EXTRAS, TARIFFS, tariffById, tripCostCents } from './catalogue/tariffs';
+import { isFinal } from './fleet/fleet';
 import { encodePolyline } from './geo/polyline';
 import type { Router } from './geo/routing';
 import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
 import type { Store, StoredOrder } from './store';
 
-const FINAL = new Set(['complite', 'cancel']);
 const POINT_SUFFIXES = ['', '2', '3', '4', '5'] as const;
 
 // The orders table holds what the realtime side wrote, so it reads back as that record.
@@ -60,7 +60,7 @@ export function realtimeStore(store: Store): RealtimeStore {
     balance: (accountId) => store.money.balanceCents(accountId) / 100,
     rateOrder: (accountId, orderId, rate, comment) => {
       const o = store.orders.byId(orderId);
-      if (!o || o.account_id !== accountId || !FINAL.has(o.status)) return false;
+      if (!o || o.account_id !== accountId || !isFinal(record(o))) return false;
       // Into the order too: a client that joins before the order is released sees it rated.
       store.db.transaction(() => {
         store.orders.rate(orderId, accountId, rate, comment);

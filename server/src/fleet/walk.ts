@@ -1,16 +1,5 @@
-import { distanceM } from '../geo/distance';
+import { distanceM, headingDeg } from '../geo/distance';
 import type { Point } from '../realtime/ports';
-
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Compass heading from a to b in whole degrees, 0 north, 90 east, 0..359, as cars report it. */
-function heading(a: Point, b: Point): number {
-  const y = Math.sin(rad(b.lo - a.lo)) * Math.cos(rad(b.la));
-  const x =
-    Math.cos(rad(a.la)) * Math.sin(rad(b.la)) -
-    Math.sin(rad(a.la)) * Math.cos(rad(b.la)) * Math.cos(rad(b.lo - a.lo));
-  return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) % 360;
-}
 
 /**
  * A car's way along a line. `length` is the distance the trip counts (the
@@ -61,7 +50,7 @@ export class Walk {
       segment > 0 ? Math.min(1, Math.max(0, (along - this.cumulative[i - 1]!) / segment)) : 1;
     return {
       point: { la: a.la + (b.la - a.la) * t, lo: a.lo + (b.lo - a.lo) * t },
-      ang: segment > 0 ? heading(a, b) : null,
+      ang: segment > 0 ? headingDeg(a, b) : null,
     };
   }
 }
