@@ -1,5 +1,4 @@
-import { distanceM, headingDeg } from '../geo/distance';
-import type { Point } from '../realtime/ports';
+import { distanceM, headingDeg, type LatLng } from '../geo/distance';
 
 /**
  * A car's way along a line. `length` is the distance the trip counts (the
@@ -11,7 +10,7 @@ export class Walk {
   travelled = 0;
 
   constructor(
-    private readonly points: Point[],
+    private readonly points: LatLng[],
     readonly length: number,
   ) {
     if (points.length === 0) throw new Error('a walk needs at least one point');
@@ -38,7 +37,7 @@ export class Walk {
   }
 
   /** The current position and the heading of the segment under it. */
-  position(): { point: Point; ang: number | null } {
+  position(): { point: LatLng; ang: number | null } {
     const along = this.length > 0 ? (this.travelled / this.length) * this.drawn : 0;
     let i = 1;
     while (i < this.points.length - 1 && this.cumulative[i]! < along) i++;

@@ -9,7 +9,8 @@ import {
   readSupport,
   type Read,
 } from './payloads';
-import type { Account, OrderRecord, Point, RealtimeDeps } from './ports';
+import type { LatLng } from '../geo/distance';
+import type { Account, OrderRecord, RealtimeDeps } from './ports';
 
 export type { RealtimeDeps } from './ports';
 
@@ -98,9 +99,9 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   }
 
   /** Where each joined client stands, for its free cars. */
-  const positions = new Map<Socket, Point>();
+  const positions = new Map<Socket, LatLng>();
 
-  const sendFreeCars = (socket: Socket, at: Point): void => {
+  const sendFreeCars = (socket: Socket, at: LatLng): void => {
     socket.emit('free_cars', JSON.stringify(fleet.freeCarsNear(at)));
   };
 

@@ -2,11 +2,7 @@
 // Every call is synchronous: the store is SQLite through better-sqlite3 and the
 // geography is in memory, so one socket's events are handled strictly in order.
 
-/** A point on the map, degrees. */
-export interface Point {
-  la: number;
-  lo: number;
-}
+import type { LatLng } from '../geo/distance';
 
 /**
  * The order as the passenger's application reads it from "order_status": every
@@ -125,7 +121,7 @@ export interface RealtimeStore {
 
 export interface Route {
   /** The line to drive, from the first point to the last. */
-  points: Point[];
+  points: LatLng[];
   meters: number;
   /** The same line as an encoded polyline (precision 5). */
   geometry: string;
@@ -133,12 +129,12 @@ export interface Route {
 
 export interface Routing {
   /** A road route through the points in order; undefined when none is found. */
-  route(points: Point[]): Route | undefined;
+  route(points: LatLng[]): Route | undefined;
 }
 
 export interface CityInfo {
   id: number;
-  centre: Point;
+  centre: LatLng;
 }
 
 export interface TariffInfo {
