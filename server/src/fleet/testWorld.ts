@@ -1,8 +1,7 @@
 // A small world for the fleet's and the channel's tests: two cities, three
 // tariffs in two car groups, two extras, straight-line roads.
-import type { LatLng } from '../geo/distance';
 import type { Catalogue, OrderRecord, Routing } from '../realtime/ports';
-import { pathLengthM } from '../geo/distance';
+import { pathLengthM, type LatLng } from '../geo/distance';
 import { readNewOrder } from '../realtime/payloads';
 import { clientOrderJson } from '../realtime/testing/clientOrder';
 
