@@ -385,7 +385,8 @@ export class Fleet {
     const kmh = seconds > 0 ? Math.round((metres / seconds) * 3.6) : 0;
     Object.assign(o, {
       cost,
-      cost_bn: o.bn === 1 ? cost : 0,
+      // From the balance: the part the passenger chose (0 chose all of it), at most the fare.
+      cost_bn: o.bn !== 1 ? 0 : o.cost_bn > 0 ? Math.min(o.cost_bn, cost) : cost,
       distance: round(metres / 1000, 3),
       tarif_cost_id: price.ruleId,
       // The car kept to the route: its track is the route line.

@@ -111,6 +111,10 @@ export function readNewOrder(
       throw new Refused(`payment type ${String(bn)} is not accepted`);
     }
 
+    // The part of the fare to take from the balance; 0 takes all of it from there.
+    const balancePart = number(map, 'cost_bn');
+    if (balancePart < 0) throw new Refused('"cost_bn" is negative');
+
     const extras = extraIds(text(map, 'j_uslugi', 200));
     const known = new Set(catalogue.extras().map((e) => e.id));
     const unknown = extras.find((e) => !known.has(e));
@@ -158,7 +162,7 @@ export function readNewOrder(
       lo5: e.lo,
       distance: 0,
       cost: 0,
-      cost_bn: 0,
+      cost_bn: bn === 1 ? Math.round(balancePart * 100) / 100 : 0,
       cost_action: 0,
       podacha: 0,
       route_geometry: '',
