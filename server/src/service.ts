@@ -8,6 +8,8 @@ import { JSON_TYPE } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadKeys, type ServiceKeys } from './keys';
+import { attachRealtime } from './realtime';
+import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
 import { registerWeb } from './web/routes';
 
@@ -46,16 +48,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const keys = loadKeys(options.db, options.env ?? process.env);
   const store = openStore(options.db, now);
   const gazetteer = new Gazetteer();
+  const router = new Router(gazetteer);
   let port = 0;
   const ctx: ServiceContext = {
     store,
     keys,
     gazetteer,
-    router: new Router(gazetteer),
+    router,
     now,
     print,
     port: () => port,
-    balanceChanged: () => {},
   };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
@@ -72,9 +74,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   registerApi(app, ctx);
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
 
+  await app.ready();
+  const realtime = attachRealtime(
+    app.server,
+    realtimeDeps(store, router, now, options.speed ?? 1, print),
+  );
   try {
     await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
   } catch (e) {
+    await realtime.close();
+    await app.close();
     store.close();
     throw e;
   }
@@ -90,6 +99,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     store,
     stop: () =>
       (stopped ??= (async () => {
+        await realtime.close();
         await app.close();
         store.close();
       })()),

@@ -7,6 +7,22 @@ const root = fileURLToPath(new URL('../../..', import.meta.url));
 // The names the shell and the screens import from the core.
 const classes = [
   'Order',
+  'Server',
+  'Settings',
+  'Client',
+  'City',
+  'Phones',
+  'CityDataProvider',
+  'TarifsDataProvider',
+  'Tariff',
+  'TariffCost',
+  'TariffAddCost',
+  'TarifSummary',
+  'OptionsDataProvider',
+  'Option',
+  'Car',
+  'Cars',
+  'CarsDataProvider',
   'RecordError',
   'Utils',
   'ConfigError',
@@ -23,6 +39,9 @@ const functions = [
   'directoryRequest',
   'taxiRequest',
   'readSuccess',
+  'directoryPing',
+  'detectServer',
+  'taxiPing',
 ];
 
 describe('core/index.ts', () => {

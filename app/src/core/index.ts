@@ -1,4 +1,20 @@
 export { Order, type OrderInit } from './models/Order';
+export { Server } from './models/Server';
+export { Settings } from './models/Settings';
+export { Client } from './models/Client';
+export { City } from './models/City';
+export { Phones } from './models/Phones';
+export { CityDataProvider } from './models/CityDataProvider';
+export { TarifsDataProvider } from './models/TarifsDataProvider';
+export { Tariff } from './models/Tariff';
+export { TariffCost } from './models/TariffCost';
+export { TariffAddCost } from './models/TariffAddCost';
+export { TarifSummary } from './models/TarifSummary';
+export { OptionsDataProvider } from './models/OptionsDataProvider';
+export { Option } from './models/Option';
+export { Car } from './models/Car';
+export { Cars } from './models/Cars';
+export { CarsDataProvider } from './models/CarsDataProvider';
 export { RecordError, type Json, type JsonObject } from './json';
 export { Utils } from './Utils';
 export { log, addSecret, redact } from './log';
@@ -18,7 +34,17 @@ export {
   type TaxiCall,
   type Wire,
 } from './net/signed';
+export { directoryPing, detectServer, taxiPing } from './net/directory';
 export { BalanceProvider } from './providers/BalanceProvider';
 export { MapProvider } from './providers/MapProvider';
 export { Observable, type Listener } from './observable';
 export type * from './platform';
+export { MainDataProvider } from './providers/MainDataProvider';
+export {
+  mapPoint,
+  type Anchor,
+  type InfoWindow,
+  type MapMarker,
+  type MapPoint,
+} from './providers/markers';
+export type { MapPolyline } from './providers/addresses';

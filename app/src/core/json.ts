@@ -33,13 +33,14 @@ function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
+  // The type only: a value in the wrong place may still be a secret, and errors get logged.
   switch (typeof value) {
     case 'string':
-      return `text ${JSON.stringify(value)}`;
+      return 'text';
     case 'number':
-      return `the number ${value}`;
+      return 'a number';
     case 'boolean':
-      return `${value}`;
+      return 'a boolean';
     case 'object':
       return 'an object';
     default:
@@ -201,9 +202,7 @@ export interface Field<R> {
 }
 
 export interface FieldOptions {
-  /** The key read (and written) when it differs from the field name. */
-  key?: string;
-  /** The key written when it differs from the key read; false: the field is not written. */
+  /** The key written when it differs from the field name; false: the field is not written. */
   out?: string | false;
   /** A second key read when the first is absent or null. */
   orKey?: string;
@@ -223,19 +222,18 @@ export function failAt(record: string, key: string | null): Fail {
 /** The table builders for records of type R, so each entry is checked against R's field types. */
 export function fieldsOf<R>() {
   return {
-    /** A field of the record, under its own name or `options.key`. */
+    /** A field of the record, read under its own name. */
     field<K extends keyof R & string>(
       name: K,
       kind: Kind<R[K]>,
       options: FieldOptions = {},
     ): Field<R> {
-      const key = options.key ?? name;
-      const out = options.out ?? key;
+      const out = options.out ?? name;
       return {
         read(record, map, recordName) {
           if (options.unread) return;
-          let used = key;
-          let raw = own(map, key);
+          let used: string = name;
+          let raw = own(map, name);
           if (raw == null && options.orKey !== undefined) {
             used = options.orKey;
             raw = own(map, used);

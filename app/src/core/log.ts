@@ -18,16 +18,32 @@ export function addSecret(value: string): void {
   secrets.add(JSON.stringify(value).slice(1, -1));
 }
 
-// A signed URL carries the client key and a replayable signature: it is never printed, not even
-// in part. The scheme and host are optional so that a bare path is caught too.
-const SIGNED_URL = /(?:[a-z][a-z\d+.-]*:\/\/[^\s"'<>/]*)?\/api\/[^\s"'<>]*?\/sig\/[^\s"'<>&]*/gi;
+// A signed URL carries the client key and a replayable signature: the whole token around each
+// "/sig/" is dropped. Scanned by hand, as a pattern for it would take quadratic time.
+const URL_END = /[\s"'<>]/;
+
+function maskSignedUrls(text: string): string {
+  let out = '';
+  let from = 0;
+  let at = text.indexOf('/sig/');
+  while (at !== -1) {
+    let start = at;
+    while (start > from && !URL_END.test(text[start - 1] ?? ' ')) start--;
+    let end = at + '/sig/'.length;
+    while (end < text.length && !URL_END.test(text[end] ?? ' ') && text[end] !== '&') end++;
+    out += text.slice(from, start) + '[signed url]';
+    from = end;
+    at = text.indexOf('/sig/', from);
+  }
+  return out + text.slice(from);
+}
+
 const JSON_SECRET = /("(?:pass|client_key|key)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
 const FORM_SECRET = /(^|[^\w])(pass|client_key|key)=[^&\s"']*/g;
 const PATH_SECRET = /\/(pass|client_key|key)\/[^/\s"'?#]*/g;
 
 function redactText(text: string): string {
-  let out = text
-    .replace(SIGNED_URL, '[signed url]')
+  let out = maskSignedUrls(text)
     .replace(JSON_SECRET, `$1"${MASK}"`)
     .replace(FORM_SECRET, `$1$2=${MASK}`)
     .replace(PATH_SECRET, `/$1/${MASK}`);

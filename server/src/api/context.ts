@@ -15,8 +15,6 @@ export interface ServiceContext {
   print: (line: string) => void;
   /** The port clients reach the taxi server and the realtime channel on. */
   port: () => number;
-  /** Called after the balance changed outside an order (promo codes). */
-  balanceChanged: (accountId: number) => void;
 }
 
 export interface Call {

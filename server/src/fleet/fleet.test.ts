@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../realtime/ports';
 import { seeded } from './cars';
-import { CENTRE, catalogue, newOrder, routing } from './fixture';
+import { CENTRE, catalogue, newOrder, routing } from './testWorld';
 import { Fleet, PACE, orderPoints, type CarReport } from './fleet';
 import { distance } from './geo';
 import { formatLocalTime } from './time';

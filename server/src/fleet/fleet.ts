@@ -133,9 +133,9 @@ export function orderPoints(order: OrderRecord): Point[] {
   return pairs.filter(([la]) => la !== 0).map(([la, lo]) => ({ la, lo }));
 }
 
-/** The extras' ids of an order. */
-export function orderExtras(order: OrderRecord): string[] {
-  return order.j_uslugi.split('-').filter((id) => id !== '');
+/** The extras' ids of an order's "j_uslugi". */
+export function extraIds(jUslugi: string): string[] {
+  return jUslugi.split('-').filter((id) => id !== '');
 }
 
 /**
@@ -179,7 +179,7 @@ export class Fleet {
   /** Fills a new order's route, distance and price estimate from the server's own figures. */
   quote(order: OrderRecord): OrderRecord {
     const route = this.routeThrough(orderPoints(order));
-    const podacha = this.extrasCost(orderExtras(order));
+    const podacha = this.extrasCost(extraIds(order.j_uslugi));
     const price = this.deps.catalogue.price(order.tariff, route.meters, route.meters / PACE.drive);
     return {
       ...order,
@@ -196,7 +196,7 @@ export class Fleet {
     this.trips.set(order.id, {
       accountId,
       order: { ...order },
-      extras: orderExtras(order),
+      extras: extraIds(order.j_uslugi),
       car: null,
       walk: null,
       elapsed: 0,

@@ -1,25 +1,199 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
-import type { RealtimeDeps } from './ports';
+import { Server, type Socket } from 'socket.io';
+import { Fleet, PACE } from '../fleet/fleet';
+import {
+  readNewOrder,
+  readOrderId,
+  readPosition,
+  readRate,
+  readSupport,
+  type Read,
+} from './payloads';
+import type { Account, OrderRecord, Point, RealtimeDeps } from './ports';
 
 export type { RealtimeDeps } from './ports';
 
-/** Opens the Socket.IO channel on the service's HTTP server. */
+/** Free cars are pushed this often, in simulated seconds. */
+const FREE_CARS_EVERY = 5;
+
+const room = (accountId: number): string => `account:${accountId}`;
+const isFinal = (order: OrderRecord): boolean =>
+  order.status === 'complite' || order.status === 'cancel';
+/** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
+const period = (seconds: number, speed: number, least: number): number =>
+  Math.min(seconds * 1000, Math.max(least, (seconds * 1000) / speed));
+
+/**
+ * Opens the Socket.IO channel on the service's HTTP server and runs the fleet
+ * behind it. Orders that were under way when the service stopped are resumed.
+ */
 export function attachRealtime(
   httpServer: HttpServer,
   deps: RealtimeDeps,
 ): { close(): Promise<void> } {
-  const io = new Server(httpServer, { path: '/socket.io/', transports: ['websocket'] });
-  io.on('connection', (socket) => {
-    deps.log(`realtime: connection ${socket.id}`);
+  const { store, log } = deps;
+  const io = new Server(httpServer, {
+    path: '/socket.io/',
+    transports: ['websocket'],
+    serveClient: false,
   });
+
+  const emitStatus = (accountId: number, order: OrderRecord): void => {
+    io.to(room(accountId)).emit('order_status', JSON.stringify(order));
+    // Someone saw the end of the order: a later join need not repeat it.
+    if (isFinal(order) && (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0) {
+      store.releaseOrder(accountId, order.id);
+    }
+  };
+
+  const fleet = new Fleet(
+    { routing: deps.routing, catalogue: deps.catalogue, speed: deps.speed, now: Date.now },
+    {
+      orderChanged(accountId, order) {
+        guarded('order change', () => {
+          if (isFinal(order)) store.finishOrder(accountId, order);
+          else store.saveOrder(accountId, order);
+          emitStatus(accountId, order);
+          if (order.status === 'complite' && order.cost_bn > 0) {
+            const balance = store.addBalanceMovement(accountId, {
+              orderId: order.id,
+              carId: order.car_id,
+              plus: 0,
+              minus: order.cost_bn,
+              comment: `Оплата заказа № ${order.id}`,
+            });
+            io.to(room(accountId)).emit('balance', {
+              balance: String(Math.round(balance * 100) / 100),
+            });
+          }
+        });
+      },
+      carMoved(accountId, car) {
+        io.to(room(accountId)).emit('car_status', JSON.stringify(car));
+      },
+    },
+  );
+
+  function guarded(what: string, body: () => void): void {
+    try {
+      body();
+    } catch (error) {
+      log(`realtime: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  for (const { accountId, order } of store.unfinishedOrders()) {
+    guarded(`resuming order ${order.id}`, () => fleet.resume(accountId, order));
+  }
+
+  /** Where each joined client stands, for its free cars. */
+  const positions = new Map<Socket, Point>();
+
+  const sendFreeCars = (socket: Socket, at: Point): void => {
+    socket.emit('free_cars', JSON.stringify(fleet.freeCarsNear(at)));
+  };
+
+  io.on('connection', (socket) => {
+    let account: Account | undefined;
+
+    /** Registers a handler that runs only for a joined client and never throws. */
+    const on = <T>(
+      event: string,
+      reader: (payload: unknown) => Read<T>,
+      handle: (a: Account, value: T) => string | undefined,
+    ) => {
+      socket.on(event, (payload: unknown) => {
+        if (!account) {
+          log(`realtime: ${event} before client_join ignored`);
+          return;
+        }
+        const joined = account;
+        guarded(event, () => {
+          const value = reader(payload);
+          const refused = value.ok ? handle(joined, value.value) : value.reason;
+          if (refused !== undefined)
+            log(`realtime: ${event} from account ${joined.id} refused: ${refused}`);
+        });
+      });
+    };
+
+    socket.on('client_join', (clientKey: unknown) => {
+      guarded('client_join', () => {
+        const found =
+          typeof clientKey === 'string' && clientKey !== ''
+            ? store.accountByClientKey(clientKey)
+            : undefined;
+        if (!found || (account && account.id !== found.id)) {
+          log('realtime: client_join with an unknown client key, disconnected');
+          socket.disconnect(true);
+          return;
+        }
+        account = found;
+        void socket.join(room(found.id));
+        socket.emit('client_join', 'ok');
+        const current = store.currentOrder(found.id);
+        if (current) emitStatus(found.id, current);
+      });
+    });
+
+    on(
+      'order_create',
+      (payload) => readNewOrder(payload, account!, deps.catalogue, Date.now()),
+      (a, order) => {
+        if (fleet.orderOf(a.id)) return 'an order is under way';
+        const quoted = fleet.quote(order);
+        const stored = { ...quoted, id: store.createOrder(a.id, quoted) };
+        emitStatus(a.id, stored);
+        fleet.take(a.id, stored);
+        return undefined;
+      },
+    );
+
+    on('order_cancel', readOrderId, (a, orderId) =>
+      fleet.cancel(a.id, orderId)
+        ? undefined
+        : `order ${orderId} is not its own order before the ride`,
+    );
+
+    on('client_gps', readPosition, (_, at) => {
+      positions.set(socket, at);
+      sendFreeCars(socket, at);
+      return undefined;
+    });
+
+    on('support', readSupport, (a, message) => {
+      store.addSupportMessage(a.id, message);
+      return undefined;
+    });
+
+    on('client_rate', readRate, (a, { orderId, rate, comment }) =>
+      store.rateOrder(a.id, orderId, rate, comment)
+        ? undefined
+        : `order ${orderId} is not its own finished order`,
+    );
+
+    socket.on('disconnect', () => positions.delete(socket));
+  });
+
+  const ticker = setInterval(
+    () => guarded('fleet', () => fleet.advance()),
+    period(PACE.reportEvery / 2, deps.speed, 20),
+  );
+  const freeCars = setInterval(
+    () => {
+      for (const [socket, at] of positions) guarded('free_cars', () => sendFreeCars(socket, at));
+    },
+    period(FREE_CARS_EVERY, deps.speed, 200),
+  );
+
   return {
-    close: () =>
-      new Promise<void>((resolve) => {
-        // Closing the Socket.IO server would also close the HTTP server, which is not ours.
-        io.disconnectSockets(true);
-        io.removeAllListeners();
-        resolve();
-      }),
+    async close() {
+      clearInterval(ticker);
+      clearInterval(freeCars);
+      io.disconnectSockets(true);
+      // Not io.close(): that would also close the HTTP server, which its owner closes.
+      io.engine.close();
+      io.removeAllListeners();
+    },
   };
 }

@@ -15,6 +15,7 @@ export interface StoredOrder {
 
 interface OrderRow {
   id: number;
+  released?: number;
   account_id: number;
   status: string;
   data: string;
@@ -30,7 +31,7 @@ export interface SavedAddress {
 const FINAL = ['complite', 'cancel'];
 const SAVED_PER_ACCOUNT = 30;
 
-function fromRow(r: OrderRow): StoredOrder {
+function fromRow({ released: _, ...r }: OrderRow): StoredOrder {
   return { ...r, data: JSON.parse(r.data) as OrderData };
 }
 
@@ -50,21 +51,46 @@ export class Orders {
         )
         .run(accountId, String(data.status ?? ''), '{}', t, t);
       const id = Number(r.lastInsertRowid);
-      const full = { ...data, id, createtime: t, changedate: t };
-      this.db.prepare('UPDATE orders SET data = ? WHERE id = ?').run(JSON.stringify(full), id);
+      this.db
+        .prepare('UPDATE orders SET data = ? WHERE id = ?')
+        .run(JSON.stringify({ ...data, id }), id);
       return this.byId(id)!;
     })();
   }
 
-  /** Replaces the order's state; its id and account never change. */
-  save(id: number, data: OrderData): StoredOrder {
-    const t = formatDateTime(this.now());
-    const full: OrderData = { ...data, id, changedate: t };
+  /** Replaces the state of one of the account's orders; false when it has no such order. */
+  save(accountId: number, id: number, data: OrderData): boolean {
     const r = this.db
-      .prepare('UPDATE orders SET status = ?, data = ?, changed_at = ? WHERE id = ?')
-      .run(String(full.status ?? ''), JSON.stringify(full), t, id);
-    if (r.changes === 0) throw new Error(`no order ${id}`);
-    return this.byId(id)!;
+      .prepare(
+        'UPDATE orders SET status = ?, data = ?, changed_at = ? WHERE id = ? AND account_id = ?',
+      )
+      .run(
+        String(data.status ?? ''),
+        JSON.stringify({ ...data, id }),
+        formatDateTime(this.now()),
+        id,
+        accountId,
+      );
+    return r.changes > 0;
+  }
+
+  /** The order under way, or a finished one whose end no client has seen yet. */
+  current(accountId: number): StoredOrder | undefined {
+    const r = this.db
+      .prepare(
+        `SELECT * FROM orders WHERE account_id = ? AND (status NOT IN (?, ?) OR released = 0)
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(accountId, ...FINAL) as OrderRow | undefined;
+    return r && fromRow(r);
+  }
+
+  release(accountId: number, id: number): void {
+    this.db
+      .prepare(
+        'UPDATE orders SET released = 1 WHERE id = ? AND account_id = ? AND status IN (?, ?)',
+      )
+      .run(id, accountId, ...FINAL);
   }
 
   byId(id: number): StoredOrder | undefined {

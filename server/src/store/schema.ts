@@ -160,4 +160,6 @@ export const migrations: readonly string[] = [
     ('ZIMA2024', 'Зимняя акция', 'bonus', 3000, 1, 1709251200000, NULL),
     ('NOCH', 'Ночная акция', 'bonus', 2000, 0, NULL, NULL);
   `,
+  // A finished order stays the account's current one until a client has seen its end.
+  `ALTER TABLE orders ADD COLUMN released INTEGER NOT NULL DEFAULT 0;`,
 ];

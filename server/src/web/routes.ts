@@ -5,7 +5,7 @@ import { TAXI_NAME } from '../catalogue/cities';
 import type { ServiceContext } from '../api/context';
 import { requestOrigin } from './host';
 import { encodeBlockJpeg, type Rgb } from './jpeg';
-import { tileSource } from './tiles';
+import { MAX_ZOOM, TileRenderer, tileSource } from './tiles';
 
 const CAR_COLOURS: Rgb[] = [
   [235, 235, 235],
@@ -93,6 +93,26 @@ export function registerWeb(
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(invitationPage(`http://${requestOrigin(req, ctx.port())}`)),
+  );
+
+  const tiles = new TileRenderer(ctx.gazetteer);
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y',
+    async (req, reply) => {
+      const { z, x } = req.params;
+      const y = /^(\d{1,7})\.png$/.exec(req.params.y)?.[1];
+      const zoom = /^\d{1,2}$/.test(z) ? Number(z) : -1;
+      const n = 2 ** zoom;
+      const tx = /^\d{1,7}$/.test(x) ? Number(x) : -1;
+      const ty = y === undefined ? -1 : Number(y);
+      if (zoom < 0 || zoom > MAX_ZOOM || tx < 0 || tx >= n || ty < 0 || ty >= n) {
+        return reply.code(404).send();
+      }
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(tiles.tile(zoom, tx, ty));
+    },
   );
 
   if (appDist && existsSync(appDist)) {

@@ -13,6 +13,7 @@ import {
   type JsonObject,
 } from '../json';
 import { Observable } from '../observable';
+import { BLUE, GREEN, GREY, ORANGE, RED, YELLOW } from './colors';
 
 /** What the order panel shows for one status; null where the status shows nothing. */
 interface StatusLook {
@@ -25,11 +26,6 @@ interface StatusLook {
   isAction: boolean | null;
 }
 
-const RED = 0xfff44336;
-const GREEN = 0xff4caf50;
-const BLUE = 0xff2196f3;
-const ORANGE = 0xffff9800;
-const GREY = 0xff9e9e9e;
 const WHITE_70 = 0xb3ffffff;
 
 function look(
@@ -56,7 +52,7 @@ const LOOKS: ReadonlyMap<string, StatusLook> = new Map([
   ['', look('НОВЫЙ ЗАКАЗ', WHITE_70, 'ЗАКАЗАТЬ', GREEN, 'ОЧИСТИТЬ', ORANGE, true)],
   ['search', cancellable('ПОИСК АВТОМОБИЛЯ', 0xffe040fb)],
   ['wait', cancellable('ПРЕДВАРИТЕЛЬНЫЙ', ORANGE)],
-  ['accept', cancellable('ЗАКАЗ ПРИНЯТ', 0xffffeb3b)],
+  ['accept', cancellable('ЗАКАЗ ПРИНЯТ', YELLOW)],
   ['arrive', cancellable('ВОДИТЕЛЬ ПРИБЫЛ', GREEN)],
   ['ride', look('В ПУТИ', BLUE, '', RED, '', RED, false)],
   ['complite', finished('ВЫПОЛНЕН', GREEN)],

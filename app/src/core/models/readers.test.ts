@@ -1,15 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RecordError, type Json } from '../json';
+import { Balance } from './Balance';
 import { Car } from './Car';
 import { Cars } from './Cars';
 import { CarsDataProvider } from './CarsDataProvider';
 import { City } from './City';
 import { Client } from './Client';
+import { Favorite } from './Favorite';
+import { Find } from './Find';
 import { Option } from './Option';
 import { OptionsDataProvider } from './OptionsDataProvider';
 import { Order } from './Order';
+import { Orders } from './Orders';
 import { Phones } from './Phones';
+import { Promo } from './Promo';
+import { Reverse } from './Reverse';
 import { Server } from './Server';
 import { Settings } from './Settings';
 import { Tariff } from './Tariff';
@@ -204,6 +210,69 @@ const READERS: Reader[] = [
     type: CarsDataProvider,
     valid: [FREE_CAR, FREE_CAR],
     alsoRead: Object.keys(FREE_CAR),
+  }),
+  reader('Favorite', {
+    read: Favorite.fromJson,
+    type: Favorite,
+    valid: { id: '1', adres: 'A', la: '46.4', lo: '30.7', adres2: 'B', la2: '46.5', lo2: '30.8' },
+    alsoRead: ['adres5', 'la5', 'lo5'],
+    write: toJson,
+  }),
+  // Find and Reverse write their coordinates as numbers and read them only as texts.
+  reader('Find', {
+    read: Find.fromJson,
+    type: Find,
+    valid: {
+      type: 'way',
+      name: 'Дерибасовская',
+      display_name: 'D',
+      tag: '1',
+      la: '46.4',
+      lo: '30',
+    },
+  }),
+  reader('Reverse', {
+    read: Reverse.fromJson,
+    type: Reverse,
+    valid: { country: 'UA', city: 'Одеса', city_id: 1, display_name: 'D', lat: '46', lng: '30.7' },
+    alsoRead: ['state', 'road', 'house_number', 'distance'],
+  }),
+  reader('Balance', {
+    read: Balance.fromJson,
+    type: Balance,
+    valid: { id: '1', plus: '0', minus: '10', datetime: 'd', comment: 'c' },
+    alsoRead: ['order_id', 'after'],
+    write: toJson,
+  }),
+  reader('Orders', {
+    read: Orders.fromJson,
+    type: Orders,
+    valid: {
+      ...Object.fromEntries(ORDER_NUMBERS.map((k) => [k, 46.5])),
+      id: 40,
+      status: 'complite',
+      distance: 5.2,
+      cost: 85,
+      bn: 1,
+      thecity: 0,
+      starttime: 's',
+    },
+    alsoRead: ['adres', 'rate', 'j_uslugi'],
+    write: toJson,
+  }),
+  // Promo writes the numbers it holds; its wire form has them as texts.
+  reader('Promo', {
+    read: Promo.fromJson,
+    type: Promo,
+    valid: {
+      id: '1',
+      promo_id: '2',
+      from_client_id: '3',
+      to_client_id: '4',
+      order_id: '5',
+      summ: '10',
+    },
+    alsoRead: ['name', 'type', 'datetime'],
   }),
 ];
 

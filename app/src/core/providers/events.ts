@@ -1,0 +1,119 @@
+// What the central holder does with the messages the server pushes over the realtime channel.
+// Every handler catches its own failure, logs it and drops the message: the channel stays open.
+
+import { isObject, own, parseDecimal } from '../json';
+import { log } from '../log';
+import { Car } from '../models/Car';
+import { CarsDataProvider } from '../models/CarsDataProvider';
+import { Order } from '../models/Order';
+import type { AudioPlayer } from '../platform';
+import type { MainDataProvider } from './MainDataProvider';
+
+/** Plays the application's sound assets, named under the asset prefix ("sounds/g5.mp3"). */
+export class SoundPlayer {
+  constructor(
+    private readonly audio: AudioPlayer,
+    readonly prefix: string,
+  ) {}
+
+  play(name: string): void {
+    this.audio.play(this.prefix + name).catch((e: unknown) => log('sound ' + name + ':', e));
+  }
+}
+
+const STATUS_SOUNDS: ReadonlyMap<string, string> = new Map([
+  ['search', 'sounds/g5.mp3'],
+  ['accept', 'sounds/g7.mp3'],
+  ['arrive', 'sounds/g8.mp3'],
+  ['ride', 'sounds/g9.mp3'],
+  ['complite', 'sounds/g10.mp3'],
+  ['cancel', 'sounds/g11.mp3'],
+]);
+
+const BALANCE_SOUND = 'sounds/balance.mp3';
+
+function player(h: MainDataProvider): SoundPlayer {
+  h.player ??= new SoundPlayer(h.platform.audio, 'assets/');
+  return h.player;
+}
+
+function jsonText(payload: unknown): unknown {
+  if (typeof payload !== 'string') throw new Error(`expected JSON text, got ${typeof payload}`);
+  return JSON.parse(payload);
+}
+
+function dropped(handler: string, e: unknown): void {
+  log(handler + ': message dropped:', e);
+}
+
+export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
+  try {
+    log('SIO onStatusOrder:', payload);
+    const incoming = Order.fromJson(jsonText(payload));
+    const current = h.currentOrder;
+    if (current === null) throw new Error('no current order');
+    if (incoming.status !== current.status) {
+      const sound = incoming.status === null ? undefined : STATUS_SOUNDS.get(incoming.status);
+      if (sound !== undefined) player(h).play(sound);
+      h.changeOrder = true;
+    }
+    const currentId = current.id ?? 0;
+    if (currentId >= 1 && currentId !== incoming.id) return;
+    if (incoming.status === 'cancel') {
+      if (currentId === 0) {
+        log('o.status == cancel && currentOrder.id == 0');
+        return;
+      }
+      log('o.status == cancel');
+    }
+    h.setOrder(incoming);
+  } catch (e) {
+    dropped('onStatusOrder', e);
+  }
+}
+
+export function onCarStatus(h: MainDataProvider, payload: unknown): void {
+  try {
+    log('SIO onCarStatus:', payload);
+    h.setCar(Car.fromJson(jsonText(payload)));
+  } catch (e) {
+    dropped('onCarStatus', e);
+  }
+}
+
+export function setCar(h: MainDataProvider, car: Car): void {
+  log('setCar:', car.id);
+  h.car = car;
+  h.redrawMarkers();
+  h.changeBounds = true;
+  h.notify('setCar');
+}
+
+export function onFreeCars(h: MainDataProvider, payload: unknown): void {
+  try {
+    h.freeCars = CarsDataProvider.fromJson(jsonText(payload));
+    const order = h.currentOrder;
+    if (order === null) throw new Error('no current order');
+    if ((order.id ?? 0) < 1) {
+      h.updateTarifs();
+      h.redrawMarkers();
+    }
+  } catch (e) {
+    dropped('onFreeCars', e);
+  }
+}
+
+export function onBalance(h: MainDataProvider, payload: unknown): void {
+  try {
+    log('SIO onBalance:', payload);
+    const text = isObject(payload) ? own(payload, 'balance') : undefined;
+    const value = typeof text === 'string' ? parseDecimal(text) : undefined;
+    if (value === undefined) throw new Error('no numeric "balance" in the message');
+    h.settings.balance = String(Math.trunc(value));
+    log('New Balance:', h.settings.balance);
+    h.changeBalance = true;
+    player(h).play(BALANCE_SOUND);
+  } catch (e) {
+    dropped('onBalance', e);
+  }
+}

@@ -1,0 +1,231 @@
+// The map markers of the central holder, as plain descriptions: the map adapter draws them.
+
+import { log } from '../log';
+import type { Order } from '../models/Order';
+import type { ImageAsset } from '../platform';
+import type { MainDataProvider } from './MainDataProvider';
+
+/** A latitude in −90..90 and a longitude in −180..180, as the map's point type keeps them. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export function mapPoint(latitude: number, longitude: number): MapPoint {
+  // Inside the range the value is kept as it is: the arithmetic would blur its last digits.
+  const lo =
+    longitude >= -180 && longitude < 180
+      ? longitude
+      : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: lo };
+}
+
+/** A point within an image, each coordinate from 0 to 1. */
+export interface Anchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface InfoWindow {
+  readonly title: string | null;
+  readonly snippet: string | null;
+  readonly anchor: Anchor;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: MapPoint;
+  /** null until the image has loaded. */
+  readonly icon: ImageAsset | null;
+  readonly anchor: Anchor;
+  /** Degrees clockwise. */
+  readonly rotation: number;
+  /** Lies on the map and turns with it. */
+  readonly flat: boolean;
+  readonly visible: boolean;
+  readonly opacity: number;
+  readonly zIndex: number;
+  readonly draggable: boolean;
+  readonly consumeTapEvents: boolean;
+  readonly infoWindow: InfoWindow;
+}
+
+type IconField =
+  | 'pinAIcon'
+  | 'pinBIcon'
+  | 'pinCIcon'
+  | 'pinDIcon'
+  | 'pinEIcon'
+  | 'carOrangeIcon'
+  | 'carBlueIcon'
+  | 'carGreenIcon'
+  | 'carIcon'
+  | 'carRedIcon';
+
+/** The marker images in loading order; iOS takes the plain file, the others the "2x" one. */
+const PINS: readonly (readonly [IconField, string])[] = [
+  ['pinAIcon', 'assets/pins/pin_a'],
+  ['pinBIcon', 'assets/pins/pin_b'],
+  ['pinCIcon', 'assets/pins/pin_c'],
+  ['pinDIcon', 'assets/pins/pin_d'],
+  ['pinEIcon', 'assets/pins/pin_e'],
+  ['carOrangeIcon', 'assets/cars/car_orange'],
+  ['carBlueIcon', 'assets/cars/car_blue'],
+  ['carGreenIcon', 'assets/cars/car_green'],
+  ['carIcon', 'assets/cars/car'],
+  ['carRedIcon', 'assets/cars/car_red'],
+];
+
+/** The five points of an order: the fields of each and its pin. */
+export const ORDER_POINTS = [
+  { tag: '1', adres: 'adres', la: 'la', lo: 'lo', pin: 'pinAIcon' },
+  { tag: '2', adres: 'adres2', la: 'la2', lo: 'lo2', pin: 'pinBIcon' },
+  { tag: '3', adres: 'adres3', la: 'la3', lo: 'lo3', pin: 'pinCIcon' },
+  { tag: '4', adres: 'adres4', la: 'la4', lo: 'lo4', pin: 'pinDIcon' },
+  { tag: '5', adres: 'adres5', la: 'la5', lo: 'lo5', pin: 'pinEIcon' },
+] as const satisfies readonly {
+  tag: string;
+  adres: keyof Order;
+  la: keyof Order;
+  lo: keyof Order;
+  pin: IconField;
+}[];
+
+export type OrderPoint = (typeof ORDER_POINTS)[number];
+
+/** Loads the ten images at once; each is stored as it arrives, a failed one stays absent. */
+export async function initPins(h: MainDataProvider): Promise<void> {
+  log('initPins');
+  const suffix = h.platform.name === 'ios' ? '.png' : '_2x.png';
+  await Promise.all(
+    PINS.map(async ([field, path]) => {
+      try {
+        h[field] = await h.platform.assets.loadImage(path + suffix);
+      } catch (e) {
+        log('initPins: ' + path + suffix + ':', e);
+      }
+    }),
+  );
+}
+
+const CENTRE: Anchor = { x: 0.5, y: 0.5 };
+const INFO_ANCHOR: Anchor = { x: 0.5, y: 0 };
+
+function marker(
+  id: string,
+  position: MapPoint,
+  icon: ImageAsset | null,
+  rotation: number,
+  zIndex: number,
+  title: string | null,
+  snippet: string | null,
+): MapMarker {
+  return {
+    id,
+    position,
+    icon,
+    anchor: CENTRE,
+    rotation,
+    flat: true,
+    visible: true,
+    opacity: 1,
+    zIndex,
+    draggable: false,
+    consumeTapEvents: false,
+    infoWindow: { title, snippet, anchor: INFO_ANCHOR },
+  };
+}
+
+function coordinates(la: number, lo: number): string {
+  return la.toFixed(6) + ', ' + lo.toFixed(6);
+}
+
+function wholeNumber(value: number | null): string {
+  return value === null ? '' : value.toFixed(0);
+}
+
+// Which statuses leave the pickup, or the destinations, out of the camera's fit.
+const PICKUP_UNBOUND = new Set(['ride']);
+const DESTINATIONS_UNBOUND = new Set(['search', 'accept', 'arrive']);
+
+const CAR_ICON_BY_STATUS: ReadonlyMap<string, IconField> = new Map([
+  ['accept', 'carRedIcon'],
+  ['arrive', 'carOrangeIcon'],
+  ['ride', 'carBlueIcon'],
+]);
+
+/** Rebuilds `markers`, `order_markers` and `bound_markers` from the order, its car and the free cars. */
+export function redrawMarkers(h: MainDataProvider): void {
+  const markers: MapMarker[] = [];
+  const orderMarkers: MapMarker[] = [];
+  const boundMarkers: MapMarker[] = [];
+  h.markers = markers;
+  h.order_markers = orderMarkers;
+  h.bound_markers = boundMarkers;
+
+  const order = h.currentOrder;
+  const status = order?.status ?? '';
+  if (order !== null) {
+    for (const point of ORDER_POINTS) {
+      const la = order[point.la];
+      const lo = order[point.lo] ?? 0;
+      if (la === null || !(la > 0)) continue;
+      const m = marker(
+        point.tag,
+        mapPoint(la, lo),
+        h[point.pin],
+        0,
+        1,
+        order[point.adres],
+        coordinates(la, lo),
+      );
+      markers.push(m);
+      orderMarkers.push(m);
+      const unbound = point.tag === '1' ? PICKUP_UNBOUND : DESTINATIONS_UNBOUND;
+      if (!unbound.has(status)) boundMarkers.push(m);
+    }
+  }
+
+  const car = h.car;
+  if (car !== null) {
+    // A car without a position is not drawn, but it still keeps the free cars off the map.
+    if (car.la !== null && car.lo !== null) {
+      const icon = (order !== null && CAR_ICON_BY_STATUS.get(status)) || 'carIcon';
+      const m = marker(
+        'mycar',
+        mapPoint(car.la, car.lo),
+        h[icon],
+        (car.ang ?? 0) - 90,
+        2,
+        null,
+        null,
+      );
+      markers.push(m);
+      orderMarkers.push(m);
+      boundMarkers.push(m);
+    }
+    log('bound_markers ' + boundMarkers.length);
+    h.changeBounds = true;
+    return;
+  }
+
+  const free = h.freeCars?.cars;
+  if (free != null) {
+    for (const c of free) {
+      // A car without a position cannot be drawn.
+      if (c.la === null || c.lo === null) continue;
+      markers.push(
+        marker(
+          'car' + String(c.id),
+          mapPoint(c.la, c.lo),
+          h.carGreenIcon,
+          (c.ang ?? 0) - 90,
+          2,
+          wholeNumber(c.dst_distance) + ' м / ' + wholeNumber(c.dst_time) + ' мин',
+          coordinates(c.la, c.lo),
+        ),
+      );
+    }
+    h.redrawMap = true;
+  }
+}

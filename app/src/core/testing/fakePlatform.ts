@@ -1,0 +1,459 @@
+// A platform driven by hand: tests move time tick by tick, connect, drop and feed sockets,
+// answer each HTTP request themselves and read back what was played, opened or stored.
+
+import type {
+  AssetLoader,
+  AudioPlayer,
+  Clock,
+  ConnectSocket,
+  CredentialStore,
+  Geolocation,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  ImageAsset,
+  Permissions,
+  PermissionService,
+  PermissionStatus,
+  Platform,
+  PlatformName,
+  Position,
+  Preferences,
+  RandomSource,
+  RealtimeSocket,
+  Share,
+  SocketHandler,
+  SocketOptions,
+  TimerHandle,
+  UrlLauncher,
+} from '../platform';
+
+class FakeTimer implements TimerHandle {
+  active = true;
+
+  constructor(
+    readonly fn: () => void,
+    readonly period: number | null,
+    public due: number,
+    readonly order: number,
+  ) {}
+
+  cancel(): void {
+    this.active = false;
+  }
+}
+
+/** Time stands still until `tick` moves it; due timers then fire in time order. */
+export class FakeClock implements Clock {
+  private time: number;
+  private timers: FakeTimer[] = [];
+  private created = 0;
+
+  constructor(start = Date.UTC(2026, 0, 1, 12, 0, 0)) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, null, ms);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, Math.max(1, ms), ms);
+  }
+
+  /** The timers that may still fire. */
+  get activeTimers(): number {
+    return this.timers.filter((t) => t.active).length;
+  }
+
+  /** Moves time on by `ms`, firing every timer that falls due on the way. */
+  tick(ms = 1000): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = this.timers
+        .filter((t) => t.active && t.due <= end)
+        .sort((a, b) => a.due - b.due || a.order - b.order)[0];
+      if (next === undefined) break;
+      this.time = next.due;
+      if (next.period === null) next.active = false;
+      else next.due += next.period;
+      next.fn();
+    }
+    this.time = end;
+    this.timers = this.timers.filter((t) => t.active);
+  }
+
+  private add(fn: () => void, period: number | null, ms: number): FakeTimer {
+    const timer = new FakeTimer(fn, period, this.time + Math.max(0, ms), this.created++);
+    this.timers.push(timer);
+    return timer;
+  }
+}
+
+export interface Emit {
+  readonly event: string;
+  readonly args: readonly unknown[];
+}
+
+type SocketState = 'connecting' | 'connected' | 'closed';
+
+/**
+ * One Socket.IO client socket as the core sees it. It starts connecting; the test plays the
+ * server's side with `accept`, `drop` and `fire`.
+ */
+export class FakeSocket implements RealtimeSocket {
+  readonly emits: Emit[] = [];
+  destroyed = false;
+  private state: SocketState = 'connecting';
+  private handlers = new Map<string, SocketHandler[]>();
+
+  constructor(
+    readonly url: string,
+    readonly options: SocketOptions,
+  ) {}
+
+  get connected(): boolean {
+    return this.state === 'connected';
+  }
+
+  /** True only once the socket has stopped trying: connecting or reconnecting is not this. */
+  get disconnected(): boolean {
+    return this.state === 'closed';
+  }
+
+  /** The events handlers were registered for, in registration order. */
+  get events(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  on(event: string, handler: SocketHandler): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    this.emits.push({ event, args });
+  }
+
+  /** The emits of one event, each as its argument list. */
+  sent(event: string): unknown[][] {
+    return this.emits.filter((e) => e.event === event).map((e) => [...e.args]);
+  }
+
+  disconnect(): void {
+    const was = this.state;
+    this.state = 'closed';
+    if (was === 'connected') this.fire('disconnect', 'io client disconnect');
+  }
+
+  offAll(): void {
+    this.handlers.clear();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.state = 'closed';
+  }
+
+  /** The server accepted the connection (again). */
+  accept(): void {
+    this.state = 'connected';
+    this.fire('connect');
+  }
+
+  /** The connection broke; the client keeps trying, as Socket.IO's own reconnection does. */
+  drop(): void {
+    this.state = 'connecting';
+    this.fire('disconnect', 'transport close');
+  }
+
+  /** An inbound event from the server. */
+  fire(event: string, ...args: unknown[]): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(...args);
+  }
+}
+
+export interface Answer {
+  readonly status?: number;
+  readonly reason?: string;
+  readonly contentType?: string | null;
+  readonly body?: string | Uint8Array;
+}
+
+/** One request waiting for the test to answer it. */
+export class PendingRequest {
+  answered = false;
+
+  constructor(
+    readonly request: HttpRequest,
+    private readonly settle: (response: HttpResponse | Error) => void,
+  ) {}
+
+  /** The method name of a signed taxi-server URL ("route", "login", ...). */
+  get method(): string | null {
+    return /\/method\/([^/]*)/.exec(this.request.url)?.[1] ?? null;
+  }
+
+  /** The form-encoded body as ordered pairs. */
+  get fields(): [string, string][] {
+    return [...new URLSearchParams(this.request.body)];
+  }
+
+  respond(answer: Answer): void {
+    const body = answer.body ?? '';
+    this.finish({
+      status: answer.status ?? 200,
+      reason: answer.reason ?? 'OK',
+      contentType: answer.contentType === undefined ? 'application/json' : answer.contentType,
+      body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+    });
+  }
+
+  /** A 200 answer with the envelope `{ error, response }`. */
+  respondJson(response: unknown, error: unknown = 0): void {
+    this.respond({ body: JSON.stringify({ error, response }) });
+  }
+
+  /** No answer at all. */
+  fail(message = 'connection refused'): void {
+    this.finish(new Error(message));
+  }
+
+  private finish(result: HttpResponse | Error): void {
+    if (this.answered) throw new Error(`request ${this.request.url} was answered already`);
+    this.answered = true;
+    this.settle(result);
+  }
+}
+
+export class FakeHttp {
+  readonly requests: PendingRequest[] = [];
+
+  readonly http: Http = (request) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      this.requests.push(
+        new PendingRequest(request, (r) => (r instanceof Error ? reject(r) : resolve(r))),
+      );
+    });
+
+  /** The requests not answered yet, oldest first. */
+  get pending(): PendingRequest[] {
+    return this.requests.filter((r) => !r.answered);
+  }
+
+  /** The oldest unanswered request; throws when there is none. */
+  next(): PendingRequest {
+    const request = this.pending[0];
+    if (request === undefined) throw new Error('no request is waiting');
+    return request;
+  }
+}
+
+export class FakeAudio implements AudioPlayer {
+  readonly played: string[] = [];
+
+  play(assetPath: string): Promise<void> {
+    this.played.push(assetPath);
+    return Promise.resolve();
+  }
+}
+
+/** Image loads stay pending until the test finishes (or fails) them. */
+export class FakeAssets implements AssetLoader {
+  readonly requested: string[] = [];
+  private waiting = new Map<string, { resolve(a: ImageAsset): void; reject(e: Error): void }[]>();
+
+  loadImage(path: string): Promise<ImageAsset> {
+    this.requested.push(path);
+    return new Promise((resolve, reject) => {
+      const list = this.waiting.get(path) ?? [];
+      list.push({ resolve, reject });
+      this.waiting.set(path, list);
+    });
+  }
+
+  /** Completes the loads of `path`; the image's URL is the path itself. */
+  finish(path: string): void {
+    for (const w of this.take(path)) w.resolve({ url: path });
+  }
+
+  finishAll(): void {
+    for (const path of [...this.waiting.keys()]) this.finish(path);
+  }
+
+  fail(path: string): void {
+    for (const w of this.take(path)) w.reject(new Error(`no asset ${path}`));
+  }
+
+  private take(path: string) {
+    const list = this.waiting.get(path) ?? [];
+    this.waiting.delete(path);
+    return list;
+  }
+}
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, boolean | string>();
+
+  getBool(key: string): Promise<boolean | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(typeof v === 'boolean' ? v : null);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  getString(key: string): Promise<string | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(typeof v === 'string' ? v : null);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeCredentials implements CredentialStore {
+  readonly values = new Map<string, string>();
+
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  delete(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeUrls implements UrlLauncher {
+  readonly opened: string[] = [];
+  openable = true;
+
+  canOpen(): Promise<boolean> {
+    return Promise.resolve(this.openable);
+  }
+
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+export class FakePermission implements PermissionService {
+  requests = 0;
+
+  constructor(
+    public current: PermissionStatus = 'granted',
+    /** What a request turns the status into. */
+    public onRequest: PermissionStatus = 'granted',
+  ) {}
+
+  status(): Promise<PermissionStatus> {
+    return Promise.resolve(this.current);
+  }
+
+  request(): Promise<PermissionStatus> {
+    this.requests++;
+    this.current = this.onRequest;
+    return Promise.resolve(this.current);
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  enabled = true;
+  position: Position | Error = { latitude: 50.45, longitude: 30.52 };
+
+  serviceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+
+  currentPosition(): Promise<Position> {
+    const p = this.position;
+    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: string[] = [];
+
+  share(text: string): Promise<void> {
+    this.shared.push(text);
+    return Promise.resolve();
+  }
+}
+
+/** Draws from `values` in turn, then 0; records the bounds asked. */
+export class FakeRandom implements RandomSource {
+  readonly bounds: number[] = [];
+
+  constructor(public values: number[] = []) {}
+
+  int(bound: number): number {
+    this.bounds.push(bound);
+    return (this.values.shift() ?? 0) % bound;
+  }
+}
+
+export class FakePlatform implements Platform {
+  readonly preferences = new FakePreferences();
+  readonly credentials = new FakeCredentials();
+  readonly web = new FakeHttp();
+  readonly http: Http = this.web.http;
+  readonly clock = new FakeClock();
+  readonly audio = new FakeAudio();
+  readonly urls = new FakeUrls();
+  readonly permissions: Permissions & { phone: FakePermission; location: FakePermission } = {
+    phone: new FakePermission(),
+    location: new FakePermission(),
+  };
+  readonly geolocation = new FakeGeolocation();
+  readonly share = new FakeShare();
+  readonly assets = new FakeAssets();
+  readonly random = new FakeRandom();
+  /** Every socket opened, oldest first. */
+  readonly sockets: FakeSocket[] = [];
+  exited = false;
+
+  constructor(readonly name: PlatformName = 'android') {}
+
+  readonly connectSocket: ConnectSocket = (url, options) => {
+    const socket = new FakeSocket(url, options);
+    this.sockets.push(socket);
+    return socket;
+  };
+
+  /** The socket opened last; throws when none was. */
+  get socket(): FakeSocket {
+    const socket = this.sockets.at(-1);
+    if (socket === undefined) throw new Error('no socket was opened');
+    return socket;
+  }
+
+  exitApp(): void {
+    this.exited = true;
+  }
+}
+
+/** Lets every promise chain that is already resolved run to its end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}

@@ -1,0 +1,453 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CENTRE, catalogue, routing } from '../fleet/testWorld';
+import { attachRealtime } from './index';
+import type { Account } from './ports';
+import { MemoryStore } from './testing/memoryStore';
+import { Passenger, checkCar, checkFreeCar, checkOrder } from './testing/passenger';
+
+const ANNA: Account = { id: 1, phone: '0501112233' };
+const BORIS: Account = { id: 2, phone: '0674445566' };
+const KEYS = new Map([
+  ['key-anna', ANNA],
+  ['key-boris', BORIS],
+]);
+
+/** What the passenger's application sends with "order_create": its order's JSON form. */
+function clientOrder(fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    id: 0,
+    city_id: 1,
+    createtime: null,
+    changedate: null,
+    phone: ANNA.phone,
+    adres: 'Крещатик, 1 п. 2',
+    adres2: 'Саксаганского, 40',
+    adres3: '',
+    adres4: '',
+    adres5: '',
+    comm: 'у арки',
+    la: CENTRE.la + 0.002,
+    lo: CENTRE.lo + 0.003,
+    la2: CENTRE.la - 0.015,
+    lo2: CENTRE.lo - 0.01,
+    la3: 0,
+    lo3: 0,
+    la4: 0,
+    lo4: 0,
+    la5: 0,
+    lo5: 0,
+    distance: 0,
+    parkid: 0,
+    parkid_fin: 0,
+    cost: 0,
+    cost_bn: null,
+    cost_action: 0,
+    podacha: 20,
+    route_geometry: '',
+    gps_geometry: null,
+    tariff: 1,
+    tarif_cost_id: null,
+    speed_avg: null,
+    max_speed: null,
+    road_time: null,
+    wait_time: null,
+    all_time: null,
+    starttime: null,
+    endtime: null,
+    pr: 0,
+    bn: 0,
+    prdatetime: '',
+    action_id: null,
+    rate: null,
+    rate_comment: null,
+    j_uslugi: '7',
+    jtariff: '1',
+    thecity: 1,
+    zagorod: null,
+    ...fields,
+  });
+}
+
+interface Running {
+  url: string;
+  store: MemoryStore;
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+const open: Array<Running | Passenger> = [];
+
+async function start(store = new MemoryStore(KEYS), speed = 200): Promise<Running> {
+  const http: HttpServer = createServer();
+  const logs: string[] = [];
+  const realtime = attachRealtime(http, {
+    store,
+    routing,
+    catalogue,
+    speed,
+    log: (line) => logs.push(line),
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  let stopped = false;
+  const running: Running = {
+    url: `http://127.0.0.1:${port}`,
+    store,
+    logs,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await realtime.close();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+  open.push(running);
+  return running;
+}
+
+function passenger(service: Running, key: unknown = 'key-anna'): Passenger {
+  const p = new Passenger(service.url).join(key);
+  open.push(p);
+  return p;
+}
+
+afterEach(async () => {
+  for (const item of open.splice(0).reverse()) {
+    if (item instanceof Passenger) item.close();
+    else await item.stop();
+  }
+});
+
+describe('joining', () => {
+  it.each([
+    ['an unknown key', 'key-nobody'],
+    ['an empty key', ''],
+    ['a key that is not text', 42],
+  ])('with %s is disconnected', async (_, key) => {
+    const service = await start();
+    const stranger = passenger(service, key);
+    await stranger.until(() => stranger.disconnected, 'the disconnect', 5000);
+    expect(stranger.inbox).toEqual([]);
+    expect(service.logs.join('\n')).toContain('unknown client key');
+    // The key itself is never logged.
+    expect(service.logs.join('\n')).not.toMatch(/key-/);
+  });
+
+  it('with a known key is answered and kept', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    expect(anna.all('client_join')).toEqual(['ok']);
+    expect(anna.socket.connected).toBe(true);
+  });
+
+  it('is needed before anything else is heard', async () => {
+    const service = await start();
+    const anonymous = new Passenger(service.url);
+    open.push(anonymous);
+    anonymous.socket.emit('order_create', clientOrder());
+    expect(await anonymous.quietFor(300)).toEqual([]);
+    expect(service.store.orders.size).toBe(0);
+    expect(service.logs).toContain('realtime: order_create before client_join ignored');
+  });
+});
+
+describe('an order', () => {
+  it('runs from order_create to "complite" with its car, and a balance payment debits the balance', async () => {
+    const service = await start();
+    service.store.balances.set(ANNA.id, 500);
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder({ bn: 1 }));
+    await anna.untilStatus('complite');
+
+    const statuses = anna.statuses();
+    statuses.forEach(checkOrder);
+    expect(anna.inbox.find((m) => m.event === 'order_status')?.payload).toBeTypeOf('string');
+    expect(statuses.map((o) => o.status)).toEqual([
+      'search',
+      'accept',
+      'arrive',
+      'ride',
+      'complite',
+    ]);
+    const id = statuses[0]!.id as number;
+    expect(id).toBeGreaterThan(0);
+    expect(statuses.every((o) => o.id === id)).toBe(true);
+    expect(statuses[0]).toMatchObject({
+      phone: ANNA.phone,
+      adres: 'Крещатик, 1 п. 2',
+      comment: 'у арки',
+      tariff: 1,
+      j_uslugi: '7',
+      podacha: 20,
+      bn: 1,
+    });
+    expect(statuses[0]!.cost).toBeGreaterThan(40);
+    expect(statuses[1]!.car_id).toBeGreaterThan(0);
+    for (const key of [
+      'car_mark',
+      'car_model',
+      'car_color_name',
+      'car_driver_name',
+      'car_driver_phone',
+      'carnr',
+    ]) {
+      expect(statuses[1]![key], key).toMatch(/\S/);
+    }
+
+    const cars = anna.all('car_status');
+    expect(anna.inbox.find((m) => m.event === 'car_status')?.payload).toBeTypeOf('string');
+    cars.forEach(checkCar);
+    expect(cars.length).toBeGreaterThan(4);
+    expect(cars.every((c) => (c as { id: number }).id === statuses[1]!.car_id)).toBe(true);
+    const moved = new Set(
+      cars.map((c) => `${(c as { la: number }).la},${(c as { lo: number }).lo}`),
+    );
+    expect(moved.size).toBeGreaterThan(3);
+
+    const done = statuses[4]!;
+    expect(done.cost_bn).toBe(done.cost);
+    await anna.until(() => anna.all('balance').length > 0, 'the balance');
+    const after = 500 - (done.cost as number);
+    expect(anna.all('balance')).toEqual([{ balance: String(Math.round(after * 100) / 100) }]);
+    expect(service.store.movements).toEqual([
+      {
+        accountId: ANNA.id,
+        orderId: id,
+        carId: done.car_id,
+        plus: 0,
+        minus: done.cost,
+        comment: `Оплата заказа № ${id}`,
+      },
+    ]);
+    // Seen to its end: a later join shows nothing, the archive has it.
+    expect(service.store.currentOrder(ANNA.id)).toBeUndefined();
+    expect(service.store.orders.get(id)).toMatchObject({
+      finished: true,
+      order: { status: 'complite' },
+    });
+  });
+
+  it('is recovered by a client that joins again, with its last state', async () => {
+    const service = await start();
+    const first = passenger(service);
+    first.socket.emit('order_create', clientOrder());
+    await first.untilStatus('accept');
+    first.close();
+
+    const again = passenger(service);
+    await again.until(() => again.statuses().length > 0, 'the order again');
+    const recovered = again.statuses()[0]!;
+    checkOrder(recovered);
+    expect(recovered.id).toBe(first.statuses()[0]!.id);
+    expect(['accept', 'arrive', 'ride', 'complite']).toContain(recovered.status);
+    expect(recovered.car_id).toBe(first.statuses()[1]!.car_id);
+    await again.untilStatus('complite');
+  });
+
+  it('finished while nobody listened is shown once on the next join', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('ride');
+    anna.close();
+    const id = anna.statuses()[0]!.id as number;
+    await waitFor(() => service.store.orders.get(id)?.finished === true, 15000);
+
+    const back = passenger(service);
+    await back.until(() => back.statuses().length > 0, 'the finished order');
+    expect(back.statuses()[0]).toMatchObject({ id, status: 'complite' });
+    const later = passenger(service);
+    await later.until(() => later.all('client_join').length > 0, 'the join answer');
+    expect(await later.quietFor(200)).toEqual([]);
+  });
+
+  it.each([
+    ['a scheduled order', { pr: 1, prdatetime: '2099-01-01 10:00:00' }, 'wait'],
+    ['a scheduled time already past', { pr: 1, prdatetime: '2020-01-01 10:00:00' }, 'search'],
+  ])('%s starts in "%s"', async (_, fields, status) => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder(fields));
+    await anna.until(() => anna.statuses().length > 0, 'the first status');
+    expect(anna.statuses()[0]).toMatchObject({ status, pr: 1, prdatetime: fields.prdatetime });
+  });
+
+  it('is one at a time per account', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('accept');
+    expect(new Set(anna.statuses().map((o) => o.id)).size).toBe(1);
+    expect(service.store.orders.size).toBe(1);
+    expect(service.logs.some((l) => l.includes('an order is under way'))).toBe(true);
+  });
+});
+
+describe('cancelling', () => {
+  it('ends the order of its owner only and frees the car', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    const boris = passenger(service, 'key-boris');
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('accept');
+    const id = anna.statuses()[0]!.id as number;
+    const carId = anna.statuses()[1]!.car_id;
+
+    boris.socket.emit('order_cancel', String(id));
+    expect((await boris.quietFor(150)).filter((m) => m.event === 'order_status')).toEqual([]);
+    expect(anna.statuses().some((o) => o.status === 'cancel')).toBe(false);
+
+    anna.socket.emit('order_cancel', String(id));
+    await anna.untilStatus('cancel');
+    expect(service.store.orders.get(id)).toMatchObject({
+      finished: true,
+      order: { status: 'cancel' },
+    });
+    expect(service.store.movements).toEqual([]);
+    const reports = anna.all('car_status').length;
+    expect((await anna.quietFor(200)).filter((m) => m.event === 'car_status')).toEqual([]);
+    expect(anna.all('car_status').length).toBe(reports);
+
+    // The car is among the free ones again.
+    const { la, lo } = anna.statuses()[0] as { la: number; lo: number };
+    anna.socket.emit(
+      'client_gps',
+      JSON.stringify({ la: la.toFixed(8), lo: lo.toFixed(8), tarif_id: '1' }),
+    );
+    await anna.until(() => anna.all('free_cars').length > 0, 'the free cars');
+    expect((anna.all('free_cars')[0] as Array<{ id: number }>).map((c) => c.id)).toContain(carId);
+  });
+});
+
+describe('free cars', () => {
+  it('are pushed around the position the client reports', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit(
+      'client_gps',
+      JSON.stringify({ la: '50.45000000', lo: '30.52000000', tarif_id: 'null' }),
+    );
+    await anna.until(() => anna.all('free_cars').length >= 2, 'two free-car messages');
+    const payload = anna.inbox.find((m) => m.event === 'free_cars')!.payload;
+    expect(payload).toBeTypeOf('string');
+    const cars = anna.all('free_cars')[0] as Array<{ dst_distance: number; tarifs: string[] }>;
+    expect(cars.length).toBeGreaterThan(3);
+    cars.forEach(checkFreeCar);
+    const distances = cars.map((c) => c.dst_distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(cars.every((c) => c.tarifs.every((t) => ['1', '2'].includes(t)))).toBe(true);
+  });
+});
+
+describe('support and ratings', () => {
+  it('are stored for the account', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('complite');
+    const id = anna.statuses()[0]!.id as number;
+    anna.socket.emit('support', JSON.stringify({ message: 'Забыл зонт "в машине"' }));
+    anna.socket.emit(
+      'client_rate',
+      JSON.stringify({ order_id: String(id), rate: '7.0', comment: 'спасибо' }),
+    );
+    const boris = passenger(service, 'key-boris');
+    boris.socket.emit(
+      'client_rate',
+      JSON.stringify({ order_id: String(id), rate: '2', comment: '' }),
+    );
+    await waitFor(
+      () => service.store.support.length > 0 && service.logs.some((l) => l.includes('client_rate')),
+    );
+    expect(service.store.support).toEqual([
+      { accountId: ANNA.id, message: 'Забыл зонт "в машине"' },
+    ]);
+    expect(service.store.orders.get(id)!.order).toMatchObject({ rate: 7, rate_comment: 'спасибо' });
+  });
+});
+
+describe('malformed payloads', () => {
+  const pickupless = clientOrder({ la: 0, lo: 0 });
+  it.each([
+    ['order_create', 'text that is not JSON', 'not json'],
+    ['order_create', 'an object instead of text', { an: 'object, not text' }],
+    ['order_create', 'a JSON array', '[1,2]'],
+    ['order_create', 'no pickup', pickupless],
+    ['order_create', 'a latitude that is not a number', clientOrder({ la: 'north' })],
+    ['order_create', 'a latitude off the map', clientOrder({ la: 95 })],
+    ['order_create', 'an unknown tariff', clientOrder({ tariff: 77 })],
+    ['order_create', 'the tariff as text', clientOrder({ tariff: '1' })],
+    ['order_create', "another city's tariff", clientOrder({ tariff: 3 })],
+    ['order_create', 'an unknown payment type', clientOrder({ bn: 4 })],
+    ['order_create', 'no payment type', clientOrder({ bn: null })],
+    ['order_create', 'an unknown extra', clientOrder({ j_uslugi: '7-99' })],
+    ['order_create', 'a server id already', clientOrder({ id: 12 })],
+    ['order_create', 'an address that is not text', clientOrder({ adres: 5 })],
+    [
+      'order_create',
+      'a scheduled time that is no time',
+      clientOrder({ pr: 1, prdatetime: 'завтра' }),
+    ],
+    ['order_cancel', 'an id that is not a number', 'abc'],
+    ['order_cancel', 'a number instead of text', 12],
+    ['order_cancel', 'id 0', '0'],
+    ['order_cancel', 'an order that does not exist', '999'],
+    ['client_gps', 'a latitude that is not a number', '{"la":"x","lo":"30.5"}'],
+    ['client_gps', 'nothing', null],
+    ['support', 'an empty message', '{"message":""}'],
+    ['support', 'a message too long', JSON.stringify({ message: 'x'.repeat(2001) })],
+    ['client_rate', 'a rating above 10', '{"order_id":"1","rate":"11","comment":""}'],
+    [
+      'client_rate',
+      'an order id that is not a number',
+      '{"order_id":"one","rate":"8","comment":""}',
+    ],
+    ['client_rate', 'an order never finished', '{"order_id":"5","rate":"8","comment":""}'],
+  ])('%s with %s is answered with nothing and logged', async (event, _, payload) => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    anna.socket.emit(event, payload);
+    expect(await anna.quietFor(150)).toEqual([]);
+    expect(service.logs.some((l) => l.startsWith(`realtime: ${event} `))).toBe(true);
+    expect(service.store.orders.size + service.store.support.length).toBe(0);
+
+    // The connection and the service work on.
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'an order after the bad payload');
+    expect(anna.socket.connected).toBe(true);
+  });
+});
+
+describe('a restart', () => {
+  it('resumes the orders under way, and a rejoin gets the last state', async () => {
+    const store = new MemoryStore(KEYS);
+    const before = await start(store);
+    const anna = passenger(before);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('accept');
+    anna.close();
+    await before.stop();
+    const id = anna.statuses()[0]!.id as number;
+    const saved = store.orders.get(id)!.order;
+
+    const after = await start(store);
+    const back = passenger(after);
+    await back.until(() => back.statuses().length > 0, 'the order after the restart');
+    expect(back.statuses()[0]).toMatchObject({ id, car_id: saved.car_id });
+    await back.untilStatus('complite');
+    expect(back.all('car_status').length).toBeGreaterThan(0);
+  });
+});
+
+async function waitFor(done: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,183 @@
+// The channel of the whole service: registration over signed HTTP, then the
+// passenger's Socket.IO client against the started service.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { TestClient } from '../../test/client';
+import { Passenger, checkCar, checkOrder } from './testing/passenger';
+
+const SPEED = 200;
+const KYIV = { la: 50.4501, lo: 30.5234 };
+
+/** The order the application sends: Kyiv, "Стандарт" (tariff 2), a child seat (extra 1). */
+function order(fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    id: 0,
+    city_id: 1,
+    phone: '0501234567',
+    adres: 'Крещатик, 22',
+    adres2: 'Владимирская, 10',
+    adres3: '',
+    adres4: '',
+    adres5: '',
+    comm: '',
+    la: KYIV.la + 0.004,
+    lo: KYIV.lo - 0.003,
+    la2: KYIV.la - 0.012,
+    lo2: KYIV.lo - 0.01,
+    la3: 0,
+    lo3: 0,
+    la4: 0,
+    lo4: 0,
+    la5: 0,
+    lo5: 0,
+    distance: 0,
+    parkid: 0,
+    parkid_fin: 0,
+    cost: 0,
+    cost_bn: 0,
+    cost_action: 0,
+    podacha: 30,
+    route_geometry: '',
+    gps_geometry: '',
+    tariff: 2,
+    pr: 0,
+    bn: 0,
+    prdatetime: '',
+    rate: 0,
+    j_uslugi: '1',
+    jtariff: '2',
+    thecity: 1,
+    ...fields,
+  });
+}
+
+const running: Array<TestClient | Passenger> = [];
+
+async function service(db = ':memory:'): Promise<TestClient> {
+  const c = await TestClient.start({ db, speed: SPEED });
+  running.push(c);
+  return c;
+}
+
+function passenger(c: TestClient, key: string): Passenger {
+  const p = new Passenger(c.service.url).join(key);
+  running.push(p);
+  return p;
+}
+
+afterEach(async () => {
+  for (const item of running.splice(0).reverse()) {
+    if (item instanceof Passenger) item.close();
+    else await item.stop();
+  }
+});
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const f of folders) rmSync(f, { recursive: true, force: true });
+});
+
+describe('the service channel', () => {
+  it('disconnects a client key it never issued', async () => {
+    const c = await service();
+    await c.register('0501234567');
+    const stranger = passenger(c, 'f'.repeat(32));
+    await stranger.until(() => stranger.disconnected, 'the disconnect', 5000);
+    expect(stranger.inbox).toEqual([]);
+  });
+
+  it('runs an order paid from the balance to "complite" and debits the balance', async () => {
+    const c = await service();
+    const key = await c.register('0501234567');
+    const settings = (await c.taxi('settings_get', {}, key)).body.response.settings as {
+      balance: string;
+    };
+    const before = Number(settings.balance);
+    const anna = passenger(c, key);
+    anna.socket.emit('order_create', order({ bn: 1 }));
+    await anna.untilStatus('complite', 20000);
+
+    const statuses = anna.statuses();
+    statuses.forEach(checkOrder);
+    expect(statuses.map((o) => o.status)).toEqual([
+      'search',
+      'accept',
+      'arrive',
+      'ride',
+      'complite',
+    ]);
+    expect(statuses[0]).toMatchObject({ tariff: 2, city_id: 1, j_uslugi: '1', podacha: 30, bn: 1 });
+    expect(statuses[0]!.route_geometry).not.toBe('');
+    const cars = anna.all('car_status');
+    cars.forEach(checkCar);
+    expect(
+      new Set(
+        cars.map((car) => JSON.stringify([(car as { la: number }).la, (car as { lo: number }).lo])),
+      ).size,
+    ).toBeGreaterThan(3);
+
+    const done = statuses[4]!;
+    expect(done.cost).toBeGreaterThan(30);
+    expect(done.cost_bn).toBe(done.cost);
+    await anna.until(() => anna.all('balance').length > 0, 'the balance');
+    const [{ balance }] = anna.all('balance') as [{ balance: string }];
+    expect(Number(balance)).toBeCloseTo(before - (done.cost as number), 2);
+
+    // The signed API sees the same: the debit among the movements.
+    const movements = (await c.taxi('balance_list', {}, key)).body.response.balance as Array<
+      Record<string, string>
+    >;
+    expect(
+      movements.some((m) => m.order_id === String(done.id) && Number(m.minus) === done.cost),
+    ).toBe(true);
+  });
+
+  it('cancels an order for its owner and ignores malformed payloads', async () => {
+    const c = await service();
+    const key = await c.register('0501234567');
+    const anna = passenger(c, key);
+    anna.socket.emit('order_create', '{"la":');
+    anna.socket.emit('order_create', order({ tariff: 999 }));
+    anna.socket.emit('order_cancel', { id: 1 });
+    anna.socket.emit('client_rate', 'nonsense');
+    anna.socket.emit('order_create', order());
+    await anna.untilStatus('accept');
+    expect(new Set(anna.statuses().map((o) => o.id)).size).toBe(1);
+    anna.socket.emit('order_cancel', String(anna.statuses()[0]!.id));
+    await anna.untilStatus('cancel');
+    expect(anna.socket.connected).toBe(true);
+    expect(
+      c.printed.filter((l) => l.startsWith('realtime: ') && l.includes('refused')).length,
+    ).toBeGreaterThanOrEqual(4);
+  });
+
+  it('keeps an order under way across a restart with a database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'taxi-rt-'));
+    folders.push(folder);
+    const db = join(folder, 'taxi.db');
+
+    const first = await service(db);
+    const key = await first.register('0501234567');
+    const anna = passenger(first, key);
+    anna.socket.emit('order_create', order());
+    await anna.untilStatus('accept');
+    anna.close();
+    await first.stop();
+    const last = anna.statuses()[anna.statuses().length - 1]!;
+
+    const second = await service(db);
+    const back = passenger(second, key);
+    await back.until(() => back.statuses().length > 0, 'the order after the restart');
+    const recovered = back.statuses()[0]!;
+    checkOrder(recovered);
+    expect(recovered).toMatchObject({
+      id: last.id,
+      car_id: last.car_id,
+      car_driver_name: last.car_driver_name,
+    });
+    expect(['accept', 'arrive', 'ride', 'complite']).toContain(recovered.status);
+    await back.untilStatus('complite', 20000);
+  });
+});

@@ -1,0 +1,82 @@
+// The channel's store in memory, for the channel's own tests.
+import type { Account, BalanceMovement, OrderRecord, RealtimeStore } from '../ports';
+
+interface Kept {
+  accountId: number;
+  order: OrderRecord;
+  finished: boolean;
+  released: boolean;
+}
+
+export class MemoryStore implements RealtimeStore {
+  readonly orders = new Map<number, Kept>();
+  readonly movements: Array<{ accountId: number } & BalanceMovement> = [];
+  readonly support: Array<{ accountId: number; message: string }> = [];
+  readonly balances = new Map<number, number>();
+  private nextId = 1;
+
+  constructor(private readonly accounts: Map<string, Account>) {}
+
+  accountByClientKey(clientKey: string): Account | undefined {
+    return this.accounts.get(clientKey);
+  }
+
+  currentOrder(accountId: number): OrderRecord | undefined {
+    const kept = [...this.orders.values()].filter((k) => k.accountId === accountId && !k.released);
+    return kept[kept.length - 1]?.order;
+  }
+
+  createOrder(accountId: number, order: OrderRecord): number {
+    const id = this.nextId++;
+    this.orders.set(id, { accountId, order: { ...order, id }, finished: false, released: false });
+    return id;
+  }
+
+  saveOrder(accountId: number, order: OrderRecord): void {
+    this.keep(accountId, order, false);
+  }
+
+  finishOrder(accountId: number, order: OrderRecord): void {
+    this.keep(accountId, order, true);
+  }
+
+  releaseOrder(accountId: number, orderId: number): void {
+    const kept = this.orders.get(orderId);
+    if (kept?.accountId === accountId && kept.finished) kept.released = true;
+  }
+
+  unfinishedOrders(): Array<{ accountId: number; order: OrderRecord }> {
+    return [...this.orders.values()]
+      .filter((k) => !k.finished)
+      .map(({ accountId, order }) => ({ accountId, order }));
+  }
+
+  addBalanceMovement(accountId: number, movement: BalanceMovement): number {
+    this.movements.push({ accountId, ...movement });
+    const after = this.balance(accountId) + movement.plus - movement.minus;
+    this.balances.set(accountId, after);
+    return after;
+  }
+
+  balance(accountId: number): number {
+    return this.balances.get(accountId) ?? 0;
+  }
+
+  rateOrder(accountId: number, orderId: number, rate: number, comment: string): boolean {
+    const kept = this.orders.get(orderId);
+    if (kept?.accountId !== accountId || !kept.finished) return false;
+    kept.order = { ...kept.order, rate, rate_comment: comment };
+    return true;
+  }
+
+  addSupportMessage(accountId: number, message: string): void {
+    this.support.push({ accountId, message });
+  }
+
+  private keep(accountId: number, order: OrderRecord, finished: boolean): void {
+    const kept = this.orders.get(order.id);
+    if (kept?.accountId !== accountId)
+      throw new Error(`order ${order.id} is not of account ${accountId}`);
+    Object.assign(kept, { order: { ...order }, finished });
+  }
+}

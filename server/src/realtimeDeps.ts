@@ -1,0 +1,103 @@
+import { CITIES } from './catalogue/cities';
+import { PAYMENT_TYPES } from './catalogue/service';
+import { EXTRAS, TARIFFS, tariffById, tripCostCents } from './catalogue/tariffs';
+import { encodePolyline } from './geo/polyline';
+import type { Router } from './geo/routing';
+import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
+import type { Store, StoredOrder } from './store';
+
+const FINAL = new Set(['complite', 'cancel']);
+const POINT_SUFFIXES = ['', '2', '3', '4', '5'] as const;
+
+// The orders table holds what the realtime side wrote, so it reads back as that record.
+const record = (o: StoredOrder) => o.data as unknown as OrderRecord;
+
+/** A completed trip is remembered: its route, and its destination as a single place. */
+function rememberTrip(store: Store, accountId: number, order: OrderRecord): void {
+  const points = POINT_SUFFIXES.map((s) => ({
+    adres: String(order[`adres${s}`] ?? ''),
+    la: Number(order[`la${s}`] ?? 0),
+    lo: Number(order[`lo${s}`] ?? 0),
+  })).filter((p) => p.la !== 0 && p.adres !== '');
+  if (points.length === 0) return;
+  if (points.length > 1) store.orders.saveAddress(accountId, points);
+  store.orders.saveAddress(accountId, [points[points.length - 1]!]);
+}
+
+export function realtimeStore(store: Store): RealtimeStore {
+  const save = (accountId: number, order: OrderRecord) => {
+    if (!store.orders.save(accountId, order.id, { ...order })) {
+      throw new Error(`account ${accountId} has no order ${order.id}`);
+    }
+  };
+  return {
+    accountByClientKey: (key) => {
+      const a = store.accounts.byClientKey(key);
+      return a && { id: a.id, phone: a.phone };
+    },
+    currentOrder: (accountId) => {
+      const o = store.orders.current(accountId);
+      return o && record(o);
+    },
+    createOrder: (accountId, order) => store.orders.create(accountId, { ...order }).id,
+    saveOrder: save,
+    finishOrder: (accountId, order) => {
+      store.db.transaction(() => {
+        save(accountId, order);
+        if (order.status === 'complite') rememberTrip(store, accountId, order);
+      })();
+    },
+    releaseOrder: (accountId, orderId) => store.orders.release(accountId, orderId),
+    unfinishedOrders: () =>
+      store.orders.unfinished().map((o) => ({ accountId: o.account_id, order: record(o) })),
+    addBalanceMovement: (accountId, m) =>
+      store.money.move(accountId, Math.round((m.plus - m.minus) * 100), m.comment, {
+        ...(m.orderId !== null && { orderId: m.orderId }),
+        ...(m.carId !== null && { carId: m.carId }),
+      }) / 100,
+    balance: (accountId) => store.money.balanceCents(accountId) / 100,
+    rateOrder: (accountId, orderId, rate, comment) => {
+      const o = store.orders.byId(orderId);
+      if (!o || o.account_id !== accountId || !FINAL.has(o.status)) return false;
+      store.orders.rate(orderId, accountId, rate, comment);
+      return true;
+    },
+    addSupportMessage: (accountId, message) => store.orders.addSupportMessage(accountId, message),
+  };
+}
+
+export function realtimeDeps(
+  store: Store,
+  router: Router,
+  now: () => number,
+  speed: number,
+  log: (line: string) => void,
+): RealtimeDeps {
+  return {
+    store: realtimeStore(store),
+    routing: {
+      route: (points) => {
+        if (points.length < 2) return undefined;
+        const r = router.route(points);
+        return { points: r.path, meters: r.distanceM, geometry: encodePolyline(r.path) };
+      },
+    },
+    catalogue: {
+      cities: () => CITIES.map((c) => ({ id: c.id, centre: { la: c.la, lo: c.lo } })),
+      tariffs: () => TARIFFS.map((t) => ({ id: t.id, cityId: t.cityId, groupId: t.gid })),
+      extras: () => EXTRAS.map((e) => ({ id: String(e.id), cost: e.costCents / 100 })),
+      price: (tariffId, meters) => {
+        const t = tariffById(tariffId);
+        if (!t) throw new Error(`no tariff ${tariffId}`);
+        // The price rule of a tariff has the tariff's id (see tarifs_get).
+        return {
+          cost: tripCostCents(t, { distanceM: meters, at: new Date(now()) }) / 100,
+          ruleId: t.id,
+        };
+      },
+      paymentTypes: () => [...PAYMENT_TYPES],
+    },
+    speed,
+    log,
+  };
+}
