@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mapPoint, type MapMarker, type MapPoint } from '../../core/providers/markers';
 import { createLeafletMap } from './leafletMap';
-import { mapPoint, type LatLng } from './geo';
-import type { MapCallbacks, MapView, MarkerSpec } from './MapView';
+import type { MapCallbacks, MapView } from './MapView';
 
 const WIDTH = 360;
 const HEIGHT = 640;
@@ -25,7 +25,7 @@ function setup(options: { zoom?: number } = {}) {
   Object.defineProperty(container, 'clientTop', { value: 0 });
   document.body.append(container);
   const events: string[] = [];
-  const targets: LatLng[] = [];
+  const targets: MapPoint[] = [];
   const zooms: number[] = [];
   const callbacks: MapCallbacks = {
     onCameraMoveStarted: (reason) => events.push(`start ${reason}`),
@@ -48,14 +48,22 @@ function setup(options: { zoom?: number } = {}) {
   return { container, events, targets, zooms, map: view };
 }
 
-function car(id: string, la: number, lo: number, extra: Partial<MarkerSpec> = {}): MarkerSpec {
+const NO_INFO = { title: null, snippet: null, anchor: { x: 0.5, y: 0 } };
+
+function car(id: string, la: number, lo: number, extra: Partial<MapMarker> = {}): MapMarker {
   return {
     id,
     position: mapPoint(la, lo),
     icon: { url: '/assets/cars/car_green_2x.png' },
+    anchor: { x: 0.5, y: 0.5 },
     rotation: 0,
+    flat: true,
+    visible: true,
+    opacity: 1,
     zIndex: 2,
-    infoWindow: null,
+    draggable: false,
+    consumeTapEvents: false,
+    infoWindow: NO_INFO,
     ...extra,
   };
 }
@@ -143,7 +151,9 @@ describe('markers', () => {
     const { container, map } = setup();
     const title = '<img src=x onerror="window.hacked=1">850 м / 3 мин';
     map.setMarkers([
-      car('car5', 50.45, 30.52, { infoWindow: { title, snippet: '50.450000, 30.520000' } }),
+      car('car5', 50.45, 30.52, {
+        infoWindow: { ...NO_INFO, title, snippet: '50.450000, 30.520000' },
+      }),
     ]);
     const [el] = markerElements(container);
     el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -167,9 +177,17 @@ describe('polyline', () => {
     const spec = {
       id: 'poly',
       points: [mapPoint(50.45, 30.52), mapPoint(50.46, 30.53)],
-      color: '#000000',
+      color: 0xff000000,
       width: 5,
-    };
+      geodesic: false,
+      startCap: 'butt',
+      endCap: 'butt',
+      jointType: 'default',
+      pattern: [],
+      visible: true,
+      zIndex: 0,
+      consumeTapEvents: false,
+    } as const;
     map.setPolylines([spec]);
     const paths = () => [...container.querySelectorAll('.leaflet-overlay-pane path')];
     const [path] = paths();

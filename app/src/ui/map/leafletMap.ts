@@ -1,30 +1,36 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leafletMap.css';
-import { mapPoint, type LatLng, type LatLngBounds } from './geo';
-import type {
-  CreateMap,
-  InfoWindow,
-  MapOptions,
-  MapView,
-  MarkerSpec,
-  PolylineSpec,
-} from './MapView';
+import type { MapPolyline } from '../../core/providers/addresses';
+import {
+  mapPoint,
+  type Anchor,
+  type InfoWindow,
+  type MapMarker,
+  type MapPoint,
+} from '../../core/providers/markers';
+import { argb } from '../theme';
+import type { LatLngBounds } from './geo';
+import type { CreateMap, MapOptions, MapView } from './MapView';
 
 const FLY_SECONDS = 0.8;
 // Leaflet orders markers by their screen row; a level of the holder's z-index outweighs that.
 const Z_LEVEL = 100_000;
 
-function toLeaflet(p: LatLng): L.LatLng {
+function toLeaflet(p: MapPoint): L.LatLng {
   return L.latLng(p.latitude, p.longitude);
 }
 
-function sameSpot(a: LatLng, b: LatLng): boolean {
+function sameSpot(a: MapPoint, b: MapPoint): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
-function sameInfo(a: InfoWindow | null, b: InfoWindow | null): boolean {
-  return a?.title === b?.title && a?.snippet === b?.snippet;
+function sameInfo(a: InfoWindow, b: InfoWindow): boolean {
+  return a.title === b.title && a.snippet === b.snippet;
+}
+
+function sameAnchor(a: Anchor, b: Anchor): boolean {
+  return a.x === b.x && a.y === b.y;
 }
 
 /** Asset files named "_2x" are drawn at half their pixel size. */
@@ -65,7 +71,7 @@ class DrawnMarker {
   private popup: L.Popup | null = null;
 
   constructor(
-    private spec: MarkerSpec,
+    private spec: MapMarker,
     layer: L.LayerGroup,
     private readonly map: L.Map,
   ) {
@@ -81,28 +87,37 @@ class DrawnMarker {
       keyboard: false,
     });
     showIcon(this.img, spec.icon?.url ?? null);
-    this.rotate(spec.rotation);
+    this.place(spec);
     this.setInfo(spec.infoWindow);
     this.marker.on('click', () => this.openInfo());
     layer.addLayer(this.marker);
+    this.look(spec);
   }
 
-  update(next: MarkerSpec): void {
+  update(next: MapMarker): void {
     const prev = this.spec;
     this.spec = next;
     if (!sameSpot(prev.position, next.position)) this.marker.setLatLng(toLeaflet(next.position));
-    if (prev.rotation !== next.rotation) this.rotate(next.rotation);
+    if (prev.rotation !== next.rotation || !sameAnchor(prev.anchor, next.anchor)) this.place(next);
     if (prev.icon?.url !== next.icon?.url) showIcon(this.img, next.icon?.url ?? null);
+    if (prev.opacity !== next.opacity || prev.visible !== next.visible) this.look(next);
     if (prev.zIndex !== next.zIndex) this.marker.setZIndexOffset(next.zIndex * Z_LEVEL);
     if (!sameInfo(prev.infoWindow, next.infoWindow)) this.setInfo(next.infoWindow);
   }
 
-  private rotate(degrees: number): void {
-    this.img.style.transform = `translate(-50%, -50%) rotate(${degrees}deg)`;
+  /** The anchor point of the image on the position, turned about its centre. */
+  private place(spec: MapMarker): void {
+    const { x, y } = spec.anchor;
+    this.img.style.transform = `translate(${-x * 100}%, ${-y * 100}%) rotate(${spec.rotation}deg)`;
   }
 
-  private setInfo(info: InfoWindow | null): void {
-    const shown = info !== null && (info.title !== null || info.snippet !== null);
+  private look(spec: MapMarker): void {
+    this.img.style.opacity = String(spec.opacity);
+    this.marker.getElement()?.toggleAttribute('hidden', !spec.visible);
+  }
+
+  private setInfo(info: InfoWindow): void {
+    const shown = info.title !== null || info.snippet !== null;
     if (!shown) {
       this.popup?.close();
       this.popup = null;
@@ -114,10 +129,16 @@ class DrawnMarker {
     this.popup.setContent(infoContent(info));
   }
 
-  /** Opens the info window over the top edge of the icon. */
+  /** Opens the info window at its anchor on the icon. */
   private openInfo(): void {
     if (this.popup === null) return;
-    this.popup.options.offset = L.point(0, 7 - this.img.offsetHeight / 2);
+    const { anchor, infoWindow } = this.spec;
+    const w = this.img.offsetWidth;
+    const h = this.img.offsetHeight;
+    this.popup.options.offset = L.point(
+      (infoWindow.anchor.x - anchor.x) * w,
+      7 + (infoWindow.anchor.y - anchor.y) * h,
+    );
     this.popup.setLatLng(this.marker.getLatLng());
     this.popup.openOn(this.map);
   }
@@ -130,7 +151,7 @@ class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly markerLayer = L.layerGroup();
   private readonly drawn = new Map<string, DrawnMarker>();
-  private readonly lines = new Map<string, { line: L.Polyline; spec: PolylineSpec }>();
+  private readonly lines = new Map<string, { line: L.Polyline; spec: MapPolyline }>();
   private dot: L.CircleMarker | null = null;
   private readonly resize: ResizeObserver | null;
   /** A camera request of ours is under way; the next move start is not the passenger's. */
@@ -187,7 +208,7 @@ class LeafletMapView implements MapView {
     this.resize?.observe(container);
   }
 
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: readonly MapMarker[]): void {
     const wanted = new Set<string>();
     for (const spec of markers) {
       wanted.add(spec.id);
@@ -202,12 +223,12 @@ class LeafletMapView implements MapView {
     }
   }
 
-  setPolylines(specs: readonly PolylineSpec[]): void {
+  setPolylines(specs: readonly MapPolyline[]): void {
     const wanted = new Set<string>();
     for (const spec of specs) {
       wanted.add(spec.id);
       const known = this.lines.get(spec.id);
-      const style = { color: spec.color, weight: spec.width };
+      const style = { color: argb(spec.color), weight: spec.width };
       if (!known) {
         const line = L.polyline(spec.points.map(toLeaflet), {
           ...style,
@@ -230,7 +251,7 @@ class LeafletMapView implements MapView {
     }
   }
 
-  animateTo(target: LatLng, zoom: number): void {
+  animateTo(target: MapPoint, zoom: number): void {
     this.apiMovePending = true;
     this.map.flyTo(this.centreFor(target, zoom), zoom, { duration: FLY_SECONDS });
   }
@@ -245,7 +266,7 @@ class LeafletMapView implements MapView {
     });
   }
 
-  setLocationDot(position: LatLng | null): void {
+  setLocationDot(position: MapPoint | null): void {
     if (position === null) {
       this.dot?.remove();
       this.dot = null;
@@ -275,7 +296,7 @@ class LeafletMapView implements MapView {
   }
 
   /** The camera target: the centre of the map above the bottom padding. */
-  private target(): LatLng {
+  private target(): MapPoint {
     const size = this.map.getSize();
     const at = this.map.containerPointToLatLng([
       size.x / 2,
@@ -285,7 +306,7 @@ class LeafletMapView implements MapView {
   }
 
   /** The map centre that puts `target` at the camera target at this zoom. */
-  private centreFor(target: LatLng, zoom: number): L.LatLng {
+  private centreFor(target: MapPoint, zoom: number): L.LatLng {
     const shift = this.options.paddingBottom / 2;
     if (shift === 0) return toLeaflet(target);
     const px = this.map.project(toLeaflet(target), zoom).add([0, shift]);
