@@ -68,9 +68,9 @@ function car(id: string, la: number, lo: number, extra: Partial<MapMarker> = {})
   };
 }
 
-/** Where Leaflet placed an element, whether by a 3D transform or by left and top. */
+/** Where an element was placed, whether by a transform or by left and top. */
 function offset(el: HTMLElement): { x: number; y: number } {
-  const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(el.style.transform);
+  const m = /translate(?:3d)?\((-?[\d.]+)px, (-?[\d.]+)px/.exec(el.style.transform);
   if (m) return { x: Number(m[1]), y: Number(m[2]) };
   return { x: parseFloat(el.style.left || '0'), y: parseFloat(el.style.top || '0') };
 }
@@ -161,6 +161,18 @@ describe('markers', () => {
     expect(popup.querySelector('.map-info-title')!.textContent).toBe(title);
     expect(popup.querySelector('.map-info-snippet')!.textContent).toBe('50.450000, 30.520000');
     expect(container.querySelector('.leaflet-popup-pane img')).toBeNull();
+  });
+
+  it('keeps an open info window up to date and closes it with its marker', () => {
+    const { container, map } = setup();
+    const info = (title: string) => ({ infoWindow: { ...NO_INFO, title, snippet: 's' } });
+    map.setMarkers([car('car5', 50.45, 30.52, info('850 м / 3 мин'))]);
+    markerElements(container)[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    map.setMarkers([car('car5', 50.451, 30.52, info('700 м / 2 мин'))]);
+    expect(container.querySelectorAll('.map-info-title')).toHaveLength(1);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('700 м / 2 мин');
+    map.setMarkers([]);
+    expect(container.querySelector('.map-info')).toBeNull();
   });
 
   it('a marker without info opens nothing when tapped', () => {

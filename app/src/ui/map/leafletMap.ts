@@ -14,8 +14,32 @@ import type { LatLngBounds } from './geo';
 import type { CreateMap, MapOptions, MapView } from './MapView';
 
 const FLY_SECONDS = 0.8;
-// Leaflet orders markers by their screen row; a level of the holder's z-index outweighs that.
-const Z_LEVEL = 100_000;
+
+type LeafletMarker = L.Marker & {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _zIndex: number;
+  _resetZIndex(): void;
+};
+
+/**
+ * A marker placed with a plain 2D translate instead of Leaflet's 3D one (which gives every
+ * marker a compositing layer), and stacked by its z-index alone rather than also by its screen
+ * row, so a move writes one style property.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: LeafletMarker, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+    }
+    const z = this.options.zIndexOffset ?? 0;
+    if (this._zIndex !== z) {
+      this._zIndex = z;
+      this._resetZIndex();
+    }
+  },
+}) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
 
 function toLeaflet(p: MapPoint): L.LatLng {
   return L.latLng(p.latitude, p.longitude);
@@ -23,10 +47,6 @@ function toLeaflet(p: MapPoint): L.LatLng {
 
 function sameSpot(a: MapPoint, b: MapPoint): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
-}
-
-function sameInfo(a: InfoWindow, b: InfoWindow): boolean {
-  return a.title === b.title && a.snippet === b.snippet;
 }
 
 function sameAnchor(a: Anchor, b: Anchor): boolean {
@@ -67,13 +87,12 @@ function infoContent(info: InfoWindow): HTMLElement {
 
 class DrawnMarker {
   readonly marker: L.Marker;
-  private readonly img: HTMLImageElement;
-  private popup: L.Popup | null = null;
+  readonly img: HTMLImageElement;
 
   constructor(
-    private spec: MapMarker,
+    public spec: MapMarker,
     layer: L.LayerGroup,
-    private readonly map: L.Map,
+    onTap: (drawn: DrawnMarker) => void,
   ) {
     const holder = document.createElement('div');
     this.img = document.createElement('img');
@@ -81,15 +100,14 @@ class DrawnMarker {
     this.img.alt = '';
     this.img.draggable = false;
     holder.append(this.img);
-    this.marker = L.marker(toLeaflet(spec.position), {
+    this.marker = new FlatMarker(toLeaflet(spec.position), {
       icon: L.divIcon({ html: holder, className: 'map-marker', iconSize: [0, 0] }),
-      zIndexOffset: spec.zIndex * Z_LEVEL,
+      zIndexOffset: spec.zIndex,
       keyboard: false,
     });
     showIcon(this.img, spec.icon?.url ?? null);
     this.place(spec);
-    this.setInfo(spec.infoWindow);
-    this.marker.on('click', () => this.openInfo());
+    this.marker.on('click', () => onTap(this));
     layer.addLayer(this.marker);
     this.look(spec);
   }
@@ -101,8 +119,7 @@ class DrawnMarker {
     if (prev.rotation !== next.rotation || !sameAnchor(prev.anchor, next.anchor)) this.place(next);
     if (prev.icon?.url !== next.icon?.url) showIcon(this.img, next.icon?.url ?? null);
     if (prev.opacity !== next.opacity || prev.visible !== next.visible) this.look(next);
-    if (prev.zIndex !== next.zIndex) this.marker.setZIndexOffset(next.zIndex * Z_LEVEL);
-    if (!sameInfo(prev.infoWindow, next.infoWindow)) this.setInfo(next.infoWindow);
+    if (prev.zIndex !== next.zIndex) this.marker.setZIndexOffset(next.zIndex);
   }
 
   /** The anchor point of the image on the position, turned about its centre. */
@@ -115,33 +132,6 @@ class DrawnMarker {
     this.img.style.opacity = String(spec.opacity);
     this.marker.getElement()?.toggleAttribute('hidden', !spec.visible);
   }
-
-  private setInfo(info: InfoWindow): void {
-    const shown = info.title !== null || info.snippet !== null;
-    if (!shown) {
-      this.popup?.close();
-      this.popup = null;
-      return;
-    }
-    if (this.popup === null) {
-      this.popup = L.popup({ autoPan: false, closeButton: false, className: 'map-info-popup' });
-    }
-    this.popup.setContent(infoContent(info));
-  }
-
-  /** Opens the info window at its anchor on the icon. */
-  private openInfo(): void {
-    if (this.popup === null) return;
-    const { anchor, infoWindow } = this.spec;
-    const w = this.img.offsetWidth;
-    const h = this.img.offsetHeight;
-    this.popup.options.offset = L.point(
-      (infoWindow.anchor.x - anchor.x) * w,
-      7 + (infoWindow.anchor.y - anchor.y) * h,
-    );
-    this.popup.setLatLng(this.marker.getLatLng());
-    this.popup.openOn(this.map);
-  }
 }
 
 export const createLeafletMap: CreateMap = (container, options) =>
@@ -153,6 +143,13 @@ class LeafletMapView implements MapView {
   private readonly drawn = new Map<string, DrawnMarker>();
   private readonly lines = new Map<string, { line: L.Polyline; spec: MapPolyline }>();
   private dot: L.CircleMarker | null = null;
+  /** One info window at a time, built only when shown. */
+  private readonly popup = L.popup({
+    autoPan: false,
+    closeButton: false,
+    className: 'map-info-popup',
+  });
+  private popupFor: DrawnMarker | null = null;
   private readonly resize: ResizeObserver | null;
   /** A camera request of ours is under way; the next move start is not the passenger's. */
   private apiMovePending = false;
@@ -201,6 +198,8 @@ class LeafletMapView implements MapView {
       callbacks.onCameraIdle();
     });
 
+    this.map.on('popupclose', () => (this.popupFor = null));
+
     this.resize =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -213,14 +212,41 @@ class LeafletMapView implements MapView {
     for (const spec of markers) {
       wanted.add(spec.id);
       const known = this.drawn.get(spec.id);
-      if (known) known.update(spec);
-      else this.drawn.set(spec.id, new DrawnMarker(spec, this.markerLayer, this.map));
+      if (!known) {
+        this.drawn.set(spec.id, new DrawnMarker(spec, this.markerLayer, (d) => this.showInfo(d)));
+        continue;
+      }
+      const before = known.spec;
+      known.update(spec);
+      if (
+        known === this.popupFor &&
+        (before.position !== spec.position || before.infoWindow !== spec.infoWindow)
+      ) {
+        this.showInfo(known);
+      }
     }
     for (const [id, drawn] of this.drawn) {
       if (wanted.has(id)) continue;
+      if (drawn === this.popupFor) this.map.closePopup(this.popup);
       this.markerLayer.removeLayer(drawn.marker);
       this.drawn.delete(id);
     }
+  }
+
+  /** Opens (or refreshes) the info window of a marker at its anchor on the icon. */
+  private showInfo(drawn: DrawnMarker): void {
+    const { anchor, infoWindow } = drawn.spec;
+    if (infoWindow.title === null && infoWindow.snippet === null) {
+      if (drawn === this.popupFor) this.map.closePopup(this.popup);
+      return;
+    }
+    this.popup.options.offset = L.point(
+      (infoWindow.anchor.x - anchor.x) * drawn.img.offsetWidth,
+      7 + (infoWindow.anchor.y - anchor.y) * drawn.img.offsetHeight,
+    );
+    this.popup.setLatLng(drawn.marker.getLatLng()).setContent(infoContent(infoWindow));
+    if (!this.popup.isOpen()) this.popup.openOn(this.map);
+    this.popupFor = drawn;
   }
 
   setPolylines(specs: readonly MapPolyline[]): void {
