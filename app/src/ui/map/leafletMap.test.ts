@@ -20,7 +20,7 @@ function setup(options: { zoom?: number } = {}) {
   const container = document.createElement('div');
   // happy-dom does no layout: give the map the size of a phone screen.
   Object.defineProperty(container, 'clientWidth', { value: WIDTH });
-  Object.defineProperty(container, 'clientHeight', { value: HEIGHT });
+  Object.defineProperty(container, 'clientHeight', { value: HEIGHT, configurable: true });
   Object.defineProperty(container, 'clientLeft', { value: 0 });
   Object.defineProperty(container, 'clientTop', { value: 0 });
   document.body.append(container);
@@ -286,6 +286,15 @@ describe('camera', () => {
     }
     expect(events[0]).toBe('start gesture');
     expect(events.at(-1)).toBe('idle');
+  });
+
+  it('a resize of the map is no camera move', async () => {
+    const { container, events } = setup();
+    Object.defineProperty(container, 'clientHeight', { value: HEIGHT - 200 });
+    window.dispatchEvent(new Event('resize'));
+    // Leaflet resizes on the next frame and ends the "move" 200 ms later.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(events.filter((e) => e !== 'move')).toEqual([]);
   });
 
   it('a move to where the camera already is still starts and ends', () => {

@@ -189,8 +189,10 @@ class LeafletMapView implements MapView {
       callbacks.onCameraMove({ target: this.target(), zoom: this.map.getZoom() }),
     );
     this.map.on('moveend', () => {
-      // Leaflet ends a move to where the camera already is without starting one.
       if (!this.moving) {
+        // A resize ends a "move" that never started: no camera move at all.
+        if (!this.apiMovePending) return;
+        // Leaflet ends a move to where the camera already is without starting one.
         this.apiMovePending = false;
         callbacks.onCameraMoveStarted('api');
       }
