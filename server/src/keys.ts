@@ -12,7 +12,7 @@ export interface ServiceKeys {
   serverKey: string;
 }
 
-export const SETTINGS_FILE = 'service-settings.json';
+const SETTINGS_FILE = 'service-settings.json';
 
 const ENV = {
   apiId: 'TAXI_API_ID',

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
-import { JSON_TYPE } from './api/envelope';
+import { ERR, JSON_TYPE } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadKeys, type ServiceKeys } from './keys';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type Realtime } from './realtime';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
 import { registerWeb } from './web/routes';
@@ -50,6 +50,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const gazetteer = new Gazetteer();
   const router = new Router(gazetteer);
   let port = 0;
+  // The channel attaches once the routes are in place; the API reaches it through this.
+  const attached: { realtime?: Realtime } = {};
   const ctx: ServiceContext = {
     store,
     keys,
@@ -58,6 +60,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     now,
     print,
     port: () => port,
+    balanceChanged: (accountId) => attached.realtime?.balanceChanged(accountId),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
@@ -69,20 +72,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return reply
       .code(status)
       .type(JSON_TYPE)
-      .send({ error: status >= 500 ? 3 : 1, response: {} });
+      .send({ error: status >= 500 ? ERR.server : ERR.badField, response: {} });
   });
   registerApi(app, ctx);
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
 
   await app.ready();
-  const realtime = attachRealtime(
+  const channel = attachRealtime(
     app.server,
     realtimeDeps(store, router, now, options.speed ?? 1, print),
   );
+  attached.realtime = channel;
   try {
     await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
   } catch (e) {
-    await realtime.close();
+    await channel.close();
     await app.close();
     store.close();
     throw e;
@@ -99,7 +103,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     store,
     stop: () =>
       (stopped ??= (async () => {
-        await realtime.close();
+        await channel.close();
         await app.close();
         store.close();
       })()),

@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LIMITS } from '../src/api/account';
 import { TestClient } from './client';
@@ -228,5 +229,20 @@ describe('promo codes', () => {
     expect((await c.taxi('add_promo', { promo: 'ODIN' }, key)).body.error).toBe(0);
     const other = await c.register('0671112233');
     expect((await c.taxi('add_promo', { promo: 'ODIN' }, other)).body.error).toBe(102);
+  });
+
+  it('tells the connected clients the new balance after a credit', async () => {
+    const key = await c.register(PHONE);
+    const socket = io(c.service.url, { transports: ['websocket'], reconnection: false });
+    try {
+      const joined = new Promise((resolve) => socket.once('client_join', resolve));
+      socket.emit('client_join', key, 6, '0.1', '', '', '');
+      await joined;
+      const balance = new Promise((resolve) => socket.once('balance', resolve));
+      expect((await c.taxi('add_promo', { promo: 'BONUS50' }, key)).body.error).toBe(0);
+      expect(await balance).toEqual({ balance: '50' });
+    } finally {
+      socket.disconnect();
+    }
   });
 });

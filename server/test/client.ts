@@ -116,12 +116,12 @@ function kindOf(v: unknown): Kind {
 export function wrongTypes(record: unknown, shape: Record<string, string>): string[] {
   const r = record as Record<string, unknown>;
   return Object.entries(shape)
-    .filter(([key, spec]) => {
-      const allowed = spec.split('|');
+    .filter(([key, kinds]) => {
+      const allowed = kinds.split('|');
       const k = kindOf(r[key]);
       return !(allowed.includes(k) || (k === 'integer' && allowed.includes('number')));
     })
-    .map(([key, spec]) => `${key}: ${spec}, got ${JSON.stringify(r[key])}`);
+    .map(([key, kinds]) => `${key}: ${kinds}, got ${JSON.stringify(r[key])}`);
 }
 
 /** Decodes an encoded polyline (precision 5), written here independently of the service. */

@@ -1,4 +1,8 @@
 import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClient, wrongTypes } from './client';
 
@@ -26,6 +30,29 @@ const SERVER_SHAPE = {
   web_site: 'text',
   web_view: 'text',
 };
+
+/** The colours of an 8-bit RGB PNG without filters, as "r,g,b" texts. */
+function colours(png: Buffer): Set<string> {
+  const width = png.readUInt32BE(16);
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') {
+      idat.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += length + 12;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const out = new Set<string>();
+  const row = width * 3 + 1;
+  for (let r = 0; r * row < raw.length; r++) {
+    for (let x = 0; x < width; x++) {
+      const p = r * row + 1 + x * 3;
+      out.add(`${raw[p]},${raw[p + 1]},${raw[p + 2]}`);
+    }
+  }
+  return out;
+}
 
 describe('directory and web files', () => {
   let c: TestClient;
@@ -117,8 +144,9 @@ describe('directory and web files', () => {
     expect(city.headers.get('content-type')).toBe('image/png');
     const png = Buffer.from(await city.arrayBuffer());
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(colours(png).has('255,255,255')).toBe(true);
     const ocean = Buffer.from(await (await tile('15/0/0.png')).arrayBuffer());
-    expect(png.length).toBeGreaterThan(ocean.length);
+    expect([...colours(ocean)]).toEqual(['242,239,233']);
     for (const bad of ['15/40000/0.png', '20/0/0.png', '3/1/1.jpg', '3/-1/1.png']) {
       expect((await tile(bad)).status, bad).toBe(404);
     }
@@ -137,5 +165,26 @@ describe('directory and web files', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('Такси Вектор');
+  });
+});
+
+describe('the built application', () => {
+  it('is served at "/", with the config.json of this service instead of its own', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'taxi-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Такси</title>');
+    writeFileSync(join(dist, 'config.json'), '{"directory": "https://dir.example"}');
+    const c = await TestClient.start({ appDist: dist });
+    try {
+      const index = await fetch(`${c.service.url}/`);
+      expect(index.status).toBe(200);
+      expect(await index.text()).toContain('<title>Такси</title>');
+      const cfg = (await (await fetch(`${c.service.url}/config.json`)).json()) as {
+        directory: string;
+      };
+      expect(cfg.directory).toBe(c.service.url);
+    } finally {
+      await c.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -592,7 +592,29 @@ describe('refusals', () => {
     });
     expect(json.status).toBeLessThan(500);
     expect(json.body.error).not.toBe(0);
+    const huge = await c.taxi('add_promo', { promo: 'x'.repeat(100_000) }, key);
+    expect(huge.status).toBe(413);
+    expect(huge.body.error).not.toBe(0);
     const unknown = await c.taxi('no_such_method', {}, key);
     expect(unknown.body.error).toBe(2);
+  });
+
+  it('lets an application of another origin read the answers', async () => {
+    const r = await fetch(c.service.url + c.taxiPath('ping'), {
+      method: 'POST',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    const pre = await fetch(c.service.url + c.taxiPath('login'), {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-methods')).toBe('POST');
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -1,8 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
-import { Share as CapShare } from '@capacitor/share';
 import type {
   AssetLoader,
   AudioPlayer,
@@ -23,6 +19,10 @@ export function platformName(): PlatformName {
 }
 
 const native = () => Capacitor.isNativePlatform();
+
+// The plugins the start screen does not use load on first use.
+const launcher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+const capGeolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
 
 export const clock: Clock = {
   now: () => Date.now(),
@@ -81,12 +81,12 @@ export const audio: AudioPlayer = {
 
 export const urls: UrlLauncher = {
   async canOpen(url) {
-    if (native()) return (await AppLauncher.canOpenUrl({ url })).value;
+    if (native()) return (await (await launcher()).canOpenUrl({ url })).value;
     return /^(tel|https?|mailto):/i.test(url);
   },
   async open(url) {
     if (native()) {
-      await AppLauncher.openUrl({ url });
+      await (await launcher()).openUrl({ url });
     } else if (/^tel:/i.test(url)) {
       // A browser hands tel: to the system's dialler through the location.
       window.location.href = url;
@@ -112,16 +112,18 @@ function fromCapacitor(state: string): PermissionStatus {
 const locationPermission: PermissionService = {
   async status() {
     try {
-      return fromCapacitor((await CapGeolocation.checkPermissions()).location);
+      return fromCapacitor((await (await capGeolocation()).checkPermissions()).location);
     } catch {
       return 'denied';
     }
   },
   async request() {
-    if (native()) return fromCapacitor((await CapGeolocation.requestPermissions()).location);
+    if (native()) {
+      return fromCapacitor((await (await capGeolocation()).requestPermissions()).location);
+    }
     // The web asks when a position is first wanted.
     try {
-      await CapGeolocation.getCurrentPosition();
+      await (await capGeolocation()).getCurrentPosition();
       return 'granted';
     } catch (e) {
       const code = (e as { code?: unknown }).code;
@@ -136,7 +138,7 @@ export const geolocation: Geolocation = {
   async serviceEnabled() {
     if (!native()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     try {
-      await CapGeolocation.checkPermissions();
+      await (await capGeolocation()).checkPermissions();
       return true;
     } catch {
       // The plugin refuses when the device's location services are off.
@@ -144,7 +146,9 @@ export const geolocation: Geolocation = {
     }
   },
   async currentPosition() {
-    const { coords } = await CapGeolocation.getCurrentPosition({
+    const { coords } = await (
+      await capGeolocation()
+    ).getCurrentPosition({
       enableHighAccuracy: true,
       timeout: 15000,
     });
@@ -154,7 +158,8 @@ export const geolocation: Geolocation = {
 
 export const share: Share = {
   async share(text) {
-    await CapShare.share({ text });
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ text });
   },
 };
 
@@ -172,7 +177,7 @@ export const assets: AssetLoader = {
 
 export function exitApp(): void {
   if (native()) {
-    void App.exitApp();
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
   } else {
     // A page cannot end the browser; closing works only for windows the page opened.
     window.close();

@@ -1,5 +1,4 @@
-import type { Platform } from '../core/platform';
-import { sealedCredentialStore, indexedDbStorage } from './credentials';
+import type { CredentialStore, Platform } from '../core/platform';
 import {
   assets,
   audio,
@@ -17,12 +16,26 @@ import { cryptoRandom } from './random';
 import { connectSocket } from './socket';
 
 // On phones too the credentials are sealed by WebCrypto in the web view's IndexedDB: no
-// Keychain/Keystore plugin is installed in this build.
+// Keychain/Keystore plugin is installed in this build. The store loads on first use, which the
+// start screen never makes.
+function credentialStore(): CredentialStore {
+  let store: Promise<CredentialStore> | null = null;
+  const open = () =>
+    (store ??= import('./credentials').then((m) =>
+      m.sealedCredentialStore(m.indexedDbStorage(), crypto.subtle, crypto),
+    ));
+  return {
+    read: async (key) => (await open()).read(key),
+    write: async (key, value) => (await open()).write(key, value),
+    delete: async (key) => (await open()).delete(key),
+  };
+}
+
 export function createPlatform(): Platform {
   return {
     name: platformName(),
     preferences,
-    credentials: sealedCredentialStore(indexedDbStorage(), crypto.subtle, crypto),
+    credentials: credentialStore(),
     http: fetchHttp(),
     connectSocket,
     clock,

@@ -170,6 +170,7 @@ function grantRegistrationPromo(ctx: ServiceContext, promoId: number, accountId:
       summCents: FRIEND_BONUS_CENTS,
       name: 'Бонус за приглашённого друга',
     });
+    ctx.balanceChanged(owner);
   } else {
     money.grant(promo!, accountId, {
       from: 0,

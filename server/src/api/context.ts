@@ -15,6 +15,8 @@ export interface ServiceContext {
   print: (line: string) => void;
   /** The port clients reach the taxi server and the realtime channel on. */
   port: () => number;
+  /** Tells the account's connected clients their balance after a credit outside an order. */
+  balanceChanged: (accountId: number) => void;
 }
 
 export interface Call {

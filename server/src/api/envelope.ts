@@ -51,9 +51,9 @@ export class Fields {
     return v;
   }
 
-  /** A decimal number as text ("50.45", "0", "-3.5"). */
+  /** A decimal number as text ("50.45", "0", "-3.5", "1e-7"). */
   number(name: string): number {
-    const v = this.matching(name, /^-?\d{1,12}(\.\d{1,15})?$/, 40);
+    const v = this.matching(name, /^-?\d{1,12}(\.\d{1,20})?([eE][-+]?\d{1,3})?$/, 40);
     return Number(v);
   }
 

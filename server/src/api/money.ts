@@ -70,6 +70,7 @@ const addPromo: AccountMethod = ({ ctx, account, fields }) => {
     name: promo.name,
     type: 'one',
   });
+  ctx.balanceChanged(account.id);
   return ok({ balance: formatMoney(money.balanceCents(account.id)) });
 };
 

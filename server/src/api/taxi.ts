@@ -12,8 +12,6 @@ const GROUPS = [accountMethods, catalogueMethods, placeMethods, moneyMethods];
 const PUBLIC: Record<string, PublicMethod> = Object.assign({}, ...GROUPS.map((g) => g.public));
 const ACCOUNT: Record<string, AccountMethod> = Object.assign({}, ...GROUPS.map((g) => g.account));
 
-export const TAXI_METHODS = [...Object.keys(PUBLIC), ...Object.keys(ACCOUNT)];
-
 /** Runs one taxi-server method once the request is known to be signed by a client. */
 async function answer(
   ctx: ServiceContext,
@@ -46,6 +44,19 @@ async function answer(
 
 /** Both servers share the /api/ prefix; the path's form tells which one is asked. */
 export function registerApi(app: FastifyInstance, ctx: ServiceContext): void {
+  // The application runs on another origin on phones (the web view's own); requests carry no
+  // cookies, only signed URLs, so any origin may read the answers.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/api/*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'accept, content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
   app.post('/api/*', async (req, reply) => {
     const path = req.raw.url!.split('?')[0]!;
     const taxi = parseTaxiPath(path);

@@ -87,8 +87,9 @@ function digits(count: number, r: () => number): string {
 }
 
 /**
- * The cars of one city. Every group gets cars, the lower groups more; every
- * fourth car offers every extra, so an order with extras can always be served.
+ * The cars of one city. Every group gets two cars or more, the lower groups
+ * more; one car of each group and every fourth car offer every extra, so any
+ * order with extras has a car that can take it.
  */
 export function makeCars(cityId: number, tariffs: TariffInfo[], extras: ExtraInfo[]): CarRecord[] {
   const own = tariffs.filter((t) => t.cityId === cityId);
@@ -104,8 +105,10 @@ export function makeCars(cityId: number, tariffs: TariffInfo[], extras: ExtraInf
         : groups[Math.floor(r() ** 2 * groups.length)]!;
     const [mark, model] = pick(MODELS, r);
     const [colorName, color] = pick(COLOURS, r);
-    const options =
-      i % 4 === 0 ? extras.map((e) => e.id) : extras.filter(() => r() < 0.5).map((e) => e.id);
+    const fullyEquipped = i < groups.length || i % 4 === 0;
+    const options = fullyEquipped
+      ? extras.map((e) => e.id)
+      : extras.filter(() => r() < 0.5).map((e) => e.id);
     cars.push({
       id: cityId * 1000 + i + 1,
       cityId,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../realtime/ports';
-import { seeded } from './cars';
+import { makeCars, seeded } from './cars';
 import { CENTRE, catalogue, newOrder, routing } from './testWorld';
 import { Fleet, PACE, orderPoints, type CarReport } from './fleet';
-import { distance } from './geo';
+import { distanceM } from '../geo/distance';
 import { formatLocalTime } from './time';
 
 const ACCOUNT = 5;
@@ -69,8 +69,6 @@ describe('car records', () => {
       expect(serving.length, `tariff ${tariff.id}`).toBeGreaterThanOrEqual(2);
       expect(serving.every((c) => c.cityId === tariff.cityId)).toBe(true);
     }
-    // Some car of each city takes every extra, so no extra is beyond the fleet.
-    expect(a.some((c) => c.cityId === 1 && c.options.length === 2)).toBe(true);
     for (const car of a) {
       expect(car.driverName).not.toBe('');
       expect(car.driverPhone).toMatch(/^\+380\d{9}$/);
@@ -79,6 +77,23 @@ describe('car records', () => {
       expect(car.rate).toBeLessThanOrEqual(10);
     }
   });
+
+  it.each([1, 2, 3, 4, 5])(
+    'of city %i give every group of four a car with all six extras',
+    (cityId) => {
+      const tariffs = [1, 2, 3, 4].map((g) => ({ id: cityId * 10 + g, cityId, groupId: g }));
+      const extras = ['1', '2', '3', '4', '5', '6'].map((id) => ({ id, cost: 10 }));
+      const cars = makeCars(cityId, tariffs, extras);
+      for (const t of tariffs) {
+        const serving = cars.filter((c) => c.tarifs.includes(t.id));
+        expect(serving.length).toBeGreaterThanOrEqual(2);
+        expect(
+          serving.some((c) => c.options.length === extras.length),
+          `tariff ${t.id}`,
+        ).toBe(true);
+      }
+    },
+  );
 });
 
 describe('an order', () => {
@@ -112,7 +127,7 @@ describe('an order', () => {
     }
     const pickup = orderPoints(order)[0]!;
     const lastApproach = approach[approach.length - 1]!.car;
-    expect(distance(pickup, lastApproach)).toBeLessThan(lastApproach.dst_distance + 1);
+    expect(distanceM(pickup, lastApproach)).toBeLessThan(lastApproach.dst_distance + 1);
     expect(lastApproach.dst_time).toBe(Math.ceil(lastApproach.dst_distance / PACE.drive / 60));
     expect(w.cars.every((c) => c.car.id === accepted.car_id)).toBe(true);
 
@@ -124,7 +139,7 @@ describe('an order', () => {
       expect(ride[i]!.car.cost).toBeGreaterThan(ride[i - 1]!.car.cost);
     }
     const done = w.last()!;
-    const metres = distance(pickup, orderPoints(order)[1]!);
+    const metres = distanceM(pickup, orderPoints(order)[1]!);
     expect(done.distance).toBeCloseTo(metres / 1000, 3);
     const expected = 40 + metres / 100 + done.road_time! / 60 + 20;
     expect(done.cost).toBeCloseTo(expected, 1);
@@ -162,7 +177,7 @@ describe('an order', () => {
           car.tarifs.includes(String(order.tariff)) &&
           extras.every((id) => car.options.includes(id))
         ) {
-          nearestOther = Math.min(nearestOther, distance(car, pickup));
+          nearestOther = Math.min(nearestOther, distanceM(car, pickup));
           suitableLeft++;
         }
       }
@@ -174,7 +189,7 @@ describe('an order', () => {
     expect(record.tarifs).toContain(order.tariff);
     for (const id of extras) expect(record.options).toContain(id);
     expect(suitableLeft).toBeGreaterThan(0);
-    expect(distance(w.cars[0]!.car, pickup)).toBeLessThanOrEqual(nearestOther);
+    expect(distanceM(w.cars[0]!.car, pickup)).toBeLessThanOrEqual(nearestOther);
   });
 
   it('waits for a scheduled time, then searches', () => {

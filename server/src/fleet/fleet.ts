@@ -1,12 +1,14 @@
 import type { Catalogue, OrderRecord, OrderStatus, Point, Route, Routing } from '../realtime/ports';
 import { makeCars, type CarRecord } from './cars';
-import { Walk, distance, offset } from './geo';
+import { LocalFrame, distanceM } from '../geo/distance';
+import { TOWN_SPEED_KMH } from '../geo/routing';
 import { formatLocalTime, parseLocalTime } from './time';
+import { Walk } from './walk';
 
 /** Pace of the simulation, in simulated seconds and metres. */
 export const PACE = {
-  /** Speed of a car on an order, m/s (about 32 km/h through a city). */
-  drive: 9,
+  /** Speed of a car on an order, m/s: the town speed the route estimates use. */
+  drive: TOWN_SPEED_KMH / 3.6,
   /** Speed of a free car cruising about, m/s. */
   cruise: 6,
   /** Between two reports of an order's car. */
@@ -43,25 +45,12 @@ export interface CarReport {
   last_order_id: number | null;
 }
 
-/** One entry of "free_cars". */
-export interface FreeCar {
-  id: number;
-  la: number;
-  lo: number;
-  ang: number;
-  dst_time: number;
-  dst_distance: number;
+/** One entry of "free_cars": the car with the tariffs and extras it takes. */
+export type FreeCar = Omit<CarReport, 'tarif_id'> & {
   tarif_id: number | null;
   tarifs: string[];
   options: string[];
-  tarif_cost_id: number | null;
-  rate_bad: number;
-  rate_good: number;
-  rate: number;
-  cost: number;
-  distance: number;
-  last_order_id: number | null;
-}
+};
 
 export interface FleetDeps {
   routing: Routing;
@@ -105,7 +94,8 @@ interface Trip {
   startsAt: number;
 }
 
-const NO_CAR = {
+/** The car fields of an order no car serves. */
+export const NO_CAR = {
   car_id: null,
   car_mark: null,
   car_model: null,
@@ -120,6 +110,10 @@ const round = (value: number, decimals: number): number => {
   const f = 10 ** decimals;
   return Math.round(value * f) / f;
 };
+
+/** "complite" and "cancel" end an order: it never changes again. */
+export const isFinal = (order: OrderRecord): boolean =>
+  order.status === 'complite' || order.status === 'cancel';
 
 /** The order's points in order, unset ones (latitude 0) skipped. */
 export function orderPoints(order: OrderRecord): Point[] {
@@ -263,7 +257,7 @@ export class Fleet {
     const near: Array<{ car: Car; metres: number }> = [];
     for (const car of this.cars.values()) {
       if (car.trip) continue;
-      const metres = distance(car.pos, point);
+      const metres = distanceM(car.pos, point);
       if (metres <= PACE.nearRadius) near.push({ car, metres });
     }
     near.sort((a, b) => a.metres - b.metres);
@@ -308,7 +302,7 @@ export class Fleet {
       const before = trip.order.status;
       left = this.stage(trip, left, now);
       const status = trip.order.status;
-      if (status === before || status === 'complite' || status === 'cancel') break;
+      if (status === before || isFinal(trip.order)) break;
     }
     // A change of stage has just reported the car; otherwise it reports on its period.
     if (trip.car && trip.sinceReport >= PACE.reportEvery) this.report(trip);
@@ -394,7 +388,8 @@ export class Fleet {
       cost_bn: o.bn === 1 ? cost : 0,
       distance: round(metres / 1000, 3),
       tarif_cost_id: price.ruleId,
-      gps_geometry: this.routeThrough(orderPoints(o)).geometry,
+      // The car kept to the route: its track is the route line.
+      gps_geometry: o.route_geometry,
       road_time: Math.round(seconds),
       wait_time: Math.round(trip.boarded),
       all_time: Math.round(trip.age),
@@ -470,7 +465,7 @@ export class Fleet {
     let bestMetres = Infinity;
     for (const car of this.cars.values()) {
       if (car.trip || !this.serves(car, trip)) continue;
-      const metres = distance(car.pos, pickup);
+      const metres = distanceM(car.pos, pickup);
       if (metres < bestMetres) {
         best = car;
         bestMetres = metres;
@@ -494,7 +489,7 @@ export class Fleet {
     const city = this.deps.catalogue.cities().find((c) => c.id === car.record.cityId);
     if (!city) return;
     const target = this.aroundCentre(city.centre);
-    car.walk = new Walk([car.pos, target], distance(car.pos, target));
+    car.walk = new Walk([car.pos, target], distanceM(car.pos, target));
   }
 
   private place(car: Car, walk: Walk): void {
@@ -506,7 +501,7 @@ export class Fleet {
   private aroundCentre(centre: Point): Point {
     const r = PACE.cruiseRadius * Math.sqrt(this.random());
     const a = this.random() * 2 * Math.PI;
-    return offset(centre, r * Math.cos(a), r * Math.sin(a));
+    return new LocalFrame(centre).toLatLng(r * Math.sin(a), r * Math.cos(a));
   }
 
   private walkTo(car: Car, point: Point): Walk {
@@ -525,7 +520,7 @@ export class Fleet {
     if (route && route.points.length > 0) return route;
     let metres = 0;
     for (let i = 1; i < points.length; i++)
-      metres += distance(points[i - 1]!, points[i]!) * PACE.detour;
+      metres += distanceM(points[i - 1]!, points[i]!) * PACE.detour;
     return { points, meters: metres, geometry: '' };
   }
 

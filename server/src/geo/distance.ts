@@ -21,15 +21,6 @@ export function pathLengthM(path: readonly LatLng[]): number {
   return total;
 }
 
-/** Heading from a to b in degrees, 0 = north, clockwise. */
-export function bearingDeg(a: LatLng, b: LatLng): number {
-  const y = Math.sin(rad(b.lo - a.lo)) * Math.cos(rad(b.la));
-  const x =
-    Math.cos(rad(a.la)) * Math.sin(rad(b.la)) -
-    Math.sin(rad(a.la)) * Math.cos(rad(b.la)) * Math.cos(rad(b.lo - a.lo));
-  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
-}
-
 /** A flat frame in metres around an origin; exact enough within a city. */
 export class LocalFrame {
   private readonly mPerLo: number;

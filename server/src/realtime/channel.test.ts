@@ -2,8 +2,9 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CENTRE, catalogue, routing } from '../fleet/testWorld';
-import { attachRealtime } from './index';
+import { attachRealtime, type Realtime } from './index';
 import type { Account } from './ports';
+import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
 import { MemoryStore } from './testing/memoryStore';
 import { Passenger, checkCar, checkFreeCar, checkOrder } from './testing/passenger';
 
@@ -14,66 +15,23 @@ const KEYS = new Map([
   ['key-boris', BORIS],
 ]);
 
-/** What the passenger's application sends with "order_create": its order's JSON form. */
-function clientOrder(fields: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    id: 0,
-    city_id: 1,
-    createtime: null,
-    changedate: null,
+const PICKUP = { la: CENTRE.la + 0.002, lo: CENTRE.lo + 0.003 };
+const DESTINATION = { la: CENTRE.la - 0.015, lo: CENTRE.lo - 0.01 };
+
+/** Anna's order in the test world: tariff 1 with extra 7. */
+const clientOrder = (fields: ClientOrderFields = {}): string =>
+  clientOrderJson(PICKUP, DESTINATION, {
     phone: ANNA.phone,
-    adres: 'Крещатик, 1 п. 2',
-    adres2: 'Саксаганского, 40',
-    adres3: '',
-    adres4: '',
-    adres5: '',
-    comm: 'у арки',
-    la: CENTRE.la + 0.002,
-    lo: CENTRE.lo + 0.003,
-    la2: CENTRE.la - 0.015,
-    lo2: CENTRE.lo - 0.01,
-    la3: 0,
-    lo3: 0,
-    la4: 0,
-    lo4: 0,
-    la5: 0,
-    lo5: 0,
-    distance: 0,
-    parkid: 0,
-    parkid_fin: 0,
-    cost: 0,
-    cost_bn: null,
-    cost_action: 0,
     podacha: 20,
-    route_geometry: '',
-    gps_geometry: null,
-    tariff: 1,
-    tarif_cost_id: null,
-    speed_avg: null,
-    max_speed: null,
-    road_time: null,
-    wait_time: null,
-    all_time: null,
-    starttime: null,
-    endtime: null,
-    pr: 0,
-    bn: 0,
-    prdatetime: '',
-    action_id: null,
-    rate: null,
-    rate_comment: null,
     j_uslugi: '7',
-    jtariff: '1',
-    thecity: 1,
-    zagorod: null,
     ...fields,
   });
-}
 
 interface Running {
   url: string;
   store: MemoryStore;
   logs: string[];
+  realtime: Realtime;
   stop(): Promise<void>;
 }
 
@@ -96,6 +54,7 @@ async function start(store = new MemoryStore(KEYS), speed = 200): Promise<Runnin
     url: `http://127.0.0.1:${port}`,
     store,
     logs,
+    realtime,
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -247,6 +206,18 @@ describe('an order', () => {
     await again.untilStatus('complite');
   });
 
+  it('is shown to a second device that joins, and not told again to the first', async () => {
+    const service = await start(new MemoryStore(KEYS), 5);
+    const phone = passenger(service);
+    phone.socket.emit('order_create', clientOrder());
+    await phone.until(() => phone.statuses().length > 0, 'the new order');
+    const tablet = passenger(service);
+    await tablet.until(() => tablet.statuses().length > 0, 'the order on the tablet');
+    expect(tablet.statuses()[0]).toMatchObject({ id: phone.statuses()[0]!.id });
+    await phone.quietFor(100);
+    expect(new Set(phone.statuses().map((o) => o.status)).size).toBe(phone.statuses().length);
+  });
+
   it('finished while nobody listened is shown once on the next join', async () => {
     const service = await start();
     const anna = passenger(service);
@@ -343,6 +314,24 @@ describe('free cars', () => {
   });
 });
 
+describe('a balance credited outside the channel', () => {
+  it('is pushed to every client of the account and to no other', async () => {
+    const service = await start();
+    const phone = passenger(service);
+    const tablet = passenger(service);
+    const boris = passenger(service, 'key-boris');
+    for (const p of [phone, tablet, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join');
+    service.store.balances.set(ANNA.id, 150.5);
+    service.realtime.balanceChanged(ANNA.id);
+    for (const p of [phone, tablet]) {
+      await p.until(() => p.all('balance').length > 0, 'the balance');
+      expect(p.all('balance')).toEqual([{ balance: '150.5' }]);
+    }
+    expect(await boris.quietFor(100)).toEqual([]);
+  });
+});
+
 describe('support and ratings', () => {
   it('are stored for the account', async () => {
     const service = await start();
@@ -379,6 +368,7 @@ describe('malformed payloads', () => {
     ['order_create', 'no pickup', pickupless],
     ['order_create', 'a latitude that is not a number', clientOrder({ la: 'north' })],
     ['order_create', 'a latitude off the map', clientOrder({ la: 95 })],
+    ['order_create', 'a pickup in another city', clientOrder({ la: 46.4825, lo: 30.7233 })],
     ['order_create', 'an unknown tariff', clientOrder({ tariff: 77 })],
     ['order_create', 'the tariff as text', clientOrder({ tariff: '1' })],
     ['order_create', "another city's tariff", clientOrder({ tariff: 3 })],
@@ -420,6 +410,21 @@ describe('malformed payloads', () => {
     anna.socket.emit('order_create', clientOrder());
     await anna.until(() => anna.statuses().length > 0, 'an order after the bad payload');
     expect(anna.socket.connected).toBe(true);
+  });
+});
+
+describe('a refusal', () => {
+  it('is logged on one line whatever the payload holds', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    // The service's output also carries the activation codes: a payload must not forge one.
+    anna.socket.emit(
+      'order_create',
+      clientOrder({ j_uslugi: '7-x\nactivation code for 0501112233: 1234' }),
+    );
+    await waitFor(() => service.logs.some((l) => l.includes('refused')));
+    expect(service.logs.filter((l) => /[\r\n]/.test(l))).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { Fleet, PACE } from '../fleet/fleet';
+import { Fleet, PACE, isFinal } from '../fleet/fleet';
 import {
   readNewOrder,
   readOrderId,
@@ -17,20 +17,21 @@ export type { RealtimeDeps } from './ports';
 const FREE_CARS_EVERY = 5;
 
 const room = (accountId: number): string => `account:${accountId}`;
-const isFinal = (order: OrderRecord): boolean =>
-  order.status === 'complite' || order.status === 'cancel';
 /** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
 const period = (seconds: number, speed: number, least: number): number =>
   Math.min(seconds * 1000, Math.max(least, (seconds * 1000) / speed));
+
+export interface Realtime {
+  /** Pushes the account's balance to its clients, after a credit made outside the channel. */
+  balanceChanged(accountId: number): void;
+  close(): Promise<void>;
+}
 
 /**
  * Opens the Socket.IO channel on the service's HTTP server and runs the fleet
  * behind it. Orders that were under way when the service stopped are resumed.
  */
-export function attachRealtime(
-  httpServer: HttpServer,
-  deps: RealtimeDeps,
-): { close(): Promise<void> } {
+export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Realtime {
   const { store, log } = deps;
   const io = new Server(httpServer, {
     path: '/socket.io/',
@@ -38,12 +39,17 @@ export function attachRealtime(
     serveClient: false,
   });
 
-  const emitStatus = (accountId: number, order: OrderRecord): void => {
-    io.to(room(accountId)).emit('order_status', JSON.stringify(order));
+  /** Sends an order's state to the account's clients, or to the one client given. */
+  const emitStatus = (accountId: number, order: OrderRecord, to?: Socket): void => {
+    (to ?? io.to(room(accountId))).emit('order_status', JSON.stringify(order));
     // Someone saw the end of the order: a later join need not repeat it.
-    if (isFinal(order) && (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0) {
+    if (isFinal(order) && (to || (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0)) {
       store.releaseOrder(accountId, order.id);
     }
+  };
+
+  const emitBalance = (accountId: number, balance: number): void => {
+    io.to(room(accountId)).emit('balance', { balance: String(Math.round(balance * 100) / 100) });
   };
 
   const fleet = new Fleet(
@@ -62,9 +68,7 @@ export function attachRealtime(
               minus: order.cost_bn,
               comment: `Оплата заказа № ${order.id}`,
             });
-            io.to(room(accountId)).emit('balance', {
-              balance: String(Math.round(balance * 100) / 100),
-            });
+            emitBalance(accountId, balance);
           }
         });
       },
@@ -99,7 +103,7 @@ export function attachRealtime(
     /** Registers a handler that runs only for a joined client and never throws. */
     const on = <T>(
       event: string,
-      reader: (payload: unknown) => Read<T>,
+      reader: (payload: unknown, a: Account) => Read<T>,
       handle: (a: Account, value: T) => string | undefined,
     ) => {
       socket.on(event, (payload: unknown) => {
@@ -109,7 +113,7 @@ export function attachRealtime(
         }
         const joined = account;
         guarded(event, () => {
-          const value = reader(payload);
+          const value = reader(payload, joined);
           const refused = value.ok ? handle(joined, value.value) : value.reason;
           if (refused !== undefined)
             log(`realtime: ${event} from account ${joined.id} refused: ${refused}`);
@@ -132,13 +136,13 @@ export function attachRealtime(
         void socket.join(room(found.id));
         socket.emit('client_join', 'ok');
         const current = store.currentOrder(found.id);
-        if (current) emitStatus(found.id, current);
+        if (current) emitStatus(found.id, current, socket);
       });
     });
 
     on(
       'order_create',
-      (payload) => readNewOrder(payload, account!, deps.catalogue, Date.now()),
+      (payload, a) => readNewOrder(payload, a, deps.catalogue, Date.now()),
       (a, order) => {
         if (fleet.orderOf(a.id)) return 'an order is under way';
         const quoted = fleet.quote(order);
@@ -187,6 +191,9 @@ export function attachRealtime(
   );
 
   return {
+    balanceChanged(accountId) {
+      guarded('balance', () => emitBalance(accountId, store.balance(accountId)));
+    },
     async close() {
       clearInterval(ticker);
       clearInterval(freeCars);

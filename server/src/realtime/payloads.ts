@@ -1,6 +1,7 @@
 // Readers of what clients send over the channel. Each takes the raw event
 // argument and gives the value or the reason it is refused.
-import { extraIds } from '../fleet/fleet';
+import { NO_CAR, extraIds } from '../fleet/fleet';
+import { distanceM } from '../geo/distance';
 import { formatLocalTime, parseLocalTime } from '../fleet/time';
 import type { Account, Catalogue, OrderRecord, Point } from './ports';
 
@@ -68,6 +69,8 @@ function point(map: Record<string, unknown>, laKey: string, loKey: string): Poin
 }
 
 const ADDRESS_MAX = 500;
+/** Cars of a city go no farther from its centre than this, m. */
+const SERVICE_RADIUS = 40_000;
 
 /**
  * A new order from "order_create", checked against the catalogue and filled
@@ -96,6 +99,10 @@ export function readNewOrder(
     const tariffId = integer(map, 'tariff');
     const tariff = catalogue.tariffs().find((t) => t.id === tariffId);
     if (!tariff) throw new Refused(`tariff ${String(tariffId)} is unknown`);
+    const city = catalogue.cities().find((c) => c.id === tariff.cityId);
+    if (city && distanceM(pickup, city.centre) > SERVICE_RADIUS) {
+      throw new Refused(`the pickup is outside city ${city.id}`);
+    }
     const cityId = integer(map, 'city_id');
     if (cityId !== null && cityId !== tariff.cityId)
       throw new Refused(`tariff ${tariff.id} is not of city ${cityId}`);
@@ -107,7 +114,7 @@ export function readNewOrder(
     const extras = extraIds(text(map, 'j_uslugi', 200));
     const known = new Set(catalogue.extras().map((e) => e.id));
     const unknown = extras.find((e) => !known.has(e));
-    if (unknown !== undefined) throw new Refused(`extra "${unknown}" is unknown`);
+    if (unknown !== undefined) throw new Refused(`extra ${JSON.stringify(unknown)} is unknown`);
 
     const pr = integer(map, 'pr') ?? 0;
     let prdatetime = '';
@@ -176,14 +183,7 @@ export function readNewOrder(
       jtariff: String(tariff.id),
       thecity: integer(map, 'thecity') ?? 1,
       zagorod: integer(map, 'zagorod'),
-      car_id: null,
-      car_mark: null,
-      car_model: null,
-      car_color: null,
-      car_color_name: null,
-      car_driver_name: null,
-      car_driver_phone: null,
-      carnr: null,
+      ...NO_CAR,
     };
   });
 }

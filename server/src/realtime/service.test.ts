@@ -5,53 +5,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TestClient } from '../../test/client';
-import { Passenger, checkCar, checkOrder } from './testing/passenger';
+import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
+import { Passenger, checkCar, checkFreeCar, checkOrder } from './testing/passenger';
 
 const SPEED = 200;
 const KYIV = { la: 50.4501, lo: 30.5234 };
 
 /** The order the application sends: Kyiv, "Стандарт" (tariff 2), a child seat (extra 1). */
-function order(fields: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    id: 0,
-    city_id: 1,
-    phone: '0501234567',
-    adres: 'Крещатик, 22',
-    adres2: 'Владимирская, 10',
-    adres3: '',
-    adres4: '',
-    adres5: '',
-    comm: '',
-    la: KYIV.la + 0.004,
-    lo: KYIV.lo - 0.003,
-    la2: KYIV.la - 0.012,
-    lo2: KYIV.lo - 0.01,
-    la3: 0,
-    lo3: 0,
-    la4: 0,
-    lo4: 0,
-    la5: 0,
-    lo5: 0,
-    distance: 0,
-    parkid: 0,
-    parkid_fin: 0,
-    cost: 0,
-    cost_bn: 0,
-    cost_action: 0,
-    podacha: 30,
-    route_geometry: '',
-    gps_geometry: '',
-    tariff: 2,
-    pr: 0,
-    bn: 0,
-    prdatetime: '',
-    rate: 0,
-    j_uslugi: '1',
-    jtariff: '2',
-    thecity: 1,
-    ...fields,
-  });
-}
+const order = (fields: ClientOrderFields = {}): string =>
+  clientOrderJson(
+    { la: KYIV.la + 0.004, lo: KYIV.lo - 0.003 },
+    { la: KYIV.la - 0.012, lo: KYIV.lo - 0.01 },
+    {
+      adres: 'Крещатик, 22',
+      adres2: 'Владимирская, 10',
+      tariff: 2,
+      jtariff: '2',
+      j_uslugi: '1',
+      podacha: 30,
+      ...fields,
+    },
+  );
 
 const running: Array<TestClient | Passenger> = [];
 
@@ -132,6 +106,37 @@ describe('the service channel', () => {
     expect(
       movements.some((m) => m.order_id === String(done.id) && Number(m.minus) === done.cost),
     ).toBe(true);
+  });
+
+  it('reports free cars with the ids of the tariffs and extras the catalogue gives', async () => {
+    const c = await service();
+    const key = await c.register('0501234567');
+    const tariffs = (await c.taxi('tarifs_get', { who: '' }, key)).body.response
+      .tariff_list as Array<{
+      id: string;
+      cid: string;
+    }>;
+    const extras = (await c.taxi('option_list', {}, key)).body.response.options as Array<{
+      id: string;
+    }>;
+    const kyiv = tariffs.filter((t) => t.cid === '1').map((t) => t.id);
+    const anna = passenger(c, key);
+    anna.socket.emit(
+      'client_gps',
+      JSON.stringify({ la: KYIV.la.toFixed(8), lo: KYIV.lo.toFixed(8), tarif_id: 'null' }),
+    );
+    await anna.until(() => anna.all('free_cars').length > 0, 'the free cars');
+    const cars = anna.all('free_cars')[0] as Array<{ tarifs: string[]; options: string[] }>;
+    expect(cars.length).toBeGreaterThan(5);
+    cars.forEach(checkFreeCar);
+    for (const id of kyiv)
+      expect(
+        cars.some((car) => car.tarifs.includes(id)),
+        `tariff ${id}`,
+      ).toBe(true);
+    expect(cars.flatMap((car) => car.tarifs).every((id) => kyiv.includes(id))).toBe(true);
+    const extraIds = extras.map((e) => e.id);
+    expect(cars.flatMap((car) => car.options).every((id) => extraIds.includes(id))).toBe(true);
   });
 
   it('cancels an order for its owner and ignores malformed payloads', async () => {

@@ -22,7 +22,7 @@ export function openStore(file: string, now: () => number = Date.now): Store {
   };
 }
 
-export type { Account, AccountSettings, Registration } from './accounts';
-export type { Movement, PromoCode, PromoUse } from './money';
-export type { OrderData, SavedAddress, StoredOrder } from './orders';
+export type { Account } from './accounts';
+export type { PromoCode } from './money';
+export type { StoredOrder } from './orders';
 export { formatDateTime, formatMoney } from './db';

@@ -206,10 +206,4 @@ export class Orders {
       .prepare('INSERT INTO support_messages (account_id, message, created_at) VALUES (?, ?, ?)')
       .run(accountId, message, formatDateTime(this.now()));
   }
-
-  supportMessages(accountId: number): { message: string; created_at: string }[] {
-    return this.db
-      .prepare('SELECT message, created_at FROM support_messages WHERE account_id = ? ORDER BY id')
-      .all(accountId) as { message: string; created_at: string }[];
-  }
 }

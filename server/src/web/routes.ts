@@ -70,14 +70,17 @@ export function registerWeb(
 ): void {
   app.get('/config.json', async (req, reply) => {
     const tiles = tileSource(`http://${requestOrigin(req, ctx.port())}`);
-    return reply.header('cache-control', 'no-store').send({
-      directory: `http://${requestOrigin(req, ctx.port())}`,
-      api_id: ctx.keys.apiId,
-      directory_key: ctx.keys.directoryKey,
-      scheme: 'http',
-      tile_url: tiles.url,
-      tile_attribution: tiles.attribution,
-    });
+    return reply
+      .header('cache-control', 'no-store')
+      .header('access-control-allow-origin', '*')
+      .send({
+        directory: `http://${requestOrigin(req, ctx.port())}`,
+        api_id: ctx.keys.apiId,
+        directory_key: ctx.keys.directoryKey,
+        scheme: 'http',
+        tile_url: tiles.url,
+        tile_attribution: tiles.attribution,
+      });
   });
 
   app.get<{ Params: { id: string } }>('/images/cars/:id/auto_min.jpg', async (req, reply) => {

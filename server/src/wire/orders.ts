@@ -21,7 +21,7 @@ export function archiveRecord(o: StoredOrder, rating?: { rate: number; comment: 
   const d = o.data;
   const rec: Record<string, unknown> = {
     id: o.id,
-    createtime: text(d.createtime) ?? o.created_at,
+    createtime: text(d.createtime) || o.created_at,
   };
   for (const s of ['', '2', '3', '4', '5']) rec[`adres${s}`] = text(d[`adres${s}`]);
   rec.comment = text(d.comment ?? d.comm);

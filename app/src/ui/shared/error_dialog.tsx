@@ -1,18 +1,18 @@
 import type { DialogContent } from '../navigator';
-import { Icon } from './icons';
+import { Icon, close } from './icons';
 import s from './error_dialog.module.css';
 
 /** The error dialog's content, for `Navigator.showDialog`. */
 export function error_dialog(title: string, message: string): DialogContent {
-  return (close) => (
+  return (done) => (
     <div class={s.dialog} role="alertdialog" aria-modal="true" aria-labelledby="error-dialog-word">
       <h2 class={s.word} id="error-dialog-word">
         Ошибка
       </h2>
       <div class={s.title}>{title}</div>
       <div class={s.message}>{message}</div>
-      <button type="button" class={s.close} onClick={close}>
-        <Icon icon="close" size={20} />
+      <button type="button" class={s.close} onClick={done}>
+        <Icon path={close} size={20} />
         Закрыть
       </button>
     </div>

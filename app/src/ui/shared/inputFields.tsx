@@ -1,7 +1,7 @@
 // The text inputs of the forms. Each is bound to a controller the screen owns; none limits,
 // masks or filters what is typed.
 import { h } from 'preact';
-import { Icon } from './icons';
+import { Icon, check, close } from './icons';
 import { palette } from '../theme';
 import type { TextController } from './TextController';
 import { useHolder } from '../useHolder';
@@ -77,9 +77,9 @@ export function myEmailInput(
       />
       <span class={s.mark} data-valid={String(valid)}>
         {valid ? (
-          <Icon icon="check" color={palette.green} />
+          <Icon path={check} color={palette.green} />
         ) : (
-          <Icon icon="close" color={palette.red} />
+          <Icon path={close} color={palette.red} />
         )}
       </span>
     </div>

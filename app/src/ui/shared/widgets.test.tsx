@@ -13,6 +13,7 @@ import { buttonOk, froyoFlatBtn } from './buttons';
 import { error_dialog } from './error_dialog';
 import { set_check } from './set_check';
 import { TextController } from './TextController';
+import { check, close } from './icons';
 import { MyAlert } from '../widgets/my_alert';
 import { TopAlert } from '../widgets/top_alert';
 import { argb } from '../theme';
@@ -87,12 +88,12 @@ describe('text inputs', () => {
   });
 
   it.each([
-    [true, 'check'],
-    [false, 'close'],
-  ])('the e-mail input with the flag %s shows the %s mark', (valid, icon) => {
+    [true, check],
+    [false, close],
+  ])('the e-mail input with the flag %s shows its mark', (valid, mark) => {
     render(myEmailInput(new TextController(), valid, () => {}));
     expect(input('E-mail').type).toBe('email');
-    expect(document.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
+    expect(document.querySelector('svg path')!.getAttribute('d')).toBe(mark);
   });
 });
 

@@ -1,32 +1,15 @@
+import { distanceM } from '../geo/distance';
 import type { Point } from '../realtime/ports';
 
-const EARTH_RADIUS = 6371000;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 
-/** Great-circle distance in metres. */
-export function distance(a: Point, b: Point): number {
-  const dLa = rad(b.la - a.la);
-  const dLo = rad(b.lo - a.lo);
-  const h =
-    Math.sin(dLa / 2) ** 2 + Math.cos(rad(a.la)) * Math.cos(rad(b.la)) * Math.sin(dLo / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Compass heading from a to b: 0 north, 90 east, integer degrees 0..359. */
-export function heading(a: Point, b: Point): number {
+/** Compass heading from a to b in whole degrees, 0 north, 90 east, 0..359, as cars report it. */
+function heading(a: Point, b: Point): number {
   const y = Math.sin(rad(b.lo - a.lo)) * Math.cos(rad(b.la));
   const x =
     Math.cos(rad(a.la)) * Math.sin(rad(b.la)) -
     Math.sin(rad(a.la)) * Math.cos(rad(b.la)) * Math.cos(rad(b.lo - a.lo));
   return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) % 360;
-}
-
-/** The point `north` metres north and `east` metres east of p (short distances). */
-export function offset(p: Point, north: number, east: number): Point {
-  return {
-    la: p.la + (north / EARTH_RADIUS) * (180 / Math.PI),
-    lo: p.lo + (east / (EARTH_RADIUS * Math.cos(rad(p.la)))) * (180 / Math.PI),
-  };
 }
 
 /**
@@ -45,7 +28,7 @@ export class Walk {
     if (points.length === 0) throw new Error('a walk needs at least one point');
     this.cumulative = [0];
     for (let i = 1; i < points.length; i++) {
-      this.cumulative.push(this.cumulative[i - 1]! + distance(points[i - 1]!, points[i]!));
+      this.cumulative.push(this.cumulative[i - 1]! + distanceM(points[i - 1]!, points[i]!));
     }
     this.drawn = this.cumulative[this.cumulative.length - 1]!;
   }

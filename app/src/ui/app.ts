@@ -1,0 +1,22 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { AppConfig } from '../core/config';
+import type { Platform } from '../core/platform';
+import type { Holders } from './holders';
+import type { Navigator } from './navigator';
+
+/** What every screen reaches through the shell. */
+export interface App {
+  readonly holders: Holders;
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly navigator: Navigator;
+}
+
+export const AppContext = createContext<App | null>(null);
+
+export function useApp(): App {
+  const app = useContext(AppContext);
+  if (!app) throw new Error('a screen is drawn outside the shell');
+  return app;
+}

@@ -1,0 +1,43 @@
+import { useEffect } from 'preact/hooks';
+import { ArrowButton } from '../shared/arrow_button';
+import { myPhoneInput, myTextInput } from '../shared/inputFields';
+import { argb } from '../theme';
+import { MyAlert } from '../widgets/my_alert';
+import { ServerHeader } from '../widgets/server_header';
+import { TitleBar } from '../widgets/title_bar';
+import { arrow, loadText, newActivateState } from './activate';
+import { useScreen } from './useScreen';
+import s from './entry.module.css';
+
+const ORANGE = argb(0xfff3a50e);
+
+export function ActivatePage() {
+  const { ctx, state } = useScreen(newActivateState);
+  const server = ctx.holders.main.server;
+
+  useEffect(() => {
+    void loadText(ctx, state);
+  }, [ctx, state]);
+
+  return (
+    <div class={s.page}>
+      <TitleBar
+        title="Активация номера"
+        action={{
+          label: 'Сменить номер',
+          color: ORANGE,
+          onPress: () => ctx.screen.replace('/signup', 'slideFromRight'),
+        }}
+      />
+      {state.showAlert && <MyAlert title={state.alertTitle} message={state.alertText} kind={1} />}
+      <ServerHeader server={server} />
+      <div class={s.card}>
+        <div class={s.caption}>{state.bySms ? 'Ожидайте sms...' : 'Ожидайте звонок...'}</div>
+        <div class={s.sub}>Введите код активации</div>
+        {myPhoneInput(state.phone, server.phone_prefix ?? '', false)}
+        {myTextInput('Код активации', state.code)}
+        <ArrowButton class={s.arrow} onPress={() => void arrow(ctx, state)} />
+      </div>
+    </div>
+  );
+}

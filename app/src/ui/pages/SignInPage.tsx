@@ -1,0 +1,44 @@
+import { useEffect } from 'preact/hooks';
+import { loadSocketClient } from '../../platform';
+import { ArrowButton } from '../shared/arrow_button';
+import { myPasswordInput, myPhoneInput } from '../shared/inputFields';
+import { argb } from '../theme';
+import { ServerHeader } from '../widgets/server_header';
+import { TitleBar } from '../widgets/title_bar';
+import { arrow, initPrefs, newSignInState } from './signin';
+import { useScreen } from './useScreen';
+import s from './entry.module.css';
+
+const ORANGE = argb(0xfff3a50e);
+
+export function SignInPage() {
+  const { ctx, state } = useScreen(newSignInState);
+  const server = ctx.holders.main.server;
+
+  useEffect(() => {
+    // The realtime client is needed right after sign-in: fetch it while the chain runs.
+    void loadSocketClient().catch(() => {});
+    void initPrefs(ctx, state);
+  }, [ctx, state]);
+
+  const toSignUp = () => ctx.screen.replace('/signup', 'slideFromLeft');
+
+  return (
+    <div class={s.page}>
+      <TitleBar
+        title="Вход в систему"
+        action={{ label: 'Регистрация', color: ORANGE, onPress: toSignUp }}
+      />
+      <ServerHeader server={server} />
+      <div class={s.card}>
+        <div class={s.caption}>Ваш телефон и пароль</div>
+        {myPhoneInput(state.phone, server.phone_prefix ?? '+38', true)}
+        {myPasswordInput('Пароль', state.pass)}
+        <button type="button" class={s.link} onClick={toSignUp}>
+          Забыли пароль?
+        </button>
+        <ArrowButton class={s.arrow} onPress={() => void arrow(ctx, state)} />
+      </div>
+    </div>
+  );
+}

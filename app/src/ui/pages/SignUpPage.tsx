@@ -1,0 +1,39 @@
+import { ArrowButton } from '../shared/arrow_button';
+import { myPasswordInput, myPhoneInput, myTextInput } from '../shared/inputFields';
+import { argb } from '../theme';
+import { ServerHeader } from '../widgets/server_header';
+import { TitleBar } from '../widgets/title_bar';
+import { arrow, newSignUpState, promoOffered } from './signup';
+import { useScreen } from './useScreen';
+import s from './entry.module.css';
+
+const ORANGE = argb(0xfff3a50e);
+
+export function SignUpPage() {
+  const { ctx, state } = useScreen(newSignUpState);
+  const { server, settings } = ctx.holders.main;
+
+  return (
+    <div class={s.page}>
+      <TitleBar
+        title="Регистрация"
+        action={{
+          label: 'Вход',
+          color: ORANGE,
+          onPress: () => ctx.screen.replace('/signin', 'slideFromRight'),
+        }}
+      />
+      <ServerHeader server={server} />
+      <div class={s.card}>
+        <div class={s.caption}>Присоединяйтесь!</div>
+        <div class={s.sub}>Заполните, пожалуйста, все поля</div>
+        {myPhoneInput(state.phone, server.phone_prefix ?? '', true)}
+        {myTextInput('Имя', state.name)}
+        {promoOffered(settings) && myTextInput('Промокод', state.promo)}
+        {myPasswordInput('Новый пароль', state.pass)}
+        {myPasswordInput('Повторите пароль', state.repeat)}
+        <ArrowButton class={s.arrow} onPress={() => void arrow(ctx, state)} />
+      </div>
+    </div>
+  );
+}

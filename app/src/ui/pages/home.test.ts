@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../core/testing/fakePlatform';
+import { loadPref, newHomeState, saveValueBool } from './home';
+import { SERVER, harness } from './testScreen';
+
+async function opened(prefs: Record<string, boolean> = {}) {
+  const h = harness();
+  for (const [k, v] of Object.entries(prefs)) await h.platform.preferences.setBool(k, v);
+  const state = newHomeState();
+  const done = loadPref(h.ctx, state);
+  return { ...h, state, done };
+}
+
+describe('start screen', () => {
+  it('reads absent flags as false, redraws, then pings the directory', async () => {
+    const h = await opened();
+    const ping = await h.request('ping');
+    expect(h.state).toEqual({ autoLogin: false, acceptPolicy: false });
+    expect(h.screen.redraws).toBe(1);
+    expect(ping.request.url).toMatch(/^https:\/\/dir\.test\/api\/method\/ping\/api_id\/63\//);
+  });
+
+  it('discovers the server and pings the taxi server with an empty client key', async () => {
+    const h = await opened({ accept_policy: true });
+    await h.answer('ping', {});
+    await h.answer('detect_server', { server: [SERVER, { ...SERVER, taxi_name: 'второй' }] });
+    expect(h.holders.main.server.taxi_name).toBe('Такси Тест');
+    expect(h.screen.redraws).toBe(2);
+    const ping = await h.request('ping');
+    expect(ping.request.url).toContain('https://taxi.test:8443/api/client_key//method/ping/');
+    ping.respondJson({ settings: { promocode_register: '1', promocode_enable: '1' } });
+    await h.done;
+    expect(h.holders.main.settings.promocode_register).toBe('1');
+    expect(h.screen.moves).toEqual([]);
+    expect(h.screen.errors).toEqual([]);
+  });
+
+  it('with auto_login goes to sign-in after detect_server, without the taxi ping', async () => {
+    // Also when the terms were never accepted.
+    const h = await opened({ auto_login: true });
+    await h.answer('ping', {});
+    await h.answer('detect_server', { server: [SERVER] });
+    await h.done;
+    expect(h.screen.moves).toEqual([['replace', '/signin', 'fade']]);
+    expect(h.platform.web.pending).toEqual([]);
+  });
+
+  it('a directory envelope error shows nothing and sends nothing more', async () => {
+    const h = await opened();
+    await h.answer('ping', {}, 3);
+    await h.done;
+    expect(h.screen.errors).toEqual([]);
+    expect(h.platform.web.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer', (r: { fail(): void }) => r.fail(), 'Проверьте подключение или попробуйте позже'],
+    [
+      'an answer that is not JSON',
+      (r: { respond(a: { body: string }): void }) => r.respond({ body: '<html>' }),
+      'Проверьте подключение или попробуйте позже',
+    ],
+    [
+      'status 201',
+      (r: { respond(a: { status: number }): void }) => r.respond({ status: 201 }),
+      'Код ошибки 201',
+    ],
+  ])('a directory ping with %s shows "Ошибка соединения"', async (_, respond, message) => {
+    const h = await opened();
+    respond(await h.request('ping'));
+    await h.done;
+    expect(h.screen.errors).toEqual([['Ошибка соединения', message]]);
+  });
+
+  it.each([
+    ['an empty server list', { server: [] }],
+    ['a server of the wrong shape', { server: [{ ...SERVER, port: '8443' }] }],
+    ['no server list', {}],
+  ])(
+    'detect_server with %s keeps the server and asks to check the connection',
+    async (_, response) => {
+      const h = await opened();
+      await h.answer('ping', {});
+      await h.answer('detect_server', response);
+      await h.done;
+      expect(h.screen.errors).toEqual([
+        ['Ошибка соединения', 'Проверьте подключение или попробуйте позже'],
+      ]);
+      expect(h.holders.main.server.host).toBeNull();
+    },
+  );
+
+  it.each([
+    ['status 500', { status: 500 }, [['Ошибка соединения', 'Код ошибки 500']]],
+    [
+      'error 2',
+      { body: '{"error":2,"response":{}}' },
+      [['Ошибка подключения', '{"error":2,"response":{}}']],
+    ],
+    ['no answer', null, []],
+  ])('a taxi ping answered with %s', async (_, answer, errors) => {
+    const h = await opened();
+    await h.answer('ping', {});
+    await h.answer('detect_server', { server: [SERVER] });
+    const ping = await h.request('ping');
+    if (answer) ping.respond(answer);
+    else ping.fail();
+    await h.done;
+    expect(h.screen.errors).toEqual(errors);
+  });
+
+  it('a taxi ping without settings sets both promo switches to "0"', async () => {
+    const h = await opened();
+    await h.answer('ping', {});
+    await h.answer('detect_server', { server: [SERVER] });
+    await h.answer('ping', {});
+    await h.done;
+    expect([
+      h.holders.main.settings.promocode_register,
+      h.holders.main.settings.promocode_enable,
+    ]).toEqual(['0', '0']);
+  });
+
+  it('stores the acceptance', async () => {
+    const h = harness();
+    await saveValueBool(h.ctx, true);
+    await settle();
+    expect(await h.platform.preferences.getBool('accept_policy')).toBe(true);
+  });
+});

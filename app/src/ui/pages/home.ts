@@ -1,0 +1,78 @@
+// The start screen's logic: its preferences, the server discovery and the taxi server's ping.
+import { detectServer, directoryPing, taxiPing } from '../../core/net/directory';
+import type { RequestOutcome } from '../../core/net/signed';
+import type { ScreenContext } from './context';
+import { CHECK_CONNECTION, CONNECTION, showFailure, statusMessage } from './failures';
+
+export interface HomeState {
+  autoLogin: boolean;
+  acceptPolicy: boolean;
+}
+
+export function newHomeState(): HomeState {
+  return { autoLogin: false, acceptPolicy: false };
+}
+
+/** Reads the two flags, redraws, then starts the discovery. */
+export async function loadPref(ctx: ScreenContext, state: HomeState): Promise<void> {
+  const prefs = ctx.platform.preferences;
+  state.autoLogin = (await prefs.getBool('auto_login')) ?? false;
+  state.acceptPolicy = (await prefs.getBool('accept_policy')) ?? false;
+  ctx.screen.redraw();
+  await dcu(ctx, state, 'ping');
+}
+
+export function saveValueBool(ctx: ScreenContext, value: boolean): Promise<void> {
+  return ctx.platform.preferences.setBool('accept_policy', value);
+}
+
+/**
+ * The directory's failures: no answer or an unreadable one asks to check the connection, a
+ * status shows its code, an envelope error shows nothing.
+ */
+function directoryFailed(ctx: ScreenContext, outcome: RequestOutcome): boolean {
+  if (outcome.kind === 'status') ctx.screen.showError(CONNECTION, statusMessage(outcome.status));
+  if (outcome.kind === 'failure') ctx.screen.showError(CONNECTION, CHECK_CONNECTION);
+  return outcome.kind !== 'success';
+}
+
+/** One directory request: "ping", then "detect_server", which sets the taxi server. */
+export async function dcu(
+  ctx: ScreenContext,
+  state: HomeState,
+  method: 'ping' | 'detect_server',
+): Promise<void> {
+  if (method === 'ping') {
+    if (directoryFailed(ctx, await directoryPing(ctx.platform, ctx.config))) return;
+    await dcu(ctx, state, 'detect_server');
+    return;
+  }
+  const outcome = await detectServer(ctx.platform, ctx.config);
+  if (directoryFailed(ctx, outcome) || outcome.kind !== 'success') return;
+  ctx.holders.main.setServer(outcome.value);
+  if (state.autoLogin) {
+    ctx.screen.replace('/signin', 'fade');
+    return;
+  }
+  ctx.screen.redraw();
+  await ping_dcc(ctx);
+}
+
+/**
+ * The taxi server's ping with the given client key; its answer replaces the settings by plain
+ * assignment (nobody is notified).
+ */
+export async function pingTaxi(ctx: ScreenContext, clientKey: string): Promise<void> {
+  const main = ctx.holders.main;
+  const outcome = await taxiPing(ctx.platform, ctx.config, main.server, clientKey);
+  if (outcome.kind !== 'success') {
+    showFailure(ctx.screen, outcome);
+    return;
+  }
+  main.settings = outcome.value;
+}
+
+/** The start screen's ping: no client key. */
+export function ping_dcc(ctx: ScreenContext): Promise<void> {
+  return pingTaxi(ctx, '');
+}

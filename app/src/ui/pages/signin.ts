@@ -1,0 +1,201 @@
+// The sign-in screen's logic: the stored credentials and the chain that loads the account.
+import { isObject, own } from '../../core/json';
+import { log } from '../../core/log';
+import { Client } from '../../core/models/Client';
+import { OptionsDataProvider } from '../../core/models/OptionsDataProvider';
+import { Settings } from '../../core/models/Settings';
+import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
+import {
+  readSuccess,
+  taxiRequest,
+  type EnvelopeError,
+  type FormFields,
+  type RequestOutcome,
+} from '../../core/net/signed';
+import type { PlatformName } from '../../core/platform';
+import { TextController } from '../shared/TextController';
+import type { ScreenContext } from './context';
+import { showFailure } from './failures';
+import { pingTaxi } from './home';
+import { storeSecret, storedSecret, storedText } from './stored';
+
+export interface SignInState {
+  readonly phone: TextController;
+  readonly pass: TextController;
+  autoLogin: boolean;
+}
+
+export function newSignInState(): SignInState {
+  return { phone: new TextController(), pass: new TextController(), autoLogin: false };
+}
+
+export type ChainMethod =
+  'ping' | 'login' | 'tarifs_get' | 'option_list' | 'adres_list' | 'settings_get';
+
+/** Fills the phone field from the stored phone and signs in by itself when asked to. */
+export async function initPrefs(ctx: ScreenContext, state: SignInState): Promise<void> {
+  state.autoLogin = (await ctx.platform.preferences.getBool('auto_login')) ?? false;
+  state.phone.text = await storedText(ctx.platform, 'phone');
+  state.pass.text = '';
+  await dcc(ctx, state.autoLogin ? 'login' : 'ping');
+}
+
+export async function savePrefs(ctx: ScreenContext, state: SignInState): Promise<void> {
+  await ctx.platform.preferences.setString('phone', state.phone.text);
+  await storeSecret(ctx.platform, 'pass', state.pass.text);
+}
+
+/** The arrow button: store what was typed, then sign in with it. */
+export async function arrow(ctx: ScreenContext, state: SignInState): Promise<void> {
+  await savePrefs(ctx, state);
+  await dcc(ctx, 'login');
+}
+
+export function tariffClient(platform: PlatformName): string {
+  if (platform === 'ios') return '6';
+  if (platform === 'android') return '5';
+  return '0';
+}
+
+const LOGIN_DIALOGS: Readonly<Record<number, readonly [string, string]>> = {
+  5: ['Ошибка авторизации', 'Логин или пароль введен не верно'],
+  8: ['Ошибка авторизации', 'Логин или пароль введен не верно'],
+  6: ['Ошибка авторизации', 'Данные введены не верно'],
+  106: [
+    'Вы в черном списке',
+    'Ваш номер телефона был внесён в черный список. Свяжитесь с администрацией для разблокировки...',
+  ],
+  107: ['Требуется активация', 'Для активации Вы можете пройти регистрацию повторно.'],
+};
+
+const NEXT: Partial<Record<ChainMethod, ChainMethod>> = {
+  login: 'tarifs_get',
+  tarifs_get: 'option_list',
+  option_list: 'adres_list',
+  adres_list: 'settings_get',
+};
+
+function field(response: unknown, key: string): unknown {
+  return isObject(response) ? own(response, key) : undefined;
+}
+
+async function fieldsFor(ctx: ScreenContext, method: ChainMethod): Promise<FormFields> {
+  if (method === 'login') {
+    return [
+      ['phone', await storedText(ctx.platform, 'phone')],
+      ['pass', await storedSecret(ctx.platform, 'pass')],
+    ];
+  }
+  if (method === 'tarifs_get') return [['who', tariffClient(ctx.platform.name)]];
+  return [];
+}
+
+/** One signed request of the chain; each success starts the next step. */
+export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void> {
+  const { main } = ctx.holders;
+  const clientKey = await storedSecret(ctx.platform, 'client_key');
+  // The same request and handling as the start screen's, with the stored client key.
+  if (method === 'ping') return pingTaxi(ctx, clientKey);
+  const outcome = await taxiRequest(ctx.platform, ctx.config, {
+    server: main.server,
+    clientKey,
+    method,
+    fields: await fieldsFor(ctx, method),
+  });
+  if (outcome.kind === 'envelope') {
+    await rejected(ctx, method, outcome);
+    return;
+  }
+  if (outcome.kind !== 'success') {
+    showFailure(ctx.screen, outcome);
+    return;
+  }
+  try {
+    if (!(await accepted(ctx, method, outcome))) return;
+  } catch (e) {
+    // A holder refusing what it was handed ends the chain like an unreadable answer.
+    log(method + ': not applied:', e);
+    return;
+  }
+  const next = NEXT[method];
+  if (next) await dcc(ctx, next);
+  else finish(ctx);
+}
+
+async function rejected(
+  ctx: ScreenContext,
+  method: ChainMethod,
+  outcome: EnvelopeError,
+): Promise<void> {
+  if (method === 'login') {
+    await ctx.platform.preferences.setBool('auto_login', false);
+    const dialog = outcome.code === null ? undefined : LOGIN_DIALOGS[outcome.code];
+    if (dialog) ctx.screen.showError(dialog[0], dialog[1]);
+    return;
+  }
+  if (method === 'settings_get') {
+    showFailure(ctx.screen, outcome);
+    return;
+  }
+  // tarifs_get, option_list and adres_list go on without what they would have given.
+  const next = NEXT[method];
+  if (next) await dcc(ctx, next);
+}
+
+/** Applies a success; false when its payload cannot be read (the chain ends quietly). */
+async function accepted(
+  ctx: ScreenContext,
+  method: ChainMethod,
+  outcome: RequestOutcome,
+): Promise<boolean> {
+  const { main } = ctx.holders;
+  switch (method) {
+    case 'login': {
+      const read = readSuccess(outcome, (r) => Client.fromJson(requireObject(field(r, 'login'))));
+      if (read.kind !== 'success') return false;
+      main.setClient(read.value);
+      await storeSecret(ctx.platform, 'client_key', read.value.client_key ?? '');
+      await ctx.platform.preferences.setBool('auto_login', true);
+      return true;
+    }
+    case 'tarifs_get': {
+      const read = readSuccess(outcome, (r) => TarifsDataProvider.fromJson(requireObject(r)));
+      if (read.kind !== 'success') return false;
+      main.setTarifs(read.value);
+      return true;
+    }
+    case 'option_list': {
+      const read = readSuccess(outcome, (r) => OptionsDataProvider.fromJson(requireObject(r)));
+      if (read.kind !== 'success') return false;
+      main.setOptions(read.value);
+      return true;
+    }
+    case 'adres_list':
+      main.setFavorite(field(outcome.kind === 'success' ? outcome.value : undefined, 'adreses'));
+      return true;
+    case 'settings_get': {
+      const read = readSuccess(outcome, (r) =>
+        Settings.fromJson(requireObject(field(r, 'settings'))),
+      );
+      if (read.kind !== 'success') return false;
+      main.setSettings(read.value);
+      return true;
+    }
+    case 'ping':
+      return false;
+  }
+}
+
+function requireObject(value: unknown): Record<string, unknown> {
+  if (!isObject(value)) throw new Error('not an object');
+  return value;
+}
+
+/** After the settings: a blank order, the realtime channel, then the main screen. */
+function finish(ctx: ScreenContext): void {
+  ctx.platform.clock.setTimeout(() => {
+    ctx.holders.main.clearOrder();
+    ctx.holders.main.connectAndListen();
+    ctx.screen.replace('/dashboard', 'slideFromRight');
+  }, 0);
+}

@@ -1,0 +1,65 @@
+// The context the entry screens' logic runs with in tests: the real holders on a hand-driven
+// platform, and a screen that records what the logic asked of it.
+import type { AppConfig } from '../../core/config';
+import type { PlatformName } from '../../core/platform';
+import { FakePlatform, settle } from '../../core/testing/fakePlatform';
+import { createHolders } from '../holders';
+import type { RouteName, Transition } from '../navigator';
+import type { Screen } from '../screen';
+import type { ScreenContext } from './context';
+
+export const CONFIG: AppConfig = {
+  directory: 'https://dir.test',
+  api_id: '63',
+  directory_key: '0123456789abcdef0123456789abcdef',
+  scheme: 'https',
+  tile_url: 'https://tiles.test/{z}/{x}/{y}.png',
+  tile_attribution: 'tiles',
+};
+
+export { SERVER_JSON as SERVER } from '../../core/testing/holders';
+
+export class RecordingScreen implements Screen {
+  readonly errors: [string, string][] = [];
+  readonly moves: [string, RouteName, Transition | undefined][] = [];
+  redraws = 0;
+
+  showError(title: string, message: string): void {
+    this.errors.push([title, message]);
+  }
+  replace(route: RouteName, transition: Transition): void {
+    this.moves.push(['replace', route, transition]);
+  }
+  push(route: RouteName, transition?: Transition): void {
+    this.moves.push(['push', route, transition]);
+  }
+  pop(): void {
+    this.moves.push(['pop', '/', undefined]);
+  }
+  redraw(): void {
+    this.redraws++;
+  }
+}
+
+export function harness(name: PlatformName = 'android') {
+  const platform = new FakePlatform(name);
+  const holders = createHolders(platform, CONFIG);
+  const screen = new RecordingScreen();
+  const ctx: ScreenContext = { holders, platform, config: CONFIG, screen };
+  /** Waits for the next request, checks its method and returns it unanswered. */
+  const request = async (method: string) => {
+    await settle();
+    const pending = platform.web.next();
+    if (pending.method !== method)
+      throw new Error(`expected ${method}, the request is ${pending.request.url}`);
+    return pending;
+  };
+  /** Answers the next request, of the given method, with an envelope. */
+  const answer = async (method: string, response: unknown, error: unknown = 0) => {
+    const pending = await request(method);
+    pending.respondJson(response, error);
+    await settle();
+    return pending;
+  };
+  return { platform, holders, screen, ctx, request, answer };
+}

@@ -1,0 +1,25 @@
+import { useMemo, useReducer, useRef } from 'preact/hooks';
+import { useApp } from '../app';
+import { navigatorScreen } from '../screen';
+import type { ScreenContext } from './context';
+
+/**
+ * The context a screen's logic runs with, and the screen's own state, made once per screen.
+ * The logic changes the state and calls `redraw`.
+ */
+export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S } {
+  const app = useApp();
+  const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
+  const state = useRef<S | null>(null);
+  state.current ??= makeState();
+  const ctx = useMemo<ScreenContext>(
+    () => ({
+      holders: app.holders,
+      platform: app.platform,
+      config: app.config,
+      screen: navigatorScreen(app.navigator, () => bump()),
+    }),
+    [app],
+  );
+  return { ctx, state: state.current };
+}

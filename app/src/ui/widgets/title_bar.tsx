@@ -1,0 +1,39 @@
+import type { ComponentChildren } from 'preact';
+import { Icon, arrowBack } from '../shared/icons';
+import s from './title_bar.module.css';
+
+export interface TitleBarProps {
+  title: string;
+  /** A text action at the right, in its colour. */
+  action?: { label: string; color: string; onPress: () => void };
+  /** Shows a back arrow at the left. */
+  onBack?: () => void;
+  /** Anything else at the right (icon buttons). */
+  children?: ComponentChildren;
+  /** No shadow under the bar. */
+  flat?: boolean;
+}
+
+export function TitleBar({ title, action, onBack, children, flat }: TitleBarProps) {
+  return (
+    <header class={flat ? `${s.bar} ${s.flat}` : s.bar}>
+      {onBack && (
+        <button type="button" class={s.back} aria-label="Назад" onClick={onBack}>
+          <Icon path={arrowBack} />
+        </button>
+      )}
+      <h1 class={s.title}>{title}</h1>
+      {children}
+      {action && (
+        <button
+          type="button"
+          class={s.action}
+          style={{ color: action.color }}
+          onClick={action.onPress}
+        >
+          {action.label}
+        </button>
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,136 @@
+// What the journeys share: the service started by the global setup, fresh phone numbers, the
+// activation codes from the service's output, and the way through registration and sign-in.
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export { expect };
+
+/** The service's address, as the global setup started it. */
+export function serviceUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('the service is not running (no E2E_BASE_URL)');
+  return url;
+}
+
+const artifacts = join(import.meta.dirname, 'artifacts');
+
+/** Every journey keeps a picture of its last screen under e2e/artifacts/. */
+export const test = base.extend<{ lastScreen: void }>({
+  lastScreen: [
+    async ({ page }, use, info) => {
+      await use();
+      const name = info.titlePath
+        .slice(1)
+        .join(' - ')
+        .replace(/[^\p{L}\p{N}]+/gu, '_');
+      await page.screenshot({ path: join(artifacts, `${name}.png`) }).catch(() => {});
+    },
+    { auto: true },
+  ],
+});
+
+let counter = 0;
+
+/** A phone number no other journey of this run uses: ten digits beginning with 0. */
+export function freshPhone(): string {
+  const unique = (Date.now() % 1e6) * 100 + (process.pid % 10) * 10 + (counter++ % 10);
+  return '0' + String(unique).padStart(9, '0').slice(-9);
+}
+
+/** The last activation code the service printed for the phone. */
+export async function activationCode(phone: string, timeoutMs = 10_000): Promise<string> {
+  const log = process.env.E2E_SERVICE_LOG;
+  if (!log) throw new Error('no service log (E2E_SERVICE_LOG)');
+  const until = Date.now() + timeoutMs;
+  const pattern = new RegExp(`activation code for \\+?\\d*${phone}: (\\S+)`, 'g');
+  for (;;) {
+    const found = [...readFileSync(log, 'utf8').matchAll(pattern)].pop();
+    if (found?.[1]) return found[1];
+    if (Date.now() > until) throw new Error(`no activation code for ${phone}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits until no screen is coming in or going out. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
+}
+
+/** Waits for the screen of the route to be shown, its transition over. */
+export async function shown(page: Page, route: string): Promise<void> {
+  await expect(page.locator(`[data-route="${route}"][data-phase="shown"]`)).toBeAttached();
+  await settled(page);
+}
+
+/** Opens the app at the start screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(serviceUrl() + '/');
+}
+
+/** Ticks the privacy box when it is there, so that the two buttons show. */
+export async function acceptPolicy(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' });
+  const login = page.getByRole('button', { name: 'Войти' });
+  await expect(box.or(login)).toBeVisible();
+  if (await box.isVisible()) await box.click();
+  await expect(login).toBeVisible();
+}
+
+/** Counts the realtime "client_join" messages the service sends back over the socket. */
+export function watchClientJoin(page: Page): { answered: () => number } {
+  let answered = 0;
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.includes('"client_join"')) answered++;
+    });
+  });
+  return { answered: () => answered };
+}
+
+/** Fills the registration form and sends it; ends on the activation screen. */
+export async function fillRegistration(
+  page: Page,
+  phone: string,
+  pass: string,
+  repeat = pass,
+): Promise<void> {
+  await page.getByLabel('Телефон').fill(phone);
+  await page.getByLabel('Имя').fill('Ирина');
+  await page.getByLabel('Новый пароль').fill(pass);
+  await page.getByLabel('Повторите пароль').fill(repeat);
+  await page.getByRole('button', { name: 'Далее' }).click();
+}
+
+/**
+ * From the start screen of a fresh browser: registration, the code from the service, and the
+ * automatic sign-in, ending on the main screen.
+ */
+export async function registerAndSignIn(
+  page: Page,
+  phone = freshPhone(),
+  pass = 'пароль1',
+): Promise<{ phone: string; pass: string }> {
+  await openApp(page);
+  await acceptPolicy(page);
+  await page.getByRole('button', { name: 'Регистрация' }).click();
+  await shown(page, '/signup');
+  await fillRegistration(page, phone, pass);
+  await shown(page, '/activate');
+  await page.getByLabel('Код активации').fill(await activationCode(phone));
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await shown(page, '/dashboard');
+  return { phone, pass };
+}
+
+/** Signs in by the form (the account must exist); ends on the main screen. */
+export async function signIn(page: Page, phone: string, pass: string): Promise<void> {
+  await openApp(page);
+  await acceptPolicy(page);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await shown(page, '/signin');
+  await page.getByLabel('Телефон').fill(phone);
+  await page.getByLabel('Пароль').fill(pass);
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await shown(page, '/dashboard');
+}

@@ -1,0 +1,41 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+// Never a downloaded browser: the system's Chromium.
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+const phone = devices['Pixel 7'];
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.test.ts',
+  outputDir: 'artifacts/test-results',
+  globalSetup: './global-setup.ts',
+  fullyParallel: true,
+  workers: 2,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  // The JSON reporter writes where PLAYWRIGHT_JSON_OUTPUT_NAME says (scripts/test.mjs sets it).
+  reporter: [['list'], ['json']],
+  use: {
+    ...phone,
+    browserName: 'chromium',
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Kyiv',
+    // A position is granted, near the centre of the service's default city (Kyiv); a journey
+    // moves it with context.setGeolocation.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 50.4501, longitude: 30.5234 },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: chromium() },
+  },
+});

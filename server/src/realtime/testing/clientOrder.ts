@@ -1,0 +1,71 @@
+// The order as the passenger's application sends it with "order_create": every
+// key of its JSON form, "comm" for the comment, empty fields as null.
+const BLANK = {
+  id: 0,
+  city_id: 1,
+  createtime: null,
+  changedate: null,
+  phone: '0501112233',
+  adres: 'Крещатик, 1 п. 2',
+  adres2: 'Саксаганского, 40',
+  adres3: '',
+  adres4: '',
+  adres5: '',
+  comm: 'у арки',
+  la: 0,
+  lo: 0,
+  la2: 0,
+  lo2: 0,
+  la3: 0,
+  lo3: 0,
+  la4: 0,
+  lo4: 0,
+  la5: 0,
+  lo5: 0,
+  distance: 0,
+  parkid: 0,
+  parkid_fin: 0,
+  cost: 0,
+  cost_bn: null,
+  cost_action: 0,
+  podacha: 0,
+  route_geometry: '',
+  gps_geometry: null,
+  tariff: 1,
+  tarif_cost_id: null,
+  speed_avg: null,
+  max_speed: null,
+  road_time: null,
+  wait_time: null,
+  all_time: null,
+  starttime: null,
+  endtime: null,
+  pr: 0,
+  bn: 0,
+  prdatetime: '',
+  action_id: null,
+  rate: null,
+  rate_comment: null,
+  j_uslugi: '',
+  jtariff: '1',
+  thecity: 1,
+  zagorod: null,
+};
+
+export type ClientOrderFields = { [K in keyof typeof BLANK]?: unknown };
+
+/** The JSON text of a client's order from a pickup to one destination. */
+export function clientOrderJson(
+  pickup: { la: number; lo: number },
+  destination: { la: number; lo: number },
+  fields: ClientOrderFields = {},
+): string {
+  return JSON.stringify({
+    ...BLANK,
+    la: pickup.la,
+    lo: pickup.lo,
+    la2: destination.la,
+    lo2: destination.lo,
+    ...fields,
+  });
+}
