@@ -61,11 +61,15 @@ describe('SlidingPanel', () => {
     act(() => slider.setSliderState(true));
     expect(panel.getAttribute('data-position')).toBe('1');
     expect(slider.isOpen).toBe(true);
-    act(() => vi.advanceTimersByTime(ANIMATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(ANIMATION_MS);
+    });
     // setSliderState and onPanelOpened each notify.
     expect(opened).toBe(2);
     act(() => slider.setSliderState(true));
-    act(() => vi.advanceTimersByTime(ANIMATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(ANIMATION_MS);
+    });
     expect(opened).toBe(3);
   });
 
@@ -76,14 +80,18 @@ describe('SlidingPanel', () => {
     pointer('pointermove', window, 800 - TRAVEL * 0.6, 1000);
     expect(Number(panel.getAttribute('data-position'))).toBeCloseTo(0.6, 2);
     pointer('pointerup', window, 800 - TRAVEL * 0.6, 2000);
-    act(() => vi.advanceTimersByTime(ANIMATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(ANIMATION_MS);
+    });
     expect(panel.getAttribute('data-position')).toBe('1');
     expect(slider.isOpen).toBe(true);
 
     pointer('pointerdown', panel, 100, 3000);
     pointer('pointermove', window, 100 + TRAVEL * 0.2, 4000);
     pointer('pointerup', window, 100 + TRAVEL * 0.2, 5000);
-    act(() => vi.advanceTimersByTime(ANIMATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(ANIMATION_MS);
+    });
     expect(panel.getAttribute('data-position')).toBe('1');
   });
 
@@ -93,7 +101,9 @@ describe('SlidingPanel', () => {
     pointer('pointermove', window, 780, 10);
     pointer('pointermove', window, 700, 50);
     pointer('pointerup', window, 700, 60);
-    act(() => vi.advanceTimersByTime(ANIMATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(ANIMATION_MS);
+    });
     expect(slider.isOpen).toBe(true);
   });
 
