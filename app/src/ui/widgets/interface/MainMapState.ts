@@ -107,7 +107,7 @@ export class MainMapState implements MapCallbacks {
     view.setPolylines([...main.polylines.values()]);
   }
 
-  onCameraMoveStarted(reason: MoveReason = 'gesture'): void {
+  onCameraMoveStarted(reason: MoveReason): void {
     log('onCameraMoveStarted ' + reason);
     const { main, reverse } = this.deps;
     reverse.clear();
