@@ -35,6 +35,33 @@ const coreGlobals = [
   'Image',
 ].map((name) => ({ name, message: 'core/ reaches the outside world through Platform.' }));
 
+// Server text is drawn as text: nothing in the views parses HTML.
+const htmlSinks = [
+  {
+    selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+    message: 'Draw text as text; never hand a string to the HTML parser.',
+  },
+  {
+    selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+    message: 'Draw text as text; never hand a string to the HTML parser.',
+  },
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]',
+    message: 'Draw text as text; never hand a string to the HTML parser.',
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+    message: 'Draw text as text; never hand a string to the HTML parser.',
+  },
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(bindPopup|bindTooltip|setContent)$/][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression)$/]',
+    message: 'Hand Leaflet an element built with textContent, not a string.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -63,6 +90,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', coreImports],
       'no-restricted-globals': ['error', ...coreGlobals],
     },
+  },
+  {
+    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/platform/**/*.ts', 'app/src/*.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...htmlSinks] },
   },
   prettier,
 );

@@ -61,6 +61,24 @@ test.describe('start screen', () => {
   });
 });
 
+test.describe('launch', () => {
+  test('settings that cannot be read stop the launch with a clear screen', async ({ page }) => {
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ status: 200, body: '{"directory": 5}' }),
+    );
+    await openApp(page);
+    await expect(
+      page.getByRole('heading', { name: 'Не удалось запустить приложение' }),
+    ).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('directory');
+    await page.unroute('**/config.json');
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(
+      page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
+    ).toBeVisible();
+  });
+});
+
 test.describe('registration', () => {
   test('each bad form shows its dialog and sends nothing', async ({ page }) => {
     let sent = 0;

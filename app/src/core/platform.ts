@@ -40,6 +40,7 @@ export type SocketHandler = (...args: unknown[]) => void;
 /** The part of a Socket.IO client socket the core uses. */
 export interface RealtimeSocket {
   readonly connected: boolean;
+  /** Not connected and no longer trying to: a connecting or reconnecting socket is not. */
   readonly disconnected: boolean;
   on(event: string, handler: SocketHandler): void;
   emit(event: string, ...args: unknown[]): void;

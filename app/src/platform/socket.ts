@@ -19,7 +19,8 @@ export function loadSocketClient(): Promise<Io> {
 export const connectSocket: ConnectSocket = (url, options) => {
   let socket: Socket | null = null;
   let pending: ((s: Socket) => void)[] = [];
-  let destroyed = false;
+  // Closed by the caller, or the client library could not be loaded: no longer trying.
+  let closed = false;
 
   const apply = (op: (s: Socket) => void) => {
     if (socket) op(socket);
@@ -28,20 +29,29 @@ export const connectSocket: ConnectSocket = (url, options) => {
 
   loadSocketClient().then(
     (io) => {
-      if (destroyed) return;
+      if (closed) {
+        pending = [];
+        return;
+      }
       socket = io(url, { transports: [...options.transports], forceNew: true });
       for (const op of pending) op(socket);
       pending = [];
     },
-    (e: unknown) => console.log('socket client failed to load: ' + String(e)),
+    (e: unknown) => {
+      closed = true;
+      console.log('socket client failed to load: ' + String(e));
+    },
   );
 
   const wrapper: RealtimeSocket = {
     get connected() {
       return socket?.connected ?? false;
     },
+    // Disconnected means not trying any more: a socket that is still loading, connecting or
+    // waiting to reconnect is not.
     get disconnected() {
-      return socket ? socket.disconnected : true;
+      if (!socket) return closed;
+      return !socket.connected && !socket.active;
     },
     on(event: string, handler: SocketHandler) {
       apply((s) => s.on(event, handler));
@@ -50,13 +60,14 @@ export const connectSocket: ConnectSocket = (url, options) => {
       apply((s) => s.emit(event, ...args));
     },
     disconnect() {
+      closed = true;
       apply((s) => s.disconnect());
     },
     offAll() {
       apply((s) => s.removeAllListeners());
     },
     destroy() {
-      destroyed = true;
+      closed = true;
       pending = [];
       if (socket) {
         socket.removeAllListeners();

@@ -52,6 +52,15 @@ describe('connectAndListen', () => {
     expect(socket.sent('client_join')).toEqual([join, join]);
   });
 
+  it('does not join without a signed-in client', () => {
+    const { h, platform } = composingHolder();
+    h.client = null;
+    h.connectAndListen();
+    platform.socket.accept();
+    expect(platform.socket.sent('client_join')).toEqual([]);
+    expect(logs).toContain('client_join not sent: nobody is signed in');
+  });
+
   it.each([
     ['connected', true],
     ['still connecting', false],

@@ -8,7 +8,7 @@ import type { MainDataProvider } from '../providers/MainDataProvider';
 const REPORT_EVERY = 10;
 
 /** The channel's address: the configured scheme, the taxi server's host and the realtime port. */
-export function channelUrl(h: MainDataProvider): string {
+function channelUrl(h: MainDataProvider): string {
   return `${h.config.scheme}://${h.server.host ?? ''}:${h.settings.udp_port ?? ''}`;
 }
 

@@ -40,7 +40,7 @@ async function routed() {
   f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
   f.h.setAdres('Вокзал', 48.47, 35.01, '2');
   await settle();
-  f.platform.web.next().respondJson(routeAnswer());
+  f.platform.requests.next().respondJson(routeAnswer());
   await settle();
   return f;
 }
@@ -54,7 +54,7 @@ describe('setAdres', () => {
     const o = h.currentOrder!;
     expect([o.adres2, o.la2, o.lo2]).toEqual(['Вокзал', 48.47, 35.01]);
     expect(h.markers.map((m) => m.id)).toEqual(['2']);
-    expect(platform.web.requests).toEqual([]);
+    expect(platform.requests.all).toEqual([]);
     expect(h.changeBounds).toBe(false);
     expect(notified()).toBe(1);
   });
@@ -72,7 +72,7 @@ describe('setAdres', () => {
     const notified = notifications(h);
     h.setAdres('у шлагбаума', 48.4, 35.0, tag);
     await settle();
-    expect(platform.web.pending.map((r) => r.method)).toEqual(['route']);
+    expect(platform.requests.pending.map((r) => r.method)).toEqual(['route']);
     expect(h.changeBounds).toBe(true);
     expect(h.markers.map((m) => m.id)).toEqual(drawn);
     if (comment !== null) expect(h.currentOrder?.comment).toBe(comment);
@@ -153,7 +153,7 @@ describe('dcc_route', () => {
     const { h, platform } = composing();
     fill(h);
     await settle();
-    const request = platform.web.pending.at(-1)!;
+    const request = platform.requests.pending.at(-1)!;
     expect(request.method).toBe('route');
     expect(request.request.url).toContain('/api/client_key/ck-501-secret/method/route/');
     expect(request.request.url.startsWith('https://taxi.test:8443/')).toBe(true);
@@ -200,7 +200,7 @@ describe('dcc_route', () => {
     expect(h.tarifSummaries).toEqual([]);
     expect(h.routePoints).toEqual([]);
     await settle();
-    answer(platform.web.next());
+    answer(platform.requests.next());
     await settle();
     expect(h.tarifSummaries).toEqual([]);
     expect(h.routePoints).toEqual([]);
@@ -225,7 +225,7 @@ describe('dcc_route', () => {
     Object.assign(h.currentOrder!, { la: 48.46, lo: 35.04, la2: 48.47, lo2: 35.01 });
     const done = h.dcc_route();
     await settle();
-    platform.web.next().respondJson(response);
+    platform.requests.next().respondJson(response);
     await expect(done).rejects.toThrow();
     expect(h.tarifSummaries).toHaveLength(kept);
     expect(h.polylines.size).toBe(0);
@@ -238,7 +238,7 @@ describe('dcc_route', () => {
     await settle();
     const second = h.dcc_route();
     await settle();
-    const [early, late] = platform.web.pending;
+    const [early, late] = platform.requests.pending;
     late!.respondJson(routeAnswer([{ id: '2', summ: 120, t_cost: 0 }]));
     await second;
     early!.respondJson(routeAnswer([{ id: '1', summ: 999, t_cost: 0 }]));
@@ -253,7 +253,7 @@ describe('dcc_route', () => {
     h.setAdres('Садовая 1', 48.46, 35.04, '1');
     h.setAdres('Вокзал', 48.47, 35.01, '2');
     await settle();
-    platform.web.next().fail('network down');
+    platform.requests.next().fail('network down');
     await settle();
     expect(logs.some((l) => l.startsWith('route failed:') && l.includes('network down'))).toBe(
       true,

@@ -9,10 +9,10 @@ const logs = capturedLogs();
 
 const status = (fields: Record<string, unknown>) => JSON.stringify(orderJson(fields));
 
-/** A holder following server order 57 in status "search", flags cleared, sounds forgotten. */
-function following() {
+/** A holder following server order `id` in status "search", flags cleared, sounds forgotten. */
+function following(id = 57) {
   const f = composingHolder();
-  f.h.onStatusOrder(status({ id: 57, status: 'search' }));
+  f.h.onStatusOrder(status({ id, status: 'search' }));
   f.h.changeOrder = false;
   f.platform.audio.played.length = 0;
   return f;
@@ -56,10 +56,13 @@ describe('onStatusOrder', () => {
     expect(h.changeOrder).toBe(false);
   });
 
-  it('only sounds for another order while a server order is current', () => {
-    const { h, platform } = following();
+  it.each([
+    [57, 58],
+    [1, 2],
+  ])('while order %i is current, only sounds for order %i', (id, other) => {
+    const { h, platform } = following(id);
     const current = h.currentOrder;
-    h.onStatusOrder(status({ id: 58, status: 'accept' }));
+    h.onStatusOrder(status({ id: other, status: 'accept' }));
     expect(platform.audio.played).toEqual(['assets/sounds/g7.mp3']);
     expect(h.changeOrder).toBe(true);
     expect(h.currentOrder).toBe(current);

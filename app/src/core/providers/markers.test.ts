@@ -185,6 +185,17 @@ describe('redrawMarkers', () => {
     });
   });
 
+  it('leaves out what has no position: a free car, or the car of the order', async () => {
+    const { h } = await loaded();
+    h.freeCars = freeCars({ id: 1, la: 48.1, lo: 35.1 }, { id: 2 });
+    h.redrawMarkers();
+    expect(ids(h.markers)).toEqual(['car1']);
+    h.car = car({ la: null, lo: null });
+    h.redrawMarkers();
+    expect(ids(h.markers)).toEqual([]);
+    expect(h.changeBounds).toBe(true);
+  });
+
   it('replaces the three lists rather than changing the ones handed out before', async () => {
     const { h } = await loaded();
     h.setAdres('Садовая 1', 48.46, 35.04, '1');

@@ -112,6 +112,13 @@ describe('updateTarifs nearest free car', () => {
     expect(h.tarifs!.tariff_list![0]!.carTime).toBe('5');
   });
 
+  it('passes over a car that does not say how far it is', () => {
+    const { h } = composingHolder();
+    h.freeCars = CarsDataProvider.fromJson([{ ...B, dst_distance: null }, A]);
+    h.setTarifs(catalogue());
+    expect(h.tarifs!.tariff_list![0]!.carTime).toBe('4');
+  });
+
   it('logs each car that lacks a chosen extra', () => {
     const { h } = composingHolder();
     h.currentOrder!.uslugi = ['7'];

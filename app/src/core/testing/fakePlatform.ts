@@ -232,18 +232,19 @@ export class PendingRequest {
 }
 
 export class FakeHttp {
-  readonly requests: PendingRequest[] = [];
+  /** Every request sent, answered or not, oldest first. */
+  readonly all: PendingRequest[] = [];
 
   readonly http: Http = (request) =>
     new Promise<HttpResponse>((resolve, reject) => {
-      this.requests.push(
+      this.all.push(
         new PendingRequest(request, (r) => (r instanceof Error ? reject(r) : resolve(r))),
       );
     });
 
   /** The requests not answered yet, oldest first. */
   get pending(): PendingRequest[] {
-    return this.requests.filter((r) => !r.answered);
+    return this.all.filter((r) => !r.answered);
   }
 
   /** The oldest unanswered request; throws when there is none. */
@@ -416,8 +417,9 @@ export class FakeRandom implements RandomSource {
 export class FakePlatform implements Platform {
   readonly preferences = new FakePreferences();
   readonly credentials = new FakeCredentials();
-  readonly web = new FakeHttp();
-  readonly http: Http = this.web.http;
+  /** The HTTP requests sent, each waiting for the test's answer. */
+  readonly requests = new FakeHttp();
+  readonly http: Http = this.requests.http;
   readonly clock = new FakeClock();
   readonly audio = new FakeAudio();
   readonly urls = new FakeUrls();

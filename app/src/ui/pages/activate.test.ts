@@ -37,7 +37,7 @@ describe('activation screen', () => {
       alertTitle: 'Ошибка',
       alertText: 'Не верный код',
     });
-    expect(h.platform.web.requests).toEqual([]);
+    expect(h.platform.requests.all).toEqual([]);
   });
 
   it.each([

@@ -42,7 +42,7 @@ describe('start screen', () => {
     await h.answer('detect_server', { server: [SERVER] });
     await h.done;
     expect(h.screen.moves).toEqual([['replace', '/signin', 'fade']]);
-    expect(h.platform.web.pending).toEqual([]);
+    expect(h.platform.requests.pending).toEqual([]);
   });
 
   it('a directory envelope error shows nothing and sends nothing more', async () => {
@@ -50,7 +50,7 @@ describe('start screen', () => {
     await h.answer('ping', {}, 3);
     await h.done;
     expect(h.screen.errors).toEqual([]);
-    expect(h.platform.web.requests).toHaveLength(1);
+    expect(h.platform.requests.all).toHaveLength(1);
   });
 
   it.each([

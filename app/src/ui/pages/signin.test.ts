@@ -156,7 +156,7 @@ describe('sign-in screen', () => {
     await done;
     expect(await h.platform.preferences.getBool('auto_login')).toBe(false);
     expect(h.screen.errors).toEqual(dialog ? [dialog] : []);
-    expect(h.platform.web.requests).toHaveLength(1);
+    expect(h.platform.requests.all).toHaveLength(1);
     // What was stored stays.
     expect(await h.platform.preferences.getString('phone')).toBe('0501234567');
     expect(await h.platform.credentials.read('pass')).toBe('p');
@@ -210,7 +210,7 @@ describe('sign-in screen', () => {
       (await h.request(method)).respond({ status: 502 });
       await done;
       expect(h.screen.errors).toEqual([['Ошибка соединения', 'Код ошибки 502']]);
-      expect(h.platform.web.pending).toEqual([]);
+      expect(h.platform.requests.pending).toEqual([]);
       expect(h.screen.moves).toEqual([]);
     },
   );
@@ -234,7 +234,7 @@ describe('sign-in screen', () => {
     expect(h.screen.errors).toEqual([]);
     expect(h.spies.setClient).not.toHaveBeenCalled();
     expect(await h.platform.preferences.getBool('auto_login')).toBe(true);
-    expect(h.platform.web.pending).toEqual([]);
+    expect(h.platform.requests.pending).toEqual([]);
   });
 
   it('a settings record of the wrong shape ends the chain without a dialog', async () => {
@@ -255,7 +255,7 @@ describe('sign-in screen', () => {
     await h.answer('adres_list', { adreses: 'not a list' });
     await done;
     expect(h.screen.errors).toEqual([]);
-    expect(h.platform.web.pending).toEqual([]);
+    expect(h.platform.requests.pending).toEqual([]);
   });
 
   it('moves a password and a client key kept among the preferences into the protected store', async () => {
@@ -281,12 +281,12 @@ describe('sign-in screen', () => {
     const first = arrow(h.ctx, h.state);
     const second = arrow(h.ctx, h.state);
     await settle();
-    expect(h.platform.web.pending.map((r) => r.method)).toEqual(['login', 'login']);
-    for (const r of h.platform.web.pending) r.respondJson(LOGIN);
+    expect(h.platform.requests.pending.map((r) => r.method)).toEqual(['login', 'login']);
+    for (const r of h.platform.requests.pending) r.respondJson(LOGIN);
     await settle();
     for (const step of ['tarifs_get', 'option_list', 'adres_list', 'settings_get']) {
       await settle();
-      for (const r of h.platform.web.pending) {
+      for (const r of h.platform.requests.pending) {
         expect(r.method).toBe(step);
         r.respondJson(ANSWERS[step as keyof typeof ANSWERS]);
       }

@@ -43,7 +43,7 @@ describe('registration form checks', () => {
     const h = form('050123456', 'good');
     await arrow(h.ctx, h.state);
     expect(h.screen.errors).toEqual([['Не верный формат', 'Введите номер в формате 0XX1234567']]);
-    expect(h.platform.web.requests).toEqual([]);
+    expect(h.platform.requests.all).toEqual([]);
   });
 
   it.each([

@@ -49,7 +49,7 @@ export function harness(name: PlatformName = 'android') {
   /** Waits for the next request, checks its method and returns it unanswered. */
   const request = async (method: string) => {
     await settle();
-    const pending = platform.web.next();
+    const pending = platform.requests.next();
     if (pending.method !== method)
       throw new Error(`expected ${method}, the request is ${pending.request.url}`);
     return pending;

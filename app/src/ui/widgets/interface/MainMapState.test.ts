@@ -91,7 +91,7 @@ function drag(t: Setup, la: number, lo: number): void {
 
 async function reverseRequest(t: Setup) {
   await settle();
-  const request = t.platform.web.next();
+  const request = t.platform.requests.next();
   expect(request.method).toBe('reverse');
   return request;
 }
@@ -156,7 +156,7 @@ describe('camera callbacks', () => {
     arrange(t);
     drag(t, 50.45, 30.52);
     await settle();
-    expect(t.platform.web.requests).toHaveLength(0);
+    expect(t.platform.requests.all).toHaveLength(0);
     expect(t.main.cameraMoving).toBe(false);
   });
 
@@ -164,7 +164,7 @@ describe('camera callbacks', () => {
     const t = setup();
     t.state.onCameraIdle();
     await settle();
-    expect(t.platform.web.requests).toHaveLength(0);
+    expect(t.platform.requests.all).toHaveLength(0);
   });
 
   it('after a chip the move keeps the point, the next stop is skipped and the one after looked up', async () => {
@@ -175,7 +175,7 @@ describe('camera callbacks', () => {
     await settle();
     expect(t.order.adres).toBe('Chosen 5');
     expect(t.main.skipReverse).toBe(false);
-    expect(t.platform.web.requests).toHaveLength(0);
+    expect(t.platform.requests.all).toHaveLength(0);
     drag(t, 50.31, 30.31);
     expect(t.order.adres).toBe('');
     await reverseRequest(t);

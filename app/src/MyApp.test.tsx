@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { FakePlatform, settle } from './core/testing/fakePlatform';
+import { MyApp } from './MyApp';
+import { TRANSITION_MS } from './ui/navigator';
+import { CONFIG, SERVER } from './ui/pages/testScreen';
+
+afterEach(cleanup);
+
+async function launched(accepted = false) {
+  const platform = new FakePlatform('web');
+  if (accepted) await platform.preferences.setBool('accept_policy', true);
+  render(<MyApp platform={platform} config={CONFIG} />);
+  await act(settle);
+  return platform;
+}
+
+/** Lets the screens' requests and redraws run. */
+const flush = () => act(settle);
+
+/** The next request, once the screen has sent it. */
+async function sent(platform: FakePlatform) {
+  await waitFor(() => expect(platform.requests.pending).not.toHaveLength(0));
+  return platform.requests.next();
+}
+
+describe('the shell', () => {
+  it('opens on the start screen: the privacy box first, then both buttons, stored', async () => {
+    const platform = await launched();
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+    fireEvent.click(
+      await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
+    );
+    await flush();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Регистрация' })).toBeTruthy();
+    expect(await platform.preferences.getBool('accept_policy')).toBe(true);
+  });
+
+  it('shows the server names once discovered', async () => {
+    const platform = await launched();
+    (await sent(platform)).respondJson({});
+    await flush();
+    (await sent(platform)).respondJson({ server: [SERVER] });
+    await flush();
+    expect(screen.getByTestId('taxi-name').textContent).toBe('Такси Тест');
+    expect(screen.getByTestId('city-name').textContent).toBe('Днепр');
+  });
+
+  it('draws a failure dialog over the screen; a tap outside it closes it', async () => {
+    const platform = await launched();
+    (await sent(platform)).fail();
+    await flush();
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog.textContent).toContain('Проверьте подключение или попробуйте позже');
+    fireEvent.click(dialog);
+    await flush();
+    expect(screen.queryByRole('alertdialog')).not.toBeNull();
+    fireEvent.click(dialog.parentElement!);
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('"Войти" brings the sign-in screen in over the start screen, which then goes', async () => {
+    const platform = await launched(true);
+    fireEvent.click(await screen.findByRole('button', { name: 'Войти' }));
+    const routes = () =>
+      [...document.querySelectorAll('[data-route]')].map(
+        (e) => e.getAttribute('data-route') + ':' + e.getAttribute('data-phase'),
+      );
+    // The sign-in screen comes in its own chunk.
+    await waitFor(() => expect(routes()).toEqual(['/:leaving', '/signin:entering']));
+    expect(document.querySelector('[data-route="/"]')!.getAttribute('aria-hidden')).toBe('true');
+    act(() => platform.clock.tick(TRANSITION_MS));
+    expect(routes()).toEqual(['/signin:shown']);
+    expect(screen.getByRole('heading', { name: 'Вход в систему' })).toBeTruthy();
+  });
+});
