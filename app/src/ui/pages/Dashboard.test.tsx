@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import type { AppConfig } from '../../core/config';
+import { City } from '../../core/models/City';
 import { Reverse } from '../../core/models/Reverse';
+import { Tariff } from '../../core/models/Tariff';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
 import { Client } from '../../core/models/Client';
@@ -96,6 +98,57 @@ describe('Dashboard', () => {
     expect(main.currentOrder!.adres).toBe(trap);
     expect(main.skipReverse).toBe(true);
     expect(main.changePosition).toBe(true);
+  });
+
+  it('the city chip opens the list, and a city chosen there becomes current', async () => {
+    const app = await signedIn();
+    const { main } = app.holders;
+    main.settings.cities = [
+      City.fromJson({ id: '12', name: 'Днепр', la: '48.4647', lo: '35.0462' }),
+      City.fromJson({ id: '3', name: 'Одесса', la: '46.4825', lo: '30.7233' }),
+    ];
+    within(app, <Dashboard />);
+    act(() => {
+      fireEvent.click(screen.getByTestId('city-chip'));
+    });
+    const list = screen.getByTestId('city-list');
+    expect([...list.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Днепр',
+      'Одесса',
+    ]);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Одесса' }));
+    });
+    expect(screen.queryByTestId('city-list')).toBeNull();
+    expect(screen.getByTestId('city-chip').textContent).toBe('Одесса');
+    expect(main.currentOrder!.adres).toBe('Одесса');
+    expect(main.changePosition).toBe(true);
+  });
+
+  it('the tariff bubble shows the price row and toggles the panel', async () => {
+    const app = await signedIn();
+    const { main, slider } = app.holders;
+    within(app, <Dashboard />);
+    expect(screen.queryByTestId('tariff-bubble')).toBeNull();
+    act(() => {
+      main.currentTarif = Object.assign(new Tariff(), {
+        n: 'Эконом',
+        gid: '1',
+        p: '120',
+        pricePrefix: 'от',
+      });
+      main.currentOrder!.podacha = 20;
+      main.notify('test');
+    });
+    expect(screen.getByTestId('price-row').textContent).toBe('от140грн');
+    act(() => {
+      fireEvent.click(screen.getByTestId('tariff-bubble'));
+    });
+    expect(slider.isOpen).toBe(true);
+    act(() => {
+      fireEvent.click(screen.getByTestId('tariff-bubble'));
+    });
+    expect(slider.isOpen).toBe(false);
   });
 
   it('the back action closes the panel, then the menu, then lets the screen go', async () => {
