@@ -33,14 +33,23 @@ const rowA = (page: Page) => page.getByTestId('row-a');
 const chips = (page: Page) => page.getByTestId('reverse-item');
 const panel = (page: Page) => page.getByTestId('sliding-panel');
 
-/** Drags the map by (dx, dy) pixels from the middle of the screen. */
-async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+/**
+ * Drags the map by (dx, dy) pixels from the middle of the screen; `holding` runs while the
+ * finger is still down.
+ */
+async function dragMap(
+  page: Page,
+  dx: number,
+  dy: number,
+  holding: () => Promise<void> = async () => {},
+): Promise<void> {
   const box = (await page.getByTestId('map').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await holding();
   await page.mouse.up();
 }
 
@@ -82,7 +91,11 @@ test.describe('the main screen', () => {
     await expect.poll(() => reverse.length).toBe(1);
     const before = await rowA(page).textContent();
 
-    await dragMap(page, -220, -260);
+    await dragMap(page, -220, -260, async () => {
+      // A is cleared as soon as the map moves, and the pin floats.
+      await expect(rowA(page)).toBeEmpty();
+      await expect(page.getByTestId('centre-pin')).toHaveAttribute('data-floating', 'true');
+    });
     await expect.poll(() => reverse.length).toBe(2);
     expect(Number(reverse[1]!.la)).not.toBeCloseTo(Number(reverse[0]!.la), 4);
     await expect(rowA(page)).not.toBeEmpty();
