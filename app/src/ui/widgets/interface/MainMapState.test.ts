@@ -450,13 +450,17 @@ describe('the poll', () => {
     expect(t.map.lines).toEqual([t.main.polylines.get('poly')]);
   });
 
-  it('stops with the view', () => {
+  it('stops with the view, and a camera request under way finds no map', async () => {
     const t = setup();
     t.state.startTimer();
+    t.main.setAdres('A 1', 50.4, 30.4, '1');
+    const fit = t.state.updateBounds(() => t.main.order_markers);
     t.state.dispose();
     t.main.redrawMap = true;
     t.platform.clock.tick(3000);
+    await fit;
     expect(t.main.redrawMap).toBe(true);
+    expect(t.map.fits).toEqual([]);
   });
 });
 

@@ -274,8 +274,10 @@ export class MainMapState implements MapCallbacks {
     this.locate((p) => void this.updatePosition(p.latitude, p.longitude));
   }
 
+  /** The view ends: the poll stops, and camera requests still under way find no map. */
   dispose(): void {
     if (this.timer?.active) this.timer.cancel();
     this.firstLocation?.cancel();
+    this.controller = null;
   }
 }
