@@ -183,4 +183,28 @@ test.describe('sign-in', () => {
     await own.close();
     await signIn(page, phone, pass);
   });
+
+  test('a double tap on the arrow signs in twice and still ends on one main screen', async ({
+    page,
+    browser,
+  }) => {
+    const own = await browser.newContext();
+    const { phone, pass } = await registerAndSignIn(await own.newPage());
+    await own.close();
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/method/login/')) logins.push(r.url());
+    });
+    await openApp(page);
+    await acceptPolicy(page);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await shown(page, '/signin');
+    await page.getByLabel('Телефон').fill(phone);
+    await page.getByLabel('Пароль').fill(pass);
+    await page.getByRole('button', { name: 'Далее' }).dblclick();
+    await shown(page, '/dashboard');
+    expect(logins).toHaveLength(2);
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(dialog(page)).toHaveCount(0);
+  });
 });

@@ -3,7 +3,7 @@ import '@fontsource/marmelad/latin.css';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from './core/config';
 import type { Platform } from './core/platform';
-import { AppContext, type App } from './ui/app';
+import { AppContext, ScreenEntry, type App } from './ui/app';
 import { createHolders } from './ui/holders';
 import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
@@ -74,7 +74,9 @@ function Stack({ navigator }: { navigator: Navigator }) {
             inert={inert}
             aria-hidden={inert ? 'true' : undefined}
           >
-            <Screen />
+            <ScreenEntry.Provider value={entry.id}>
+              <Screen />
+            </ScreenEntry.Provider>
             {entry.route === '/' && <TopAlert />}
           </div>
         );

@@ -56,3 +56,4 @@ export {
   type MapPoint,
 } from './providers/markers';
 export type { MapPolyline } from './providers/addresses';
+export { storedSecret, type SecretKey } from './credentials';

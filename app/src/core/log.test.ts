@@ -77,10 +77,10 @@ describe('redact', () => {
   });
 
   it('masks a registered secret inside a longer text, also in its encoded forms', () => {
-    addSecret('sec ret&1');
-    expect(redact('a sec ret&1 b')).toBe('a *** b');
-    expect(redact('v=sec+ret%261')).toBe('v=***');
-    expect(redact('v=sec%20ret%261')).toBe('v=***');
+    addSecret('sec ret&1*~');
+    expect(redact('a sec ret&1*~ b')).toBe('a *** b');
+    expect(redact('v=sec+ret%261%2A~')).toBe('v=***');
+    expect(redact('v=sec%20ret%261*~')).toBe('v=***');
   });
 
   it('ignores an empty secret instead of masking everything', () => {

@@ -1,6 +1,8 @@
 // Diagnostic lines for the console. Everything printed passes through `redact`, so a password,
 // a client key, a signing key or a signed request URL never reaches it.
 
+import { encodeQueryComponent } from './net/form';
+
 const MASK = '***';
 
 /** Keys whose values are secrets wherever they appear. */
@@ -13,7 +15,7 @@ export function addSecret(value: string): void {
   if (value.length === 0) return;
   // Also the forms it takes inside a form body, a URL or a JSON text.
   secrets.add(value);
-  secrets.add(new URLSearchParams({ v: value }).toString().slice(2));
+  secrets.add(encodeQueryComponent(value));
   secrets.add(encodeURIComponent(value));
   secrets.add(JSON.stringify(value).slice(1, -1));
 }

@@ -12,6 +12,7 @@ import type {
   TimerHandle,
   UrlLauncher,
 } from '../core/platform';
+import { log } from '../core/log';
 
 export function platformName(): PlatformName {
   const p = Capacitor.getPlatform();
@@ -75,7 +76,7 @@ export const audio: AudioPlayer = {
     audioElement.pause();
     audioElement.src = assetUrl(assetPath);
     // Autoplay rules may refuse a sound before the first tap; a sound is never worth a failure.
-    await audioElement.play().catch((e: unknown) => console.log('sound not played: ' + String(e)));
+    await audioElement.play().catch((e: unknown) => log('sound not played:', e));
   },
 };
 

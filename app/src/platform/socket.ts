@@ -1,5 +1,6 @@
 import type { ConnectSocket, RealtimeSocket, SocketHandler } from '../core/platform';
 import type { Socket } from 'socket.io-client';
+import { log } from '../core/log';
 
 type Io = typeof import('socket.io-client').io;
 
@@ -39,7 +40,7 @@ export const connectSocket: ConnectSocket = (url, options) => {
     },
     (e: unknown) => {
       closed = true;
-      console.log('socket client failed to load: ' + String(e));
+      log('socket client failed to load:', e);
     },
   );
 

@@ -15,6 +15,9 @@ export interface App {
 
 export const AppContext = createContext<App | null>(null);
 
+/** The stack entry of the screen being drawn. */
+export const ScreenEntry = createContext<number>(0);
+
 export function useApp(): App {
   const app = useContext(AppContext);
   if (!app) throw new Error('a screen is drawn outside the shell');

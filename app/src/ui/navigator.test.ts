@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock, TimerHandle } from '../core/platform';
 import { Navigator, TRANSITION_MS, lazy, type RouteTable } from './navigator';
+import { navigatorScreen } from './screen';
 
 /** A clock whose timers run only when the test moves it on. */
 function handClock() {
@@ -170,5 +171,24 @@ describe('Navigator', () => {
     expect(nav.current).toBe('/dashboard');
     stop();
     expect(nav.back()).toBe(false);
+  });
+
+  it("a screen's logic acts on the stack only while its screen is on it", async () => {
+    const { nav, advance } = setup();
+    await nav.start('/');
+    const home = navigatorScreen(nav, nav.stack[0]!.id, () => {});
+    home.showError('Ошибка соединения', 'Код ошибки 500');
+    expect(nav.dialogs).toHaveLength(1);
+    nav.dialogs[0]!.close();
+    // The user goes on before the start screen's late answer arrives.
+    await nav.replace('/signin', 'slideFromRight');
+    advance(TRANSITION_MS);
+    home.replace('/dashboard', 'fade');
+    home.push('/settings');
+    home.showError('Ошибка соединения', 'Проверьте подключение или попробуйте позже');
+    home.pop();
+    await Promise.resolve();
+    expect(routes(nav)).toEqual(['/signin:shown']);
+    expect(nav.dialogs).toHaveLength(0);
   });
 });

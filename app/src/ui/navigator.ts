@@ -1,6 +1,7 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { Observable } from '../core/observable';
 import type { Clock } from '../core/platform';
+import { log } from '../core/log';
 
 /** How a new screen comes in; a popped screen leaves the way it came. */
 export type Transition = 'fade' | 'slideFromRight' | 'slideFromLeft' | 'none';
@@ -107,6 +108,11 @@ export class Navigator extends Observable {
     this.notifyListeners();
   }
 
+  /** Whether the screen is still on the stack (shown or covered, not leaving). */
+  isOnStack(id: number): boolean {
+    return this.live().some((e) => e.id === id);
+  }
+
   get canPop(): boolean {
     return this.live().length > 1;
   }
@@ -169,7 +175,7 @@ export class Navigator extends Observable {
     if (known) return known;
     const entry = this.routes[route];
     if (!entry) {
-      console.log('no screen for the route ' + route);
+      log('no screen for the route ' + route);
       return null;
     }
     const component = isLoader(entry) ? await entry() : entry;
@@ -186,7 +192,7 @@ export class Navigator extends Observable {
     try {
       component = await this.resolve(route);
     } catch (e) {
-      console.log('screen ' + route + ' not loaded: ' + String(e));
+      log('screen ' + route + ' not loaded:', e);
       return;
     }
     if (!component) return;

@@ -12,12 +12,26 @@ export interface Screen {
   redraw(): void;
 }
 
-export function navigatorScreen(navigator: Navigator, redraw: () => void): Screen {
+/**
+ * The screen of the stack entry `entry`. Once that screen has left the stack its logic may
+ * still be finishing a request; what it then asks of the screens around it is dropped, so a
+ * late answer neither opens a screen over the one the user went to nor shows its dialog there.
+ */
+export function navigatorScreen(navigator: Navigator, entry: number, redraw: () => void): Screen {
+  const here = () => navigator.isOnStack(entry);
   return {
-    showError: (title, message) => void navigator.showDialog(error_dialog(title, message)),
-    replace: (route, transition) => void navigator.replace(route, transition),
-    push: (route, transition) => void navigator.push(route, transition),
-    pop: () => navigator.pop(),
+    showError: (title, message) => {
+      if (here()) void navigator.showDialog(error_dialog(title, message));
+    },
+    replace: (route, transition) => {
+      if (here()) void navigator.replace(route, transition);
+    },
+    push: (route, transition) => {
+      if (here()) void navigator.push(route, transition);
+    },
+    pop: () => {
+      if (here()) navigator.pop();
+    },
     redraw,
   };
 }

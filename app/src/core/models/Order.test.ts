@@ -236,6 +236,11 @@ describe('Order constructor', () => {
     }
   });
 
+  it('leaves an optional field passed as undefined empty, so it is still written', () => {
+    const json = new Order({ ...blankInit(), rate: undefined, zagorod: undefined }).toJson();
+    expect(JSON.parse(JSON.stringify(json))).toMatchObject({ rate: null, zagorod: null });
+  });
+
   it('takes the optional fields when given', () => {
     const order = new Order({ ...blankInit(), cost_action: 0, rate: 4, zagorod: 1, jtariff: '3' });
     expect([order.cost_action, order.rate, order.zagorod, order.jtariff]).toEqual([0, 4, 1, '3']);

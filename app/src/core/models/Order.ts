@@ -187,7 +187,10 @@ export class Order extends Observable {
   constructor(init?: OrderInit) {
     super();
     if (init === undefined) return;
-    Object.assign(this, init);
+    // An optional argument passed as undefined is not given: its field stays null.
+    for (const [key, value] of Object.entries(init)) {
+      if (value !== undefined) Object.assign(this, { [key]: value });
+    }
     this.id = 0;
     this.status = '';
     this.porch = '';

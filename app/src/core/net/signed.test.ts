@@ -108,6 +108,19 @@ describe('taxi-server request', () => {
     expect(Object.keys(f.requests[0]?.headers ?? {})).toHaveLength(2);
   });
 
+  it.each([
+    ['unreserved characters as they are', 'AZaz09-._~', 'AZaz09-._~'],
+    ['the other marks percent-encoded', "*!'()", '%2A%21%27%28%29'],
+    ['a space as "+", a plus and a slash encoded', 'a b+c/d', 'a+b%2Bc%2Fd'],
+    ['a line break', 'x\r\ny', 'x%0D%0Ay'],
+    ['Cyrillic as UTF-8 bytes', 'ё', '%D1%91'],
+    ['a lone surrogate as U+FFFD', 'a\ud800', 'a%EF%BF%BD'],
+  ])('encodes in keys and values %s', async (_name, raw, encoded) => {
+    const f = fakeWire([json({ error: 0 })]);
+    await taxiRequest(f.wire, http, call({ fields: [[raw, raw]] }));
+    expect(f.requests[0]?.body).toBe(`${encoded}=${encoded}`);
+  });
+
   it('sends the Content-Type also with no fields, on an empty body', async () => {
     const f = fakeWire([json({ error: 0 })]);
     await taxiRequest(f.wire, http, call({ method: 'option_list' }));

@@ -6,6 +6,7 @@ import { isObject } from '../json';
 import { addSecret, log } from '../log';
 import type { HttpResponse, Platform } from '../platform';
 import { Utils } from '../Utils';
+import { encodeQueryComponent } from './form';
 
 /** The decoded answer: a JSON object whose `error` is 0 on success. */
 export type Envelope = Readonly<Record<string, unknown>>;
@@ -101,11 +102,13 @@ function directoryUrl(
   return `${config.directory}/api/method/${method}/api_id/${apiId}/random/${random}/sig/${sig}`;
 }
 
-/** Form encoding of the body: key=value pairs joined by "&", UTF-8, a space as "+". */
+/** Form encoding of the body: key=value pairs joined by "&", in the fields' order. */
 function encodeForm(fields: FormFields): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of fields) params.append(key, value);
-  return params.toString();
+  const pairs: string[] = [];
+  for (const [key, value] of fields) {
+    pairs.push(encodeQueryComponent(key) + '=' + encodeQueryComponent(value));
+  }
+  return pairs.join('&');
 }
 
 function failure(reason: RequestFailure['reason'], message: string): RequestFailure {

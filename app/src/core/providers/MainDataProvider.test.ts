@@ -251,6 +251,17 @@ describe('createOrder and cancelOrder', () => {
     expect(notified()).toBe(2);
   });
 
+  it('cancelOrder without a current order fails, sending and changing nothing', () => {
+    const { h, platform } = composingHolder();
+    h.connectAndListen();
+    h.currentOrder = null;
+    h.tag = '';
+    const notified = notifications(h);
+    expect(() => h.cancelOrder()).toThrow();
+    expect(platform.socket.sent('order_cancel')).toEqual([]);
+    expect([h.currentOrder, h.tag, notified()]).toEqual([null, '', 0]);
+  });
+
   it('cancelOrder of a server order sends its id and returns to a blank order', () => {
     const { h, platform } = composingHolder();
     h.connectAndListen();

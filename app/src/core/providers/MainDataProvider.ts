@@ -200,8 +200,10 @@ export class MainDataProvider extends Observable {
     this.notify('createOrder');
   }
 
+  /** Throws, changing nothing, without a current order. */
   cancelOrder(): void {
-    this.emit_order_cancel(this.currentOrder?.id ?? 0);
+    if (this.currentOrder === null) throw new Error('cancelOrder: there is no current order');
+    this.emit_order_cancel(this.currentOrder.id);
     this.clearOrder();
     this.notify('cancelOrder');
   }

@@ -160,6 +160,17 @@ describe('dcc_route', () => {
     expect(request.request.body).toBe(body);
   });
 
+  it('signs with a client key an older install left among the preferences', async () => {
+    const { h, platform } = composing();
+    platform.credentials.values.clear();
+    await platform.preferences.setString('client_key', 'ck-old');
+    Object.assign(h.currentOrder!, { la: 48.46, lo: 35.04, la2: 48.47, lo2: 35.01 });
+    void h.dcc_route();
+    await settle();
+    expect(platform.requests.next().request.url).toContain('/api/client_key/ck-old/method/route/');
+    expect(platform.preferences.values.has('client_key')).toBe(false);
+  });
+
   it('turns the answer into estimates, prices, the route points and the line', async () => {
     const { h } = await routed();
     expect(h.tarifSummaries.map((s) => [s.id, s.summ])).toEqual([['1', 88.6]]);

@@ -1,13 +1,13 @@
 // The order's points, the route between them and the saved addresses of the central holder.
 
 import * as codec from '@googlemaps/polyline-codec';
+import { storedSecret } from '../credentials';
 import { isObject, own, parseDecimal } from '../json';
 import { log } from '../log';
 import { Favorite } from '../models/Favorite';
 import type { Order } from '../models/Order';
 import { TarifSummary } from '../models/TarifSummary';
 import { taxiRequest } from '../net/signed';
-import type { Platform } from '../platform';
 import type { MainDataProvider } from './MainDataProvider';
 import { mapPoint, ORDER_POINTS, type MapPoint } from './markers';
 
@@ -121,15 +121,6 @@ export function clearRoute(h: MainDataProvider): void {
   h.notify('clearRoute');
 }
 
-/** The stored client key: the protected store first, then the preferences; "" when neither has it. */
-export async function storedClientKey(platform: Platform): Promise<string> {
-  return (
-    (await platform.credentials.read('client_key')) ??
-    (await platform.preferences.getString('client_key')) ??
-    ''
-  );
-}
-
 // Only the answer to the latest request may apply: an earlier one arriving late would draw the
 // line and set the prices of points the passenger has since changed.
 const latestRoute = new WeakMap<MainDataProvider, number>();
@@ -159,7 +150,7 @@ export async function dcc_route(h: MainDataProvider): Promise<void> {
   });
   const outcome = await taxiRequest(h.platform, h.config, {
     server: h.server,
-    clientKey: await storedClientKey(h.platform),
+    clientKey: await storedSecret(h.platform, 'client_key'),
     method: 'route',
     fields,
   });

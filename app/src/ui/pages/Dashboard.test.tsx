@@ -11,7 +11,7 @@ import { Settings } from '../../core/models/Settings';
 import { Client } from '../../core/models/Client';
 import { FakePlatform, settle } from '../../core/testing/fakePlatform';
 import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON } from '../../core/testing/holders';
-import { AppContext, type App } from '../app';
+import { AppContext, ScreenEntry, type App } from '../app';
 import { createHolders } from '../holders';
 import { Navigator } from '../navigator';
 import { confirm_dialog } from '../shared/confirm_dialog';
@@ -42,8 +42,13 @@ async function signedIn(): Promise<App> {
   return { holders, platform, config: CONFIG, navigator };
 }
 
+/** Drawn as the navigator's top screen. */
 function within(app: App, child: ComponentChild) {
-  return render(<AppContext.Provider value={app}>{child}</AppContext.Provider>);
+  return render(
+    <AppContext.Provider value={app}>
+      <ScreenEntry.Provider value={app.navigator.stack.at(-1)!.id}>{child}</ScreenEntry.Provider>
+    </AppContext.Provider>,
+  );
 }
 
 /** The dialogs the screen opened, drawn as the shell draws them. */

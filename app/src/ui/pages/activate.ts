@@ -1,10 +1,11 @@
 // The activation screen's logic: the code check and its confirmation, with an inline alert.
+import { storedSecret } from '../../core/credentials';
 import { isObject, own } from '../../core/json';
 import { readSuccess, taxiRequest } from '../../core/net/signed';
 import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
 import { CONNECTION, SERVER_ERROR, statusMessage } from './failures';
-import { storeSecret, storedSecret, storedText } from './stored';
+import { storeSecret, storedText } from './stored';
 
 export interface ActivateState {
   readonly phone: TextController;

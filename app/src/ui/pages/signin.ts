@@ -1,4 +1,5 @@
 // The sign-in screen's logic: the stored credentials and the chain that loads the account.
+import { storedSecret } from '../../core/credentials';
 import { isObject, own } from '../../core/json';
 import { log } from '../../core/log';
 import { Client } from '../../core/models/Client';
@@ -17,7 +18,7 @@ import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
 import { showFailure } from './failures';
 import { pingTaxi } from './home';
-import { storeSecret, storedSecret, storedText } from './stored';
+import { storeSecret, storedText } from './stored';
 
 export interface SignInState {
   readonly phone: TextController;

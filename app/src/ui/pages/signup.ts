@@ -1,11 +1,12 @@
 // The registration screen's logic: the form's checks and the request for an activation code.
+import { storedSecret } from '../../core/credentials';
 import { isObject, own } from '../../core/json';
 import { readSuccess, taxiRequest } from '../../core/net/signed';
 import type { Settings } from '../../core/models/Settings';
 import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
 import { showFailure } from './failures';
-import { storeSecret, storedSecret } from './stored';
+import { storeSecret } from './stored';
 
 export interface SignUpState {
   readonly phone: TextController;

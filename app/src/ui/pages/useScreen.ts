@@ -1,5 +1,5 @@
-import { useMemo, useReducer, useRef } from 'preact/hooks';
-import { useApp } from '../app';
+import { useContext, useMemo, useReducer, useRef } from 'preact/hooks';
+import { ScreenEntry, useApp } from '../app';
 import { navigatorScreen } from '../screen';
 import type { ScreenContext } from './context';
 
@@ -9,6 +9,7 @@ import type { ScreenContext } from './context';
  */
 export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S } {
   const app = useApp();
+  const entry = useContext(ScreenEntry);
   const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
   const state = useRef<S | null>(null);
   state.current ??= makeState();
@@ -17,9 +18,9 @@ export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S
       holders: app.holders,
       platform: app.platform,
       config: app.config,
-      screen: navigatorScreen(app.navigator, () => bump()),
+      screen: navigatorScreen(app.navigator, entry, () => bump()),
     }),
-    [app],
+    [app, entry],
   );
   return { ctx, state: state.current };
 }

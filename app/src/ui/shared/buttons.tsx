@@ -12,10 +12,13 @@ export function buttonOk(
     <button
       type="button"
       class={s.ok}
-      style={{ background: line, borderRadius: radius }}
+      style={{ background: line, borderRadius: `${radius}px` }}
       onClick={onPress}
     >
-      <span class={s.okInner} style={{ background: fill, color: line, borderRadius: radius }}>
+      <span
+        class={s.okInner}
+        style={{ background: fill, color: line, borderRadius: `${radius}px` }}
+      >
         {label}
       </span>
     </button>

@@ -106,6 +106,8 @@ describe('buttons', () => {
     expect(button.style.background).toBe(argb(0xff44d50d));
     expect(inner.style.background).toBe(argb(0xff282828));
     expect(inner.style.color).toBe(argb(0xff44d50d));
+    expect(button.style.borderRadius).toBe('10px');
+    expect(inner.style.borderRadius).toBe('10px');
     fireEvent.click(button);
     expect(pressed).toHaveBeenCalledTimes(1);
   });

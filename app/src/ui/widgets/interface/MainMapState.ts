@@ -2,6 +2,7 @@
 // centre pin, locating the device and the one-second poll of the holder's change flags.
 
 import type { AppConfig } from '../../../core/config';
+import { storedSecret } from '../../../core/credentials';
 import { isObject, parseDecimal } from '../../../core/json';
 import { log } from '../../../core/log';
 import { Reverse } from '../../../core/models/Reverse';
@@ -10,7 +11,6 @@ import { taxiRequest } from '../../../core/net/signed';
 import type { Platform, Position, TimerHandle } from '../../../core/platform';
 import type { BalanceProvider } from '../../../core/providers/BalanceProvider';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
-import { storedClientKey } from '../../../core/providers/addresses';
 import { ORDER_POINTS, mapPoint, type MapMarker } from '../../../core/providers/markers';
 import { ViewState, type SliderProvider } from '../../../core/providers/SliderProvider';
 import { boundsFromLatLngList } from '../../map/geo';
@@ -140,7 +140,7 @@ export class MainMapState implements MapCallbacks {
     const { main, reverse, platform, config } = this.deps;
     const outcome = await taxiRequest(platform, config, {
       server: main.server,
-      clientKey: await storedClientKey(platform),
+      clientKey: await storedSecret(platform, 'client_key'),
       method: 'reverse',
       fields: [
         ['tag', tag],

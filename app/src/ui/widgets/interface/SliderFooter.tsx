@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { useApp } from '../../app';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
 import { confirm_dialog, readShowConfirm } from '../../shared/confirm_dialog';
 import { argb } from '../../theme';
@@ -10,6 +10,7 @@ import s from './SliderFooter.module.css';
 /** The panel's footer: the wide order button while the panel is open, else the round one. */
 export function SliderFooter() {
   const { navigator, platform } = useApp();
+  const entry = useContext(ScreenEntry);
   const h = useApp().holders;
   useHolder(h.main);
   useHolder(h.slider);
@@ -29,9 +30,11 @@ export function SliderFooter() {
   const model = footerModel(h);
   if (model === null) return null;
   const screen: FooterScreen = {
-    showError: navigatorScreen(navigator, () => undefined).showError,
-    showConfirm: (title, message, onConfirm) =>
-      void navigator.showDialog(confirm_dialog(title, message, onConfirm)),
+    showError: navigatorScreen(navigator, entry, () => undefined).showError,
+    showConfirm: (title, message, onConfirm) => {
+      if (navigator.isOnStack(entry))
+        void navigator.showDialog(confirm_dialog(title, message, onConfirm));
+    },
   };
   const press = () => onFooterPress(h, model.kind, showConfirm, screen);
   if (model.kind === 'wide') {
