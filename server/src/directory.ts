@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CURRENCY, DEFAULT_CITY, PHONE_PREFIX, TAXI_NAME } from './catalogue/cities';
+import { PAYMENT_TYPES } from './catalogue/service';
 import type { ServiceContext } from './api/context';
 import { ERR, JSON_TYPE, fail, forbidden, ok } from './api/envelope';
 import { directorySignature, parseDirectoryPath, signatureMatches } from './api/signature';
@@ -45,7 +46,7 @@ export function serverRecord(ctx: ServiceContext, host: string) {
     key: ctx.keys.serverKey,
     show_pr: 1,
     show_bn: 1,
-    show_card: 0,
+    show_card: PAYMENT_TYPES.includes(2) ? 1 : 0,
     show_cost: 1,
     show_phone_numbers: 1,
     show_phone_driver: 1,

@@ -1,12 +1,12 @@
 import { CITIES } from './catalogue/cities';
 import { PAYMENT_TYPES } from './catalogue/service';
 import { EXTRAS, TARIFFS, tariffById, tripCostCents } from './catalogue/tariffs';
+import { isFinal } from './fleet/fleet';
 import { encodePolyline } from './geo/polyline';
 import type { Router } from './geo/routing';
 import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
 import type { Store, StoredOrder } from './store';
 
-const FINAL = new Set(['complite', 'cancel']);
 const POINT_SUFFIXES = ['', '2', '3', '4', '5'] as const;
 
 // The orders table holds what the realtime side wrote, so it reads back as that record.
@@ -41,25 +41,31 @@ export function realtimeStore(store: Store): RealtimeStore {
     },
     createOrder: (accountId, order) => store.orders.create(accountId, { ...order }).id,
     saveOrder: save,
-    finishOrder: (accountId, order) => {
+    finishOrder: (accountId, order, payment) =>
       store.db.transaction(() => {
         save(accountId, order);
         if (order.status === 'complite') rememberTrip(store, accountId, order);
-      })();
-    },
+        if (!payment) return undefined;
+        const cents = Math.round((payment.plus - payment.minus) * 100);
+        return (
+          store.money.move(accountId, cents, payment.comment, {
+            ...(payment.orderId !== null && { orderId: payment.orderId }),
+            ...(payment.carId !== null && { carId: payment.carId }),
+          }) / 100
+        );
+      })(),
     releaseOrder: (accountId, orderId) => store.orders.release(accountId, orderId),
     unfinishedOrders: () =>
       store.orders.unfinished().map((o) => ({ accountId: o.account_id, order: record(o) })),
-    addBalanceMovement: (accountId, m) =>
-      store.money.move(accountId, Math.round((m.plus - m.minus) * 100), m.comment, {
-        ...(m.orderId !== null && { orderId: m.orderId }),
-        ...(m.carId !== null && { carId: m.carId }),
-      }) / 100,
     balance: (accountId) => store.money.balanceCents(accountId) / 100,
     rateOrder: (accountId, orderId, rate, comment) => {
       const o = store.orders.byId(orderId);
-      if (!o || o.account_id !== accountId || !FINAL.has(o.status)) return false;
-      store.orders.rate(orderId, accountId, rate, comment);
+      if (!o || o.account_id !== accountId || !isFinal(record(o))) return false;
+      // Into the order too: a client that joins before the order is released sees it rated.
+      store.db.transaction(() => {
+        store.orders.rate(orderId, accountId, rate, comment);
+        save(accountId, { ...record(o), rate, rate_comment: comment });
+      })();
       return true;
     },
     addSupportMessage: (accountId, message) => store.orders.addSupportMessage(accountId, message),

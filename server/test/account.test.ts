@@ -93,6 +93,19 @@ describe('registration and sign-in', () => {
     expect((await c.taxi('settings_get', {}, oldKey)).status).toBe(403);
   });
 
+  // A device signed out elsewhere still sends its old key; it must be able to sign in again.
+  it.each([
+    ['ping', {}, 0],
+    ['login', { phone: PHONE, pass: 'secret1' }, 0],
+    ['sms_send', { phone: '0509999999', pass: 'secret1', name: '', promo: '' }, 0],
+    ['sms_accept', { phone: '0509999999', code: 'nope', app: 'web', token: 'token' }, 100],
+  ])('answers %s under a client key it does not know', async (method, fields, code) => {
+    await c.register(PHONE);
+    const r = await c.taxi(method, fields as Record<string, string>, 'f'.repeat(32));
+    expect(r.status).toBe(200);
+    expect(r.body.error).toBe(code);
+  });
+
   it.each([
     ['an unknown phone', { phone: '0509999999', pass: 'secret1' }, 5],
     ['a wrong password', { phone: PHONE, pass: 'wrong' }, 5],

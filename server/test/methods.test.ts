@@ -421,14 +421,11 @@ describe('the methods a signed-in client calls', () => {
     const account = c.service.store.accounts.byPhone(PHONE)!;
     const rt = realtimeStore(c.service.store);
     const id = rt.createOrder(account.id, tripOrder('ride'));
-    rt.finishOrder(account.id, { ...tripOrder('complite'), id });
-    rt.addBalanceMovement(account.id, {
-      orderId: id,
-      carId: 7,
-      plus: 0,
-      minus: 87.5,
-      comment: 'Оплата',
-    });
+    rt.finishOrder(
+      account.id,
+      { ...tripOrder('complite'), id },
+      { orderId: id, carId: 7, plus: 0, minus: 87.5, comment: 'Оплата' },
+    );
     expect(rt.rateOrder(account.id, id, 8, 'спасибо')).toBe(true);
 
     const orders = (await call('orders_list')).orders as Record<string, unknown>[];

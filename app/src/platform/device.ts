@@ -80,14 +80,19 @@ export const audio: AudioPlayer = {
   },
 };
 
+// A page opens only these; a script or data URL would run in the app's own origin.
+const WEB_SCHEMES = /^(tel|https?|mailto):/i;
+
 export const urls: UrlLauncher = {
   async canOpen(url) {
     if (native()) return (await (await launcher()).canOpenUrl({ url })).value;
-    return /^(tel|https?|mailto):/i.test(url);
+    return WEB_SCHEMES.test(url);
   },
   async open(url) {
     if (native()) {
       await (await launcher()).openUrl({ url });
+    } else if (!WEB_SCHEMES.test(url)) {
+      throw new Error('not a URL the app opens: ' + url.split(':')[0]);
     } else if (/^tel:/i.test(url)) {
       // A browser hands tel: to the system's dialler through the location.
       window.location.href = url;

@@ -176,7 +176,7 @@ describe('Navigator', () => {
   it("a screen's logic acts on the stack only while its screen is on it", async () => {
     const { nav, advance } = setup();
     await nav.start('/');
-    const home = navigatorScreen(nav, nav.stack[0]!.id, () => {});
+    const home = navigatorScreen(nav, () => {}, nav.stack[0]!.id);
     home.showError('Ошибка соединения', 'Код ошибки 500');
     expect(nav.dialogs).toHaveLength(1);
     nav.dialogs[0]!.close();

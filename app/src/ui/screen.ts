@@ -13,12 +13,13 @@ export interface Screen {
 }
 
 /**
- * The screen of the stack entry `entry`. Once that screen has left the stack its logic may
- * still be finishing a request; what it then asks of the screens around it is dropped, so a
- * late answer neither opens a screen over the one the user went to nor shows its dialog there.
+ * The screen of the stack entry `entry` (the one `ScreenEntry` gives). Once that screen has
+ * left the stack its logic may still be finishing a request; what it then asks of the screens
+ * around it is dropped, so a late answer neither opens a screen over the one the user went to
+ * nor shows its dialog there. Without an entry nothing is dropped.
  */
-export function navigatorScreen(navigator: Navigator, entry: number, redraw: () => void): Screen {
-  const here = () => navigator.isOnStack(entry);
+export function navigatorScreen(navigator: Navigator, redraw: () => void, entry?: number): Screen {
+  const here = () => entry === undefined || navigator.isOnStack(entry);
   return {
     showError: (title, message) => {
       if (here()) void navigator.showDialog(error_dialog(title, message));

@@ -1,5 +1,5 @@
-/** Payment types the service takes: 0 cash, 1 from the balance (2, card, is not offered). */
-export const PAYMENT_TYPES: readonly number[] = [0, 1];
+/** Payment types the service takes: 0 cash, 1 from the balance, 2 card (charged outside it). */
+export const PAYMENT_TYPES: readonly number[] = [0, 1, 2];
 
 /** The dispatchers' numbers. */
 export const SERVICE_PHONES = ['+380441234567', '+380671234567'];

@@ -152,11 +152,19 @@ describe('an order', () => {
     expect(done.gps_geometry).toBe('line of 2');
   });
 
-  it('is paid in cash or by card without touching the balance', () => {
+  it.each([
+    ['by card', { bn: 2 }, () => 0],
+    ['in cash, a part named or not', { bn: 0, cost_bn: 30 }, () => 0],
+    ['from the balance in full', { bn: 1, cost_bn: 0 }, (cost: number) => cost],
+    ['from the balance in part', { bn: 1, cost_bn: 30 }, () => 30],
+    ['from the balance, a part above the fare', { bn: 1, cost_bn: 1e6 }, (cost: number) => cost],
+  ])('is paid %s, the balance taking its share', (_, fields, share) => {
     const w = world();
-    w.place({ bn: 2 });
+    w.place(fields);
     w.run(() => w.last()?.status === 'complite');
-    expect(w.last()!.cost_bn).toBe(0);
+    const done = w.last()!;
+    expect(done.cost).toBeGreaterThan(30);
+    expect(done.cost_bn).toBe(share(done.cost));
   });
 
   it.each([

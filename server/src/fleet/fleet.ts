@@ -1,6 +1,6 @@
-import type { Catalogue, OrderRecord, OrderStatus, Point, Route, Routing } from '../realtime/ports';
+import type { Catalogue, OrderRecord, OrderStatus, Route, Routing } from '../realtime/ports';
 import { makeCars, type CarRecord } from './cars';
-import { LocalFrame, distanceM } from '../geo/distance';
+import { LocalFrame, distanceM, type LatLng } from '../geo/distance';
 import { TOWN_SPEED_KMH } from '../geo/routing';
 import { formatLocalTime, parseLocalTime } from './time';
 import { Walk } from './walk';
@@ -70,7 +70,7 @@ export interface FleetEvents {
 
 interface Car {
   record: CarRecord;
-  pos: Point;
+  pos: LatLng;
   ang: number;
   walk: Walk | null;
   /** Seconds a free car still stands before cruising on. */
@@ -116,7 +116,7 @@ export const isFinal = (order: OrderRecord): boolean =>
   order.status === 'complite' || order.status === 'cancel';
 
 /** The order's points in order, unset ones (latitude 0) skipped. */
-export function orderPoints(order: OrderRecord): Point[] {
+export function orderPoints(order: OrderRecord): LatLng[] {
   const pairs: Array<[number, number]> = [
     [order.la, order.lo],
     [order.la2, order.lo2],
@@ -253,7 +253,7 @@ export class Fleet {
   }
 
   /** Free cars around a point, nearest first, with their road distance and time to it. */
-  freeCarsNear(point: Point, limit = 30): FreeCar[] {
+  freeCarsNear(point: LatLng, limit = 30): FreeCar[] {
     const near: Array<{ car: Car; metres: number }> = [];
     for (const car of this.cars.values()) {
       if (car.trip) continue;
@@ -385,7 +385,8 @@ export class Fleet {
     const kmh = seconds > 0 ? Math.round((metres / seconds) * 3.6) : 0;
     Object.assign(o, {
       cost,
-      cost_bn: o.bn === 1 ? cost : 0,
+      // From the balance: the part the passenger chose (0 chose all of it), at most the fare.
+      cost_bn: o.bn !== 1 ? 0 : o.cost_bn > 0 ? Math.min(o.cost_bn, cost) : cost,
       distance: round(metres / 1000, 3),
       tarif_cost_id: price.ruleId,
       // The car kept to the route: its track is the route line.
@@ -498,13 +499,13 @@ export class Fleet {
     if (ang !== null) car.ang = ang;
   }
 
-  private aroundCentre(centre: Point): Point {
+  private aroundCentre(centre: LatLng): LatLng {
     const r = PACE.cruiseRadius * Math.sqrt(this.random());
     const a = this.random() * 2 * Math.PI;
     return new LocalFrame(centre).toLatLng(r * Math.sin(a), r * Math.cos(a));
   }
 
-  private walkTo(car: Car, point: Point): Walk {
+  private walkTo(car: Car, point: LatLng): Walk {
     const route = this.routeThrough([car.pos, point]);
     return new Walk(route.points, route.meters);
   }
@@ -515,7 +516,7 @@ export class Fleet {
   }
 
   /** The road route, or the straight line when the roads give none. */
-  private routeThrough(points: Point[]): Route {
+  private routeThrough(points: LatLng[]): Route {
     const route = this.deps.routing.route(points);
     if (route && route.points.length > 0) return route;
     let metres = 0;

@@ -1,12 +1,12 @@
 // A small world for the fleet's and the channel's tests: two cities, three
 // tariffs in two car groups, two extras, straight-line roads.
-import type { Catalogue, OrderRecord, Point, Routing } from '../realtime/ports';
-import { pathLengthM } from '../geo/distance';
+import type { Catalogue, OrderRecord, Routing } from '../realtime/ports';
+import { pathLengthM, type LatLng } from '../geo/distance';
 import { readNewOrder } from '../realtime/payloads';
 import { clientOrderJson } from '../realtime/testing/clientOrder';
 
-export const CENTRE: Point = { la: 50.45, lo: 30.52 };
-export const OTHER_CENTRE: Point = { la: 49.99, lo: 36.23 };
+export const CENTRE: LatLng = { la: 50.45, lo: 30.52 };
+export const OTHER_CENTRE: LatLng = { la: 49.99, lo: 36.23 };
 
 export const catalogue: Catalogue = {
   cities: () => [

@@ -1,16 +1,4 @@
-import { distanceM } from '../geo/distance';
-import type { Point } from '../realtime/ports';
-
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Compass heading from a to b in whole degrees, 0 north, 90 east, 0..359, as cars report it. */
-function heading(a: Point, b: Point): number {
-  const y = Math.sin(rad(b.lo - a.lo)) * Math.cos(rad(b.la));
-  const x =
-    Math.cos(rad(a.la)) * Math.sin(rad(b.la)) -
-    Math.sin(rad(a.la)) * Math.cos(rad(b.la)) * Math.cos(rad(b.lo - a.lo));
-  return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) % 360;
-}
+import { distanceM, headingDeg, type LatLng } from '../geo/distance';
 
 /**
  * A car's way along a line. `length` is the distance the trip counts (the
@@ -22,7 +10,7 @@ export class Walk {
   travelled = 0;
 
   constructor(
-    private readonly points: Point[],
+    private readonly points: LatLng[],
     readonly length: number,
   ) {
     if (points.length === 0) throw new Error('a walk needs at least one point');
@@ -49,7 +37,7 @@ export class Walk {
   }
 
   /** The current position and the heading of the segment under it. */
-  position(): { point: Point; ang: number | null } {
+  position(): { point: LatLng; ang: number | null } {
     const along = this.length > 0 ? (this.travelled / this.length) * this.drawn : 0;
     let i = 1;
     while (i < this.points.length - 1 && this.cumulative[i]! < along) i++;
@@ -61,7 +49,7 @@ export class Walk {
       segment > 0 ? Math.min(1, Math.max(0, (along - this.cumulative[i - 1]!) / segment)) : 1;
     return {
       point: { la: a.la + (b.la - a.la) * t, lo: a.lo + (b.lo - a.lo) * t },
-      ang: segment > 0 ? heading(a, b) : null,
+      ang: segment > 0 ? headingDeg(a, b) : null,
     };
   }
 }

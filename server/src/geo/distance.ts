@@ -15,6 +15,15 @@ export function distanceM(a: LatLng, b: LatLng): number {
   return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Compass heading from a to b in whole degrees, 0 north, 90 east, 0..359, as cars report it. */
+export function headingDeg(a: LatLng, b: LatLng): number {
+  const y = Math.sin(rad(b.lo - a.lo)) * Math.cos(rad(b.la));
+  const x =
+    Math.cos(rad(a.la)) * Math.sin(rad(b.la)) -
+    Math.sin(rad(a.la)) * Math.cos(rad(b.la)) * Math.cos(rad(b.lo - a.lo));
+  return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) % 360;
+}
+
 export function pathLengthM(path: readonly LatLng[]): number {
   let total = 0;
   for (let i = 1; i < path.length; i++) total += distanceM(path[i - 1]!, path[i]!);

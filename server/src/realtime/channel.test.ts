@@ -189,6 +189,20 @@ describe('an order', () => {
     });
   });
 
+  it('takes from the balance only the part of the fare the passenger chose', async () => {
+    const service = await start();
+    service.store.balances.set(ANNA.id, 500);
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder({ bn: 1, cost_bn: 25 }));
+    await anna.untilStatus('complite');
+    const statuses = anna.statuses();
+    expect(statuses.map((o) => o.cost_bn)).toEqual([25, 25, 25, 25, 25]);
+    expect(statuses[4]!.cost).toBeGreaterThan(25);
+    await anna.until(() => anna.all('balance').length > 0, 'the balance');
+    expect(anna.all('balance')).toEqual([{ balance: '475' }]);
+    expect(service.store.movements.map((m) => m.minus)).toEqual([25]);
+  });
+
   it('is recovered by a client that joins again, with its last state', async () => {
     const service = await start();
     const first = passenger(service);
@@ -373,6 +387,7 @@ describe('malformed payloads', () => {
     ['order_create', 'the tariff as text', clientOrder({ tariff: '1' })],
     ['order_create', "another city's tariff", clientOrder({ tariff: 3 })],
     ['order_create', 'an unknown payment type', clientOrder({ bn: 4 })],
+    ['order_create', 'a negative part from the balance', clientOrder({ bn: 1, cost_bn: -5 })],
     ['order_create', 'no payment type', clientOrder({ bn: null })],
     ['order_create', 'an unknown extra', clientOrder({ j_uslugi: '7-99' })],
     ['order_create', 'a server id already', clientOrder({ id: 12 })],

@@ -9,7 +9,8 @@ import {
   readSupport,
   type Read,
 } from './payloads';
-import type { Account, OrderRecord, Point, RealtimeDeps } from './ports';
+import type { LatLng } from '../geo/distance';
+import type { Account, OrderRecord, RealtimeDeps } from './ports';
 
 export type { RealtimeDeps } from './ports';
 
@@ -57,19 +58,26 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     {
       orderChanged(accountId, order) {
         guarded('order change', () => {
-          if (isFinal(order)) store.finishOrder(accountId, order);
-          else store.saveOrder(accountId, order);
-          emitStatus(accountId, order);
-          if (order.status === 'complite' && order.cost_bn > 0) {
-            const balance = store.addBalanceMovement(accountId, {
-              orderId: order.id,
-              carId: order.car_id,
-              plus: 0,
-              minus: order.cost_bn,
-              comment: `Оплата заказа № ${order.id}`,
-            });
-            emitBalance(accountId, balance);
+          let balance: number | undefined;
+          if (!isFinal(order)) store.saveOrder(accountId, order);
+          else {
+            const paid = order.status === 'complite' && order.cost_bn > 0;
+            balance = store.finishOrder(
+              accountId,
+              order,
+              paid
+                ? {
+                    orderId: order.id,
+                    carId: order.car_id,
+                    plus: 0,
+                    minus: order.cost_bn,
+                    comment: `Оплата заказа № ${order.id}`,
+                  }
+                : undefined,
+            );
           }
+          emitStatus(accountId, order);
+          if (balance !== undefined) emitBalance(accountId, balance);
         });
       },
       carMoved(accountId, car) {
@@ -91,9 +99,9 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   }
 
   /** Where each joined client stands, for its free cars. */
-  const positions = new Map<Socket, Point>();
+  const positions = new Map<Socket, LatLng>();
 
-  const sendFreeCars = (socket: Socket, at: Point): void => {
+  const sendFreeCars = (socket: Socket, at: LatLng): void => {
     socket.emit('free_cars', JSON.stringify(fleet.freeCarsNear(at)));
   };
 

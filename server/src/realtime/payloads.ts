@@ -1,9 +1,9 @@
 // Readers of what clients send over the channel. Each takes the raw event
 // argument and gives the value or the reason it is refused.
 import { NO_CAR, extraIds } from '../fleet/fleet';
-import { distanceM } from '../geo/distance';
+import { distanceM, type LatLng } from '../geo/distance';
 import { formatLocalTime, parseLocalTime } from '../fleet/time';
-import type { Account, Catalogue, OrderRecord, Point } from './ports';
+import type { Account, Catalogue, OrderRecord } from './ports';
 
 export type Read<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -60,7 +60,7 @@ function number(map: Record<string, unknown>, key: string): number {
   return n;
 }
 
-function point(map: Record<string, unknown>, laKey: string, loKey: string): Point {
+function point(map: Record<string, unknown>, laKey: string, loKey: string): LatLng {
   const la = number(map, laKey);
   const lo = number(map, loKey);
   if (Math.abs(la) > 90 || Math.abs(lo) > 180)
@@ -111,6 +111,10 @@ export function readNewOrder(
       throw new Refused(`payment type ${String(bn)} is not accepted`);
     }
 
+    // The part of the fare to take from the balance; 0 takes all of it from there.
+    const balancePart = number(map, 'cost_bn');
+    if (balancePart < 0) throw new Refused('"cost_bn" is negative');
+
     const extras = extraIds(text(map, 'j_uslugi', 200));
     const known = new Set(catalogue.extras().map((e) => e.id));
     const unknown = extras.find((e) => !known.has(e));
@@ -130,7 +134,7 @@ export function readNewOrder(
     }
 
     const created = formatLocalTime(now);
-    const [b, c, d, e] = stops as [Point, Point, Point, Point];
+    const [b, c, d, e] = stops as [LatLng, LatLng, LatLng, LatLng];
     return {
       id: 0,
       city_id: tariff.cityId,
@@ -158,7 +162,7 @@ export function readNewOrder(
       lo5: e.lo,
       distance: 0,
       cost: 0,
-      cost_bn: 0,
+      cost_bn: bn === 1 ? Math.round(balancePart * 100) / 100 : 0,
       cost_action: 0,
       podacha: 0,
       route_geometry: '',
@@ -197,7 +201,7 @@ export function readOrderId(payload: unknown): Read<number> {
 }
 
 /** The position of "client_gps". */
-export function readPosition(payload: unknown): Read<Point> {
+export function readPosition(payload: unknown): Read<LatLng> {
   return read(() => {
     const p = point(objectOf(payload), 'la', 'lo');
     if (p.la === 0) throw new Refused('the position is not set');

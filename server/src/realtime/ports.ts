@@ -2,11 +2,7 @@
 // Every call is synchronous: the store is SQLite through better-sqlite3 and the
 // geography is in memory, so one socket's events are handled strictly in order.
 
-/** A point on the map, degrees. */
-export interface Point {
-  la: number;
-  lo: number;
-}
+import type { LatLng } from '../geo/distance';
 
 /**
  * The order as the passenger's application reads it from "order_status": every
@@ -104,14 +100,16 @@ export interface RealtimeStore {
   createOrder(accountId: number, order: OrderRecord): number;
   /** Stores the new state of an order under way (found by `order.id`). */
   saveOrder(accountId: number, order: OrderRecord): void;
-  /** Stores the final state ("complite" or "cancel") and files it in the archive. */
-  finishOrder(accountId: number, order: OrderRecord): void;
+  /**
+   * Stores the final state ("complite" or "cancel") and files it in the archive,
+   * together with its payment from the balance when one is given: all or nothing.
+   * Returns the balance after the payment, or undefined without one.
+   */
+  finishOrder(accountId: number, order: OrderRecord, payment?: BalanceMovement): number | undefined;
   /** A client has received the finished order's last state: it is no longer current. */
   releaseOrder(accountId: number, orderId: number): void;
   /** Every order under way of every account, to resume after a restart. */
   unfinishedOrders(): Array<{ accountId: number; order: OrderRecord }>;
-  /** Appends a movement and returns the balance after it. */
-  addBalanceMovement(accountId: number, movement: BalanceMovement): number;
   balance(accountId: number): number;
   /**
    * Records the passenger's rating (2..10) of one of the account's finished
@@ -123,7 +121,7 @@ export interface RealtimeStore {
 
 export interface Route {
   /** The line to drive, from the first point to the last. */
-  points: Point[];
+  points: LatLng[];
   meters: number;
   /** The same line as an encoded polyline (precision 5). */
   geometry: string;
@@ -131,12 +129,12 @@ export interface Route {
 
 export interface Routing {
   /** A road route through the points in order; undefined when none is found. */
-  route(points: Point[]): Route | undefined;
+  route(points: LatLng[]): Route | undefined;
 }
 
 export interface CityInfo {
   id: number;
-  centre: Point;
+  centre: LatLng;
 }
 
 export interface TariffInfo {

@@ -108,6 +108,31 @@ describe('the service channel', () => {
     ).toBe(true);
   });
 
+  it.each([
+    [0, 'taxi_paytype_cash'],
+    [2, 'taxi_paytype_card'],
+  ])('runs an order paid with bn %i (%s) without touching the balance', async (bn, offer) => {
+    const c = await service();
+    const key = await c.register('0501234567');
+    const settings = async () =>
+      (await c.taxi('settings_get', {}, key)).body.response.settings as Record<string, string>;
+    const before = await settings();
+    expect(before[offer]).toBe('1');
+    const anna = passenger(c, key);
+    anna.socket.emit('order_create', order({ bn }));
+    await anna.untilStatus('complite', 20000);
+
+    const done = anna.statuses().pop()!;
+    expect(done).toMatchObject({ bn, cost_bn: 0 });
+    expect(done.cost).toBeGreaterThan(0);
+    expect(anna.all('balance')).toEqual([]);
+    expect((await settings()).balance).toBe(before.balance);
+    const movements = (await c.taxi('balance_list', {}, key)).body.response.balance as Array<
+      Record<string, string | null>
+    >;
+    expect(movements.filter((m) => m.order_id === String(done.id))).toEqual([]);
+  });
+
   it('reports free cars with the ids of the tariffs and extras the catalogue gives', async () => {
     const c = await service();
     const key = await c.register('0501234567');

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { formatDateTime } from './db';
+import { formatLocalTime } from '../fleet/time';
 
 export interface Account {
   id: number;
@@ -71,7 +71,7 @@ export class Accounts {
   }
 
   create(phone: string, name: string, passHash: string, cityId: number): Account {
-    const created = formatDateTime(this.now());
+    const created = formatLocalTime(this.now());
     const id = this.db.transaction(() => {
       const r = this.db
         .prepare(
@@ -98,7 +98,7 @@ export class Accounts {
   touchLogin(id: number): void {
     this.db
       .prepare('UPDATE accounts SET last_login = ? WHERE id = ?')
-      .run(formatDateTime(this.now()), id);
+      .run(formatLocalTime(this.now()), id);
   }
 
   issueClientKey(accountId: number): string {
@@ -148,7 +148,7 @@ export class Accounts {
   block(phone: string, reason: string): void {
     this.db
       .prepare('INSERT OR REPLACE INTO blocked_phones (phone, reason, created_at) VALUES (?, ?, ?)')
-      .run(phone, reason, formatDateTime(this.now()));
+      .run(phone, reason, formatLocalTime(this.now()));
     const account = this.byPhone(phone);
     if (account) this.db.prepare('DELETE FROM client_keys WHERE account_id = ?').run(account.id);
   }

@@ -27,16 +27,6 @@ function migrate(db: Db): void {
   }
 }
 
-/** Local date and time as the clients show it: "yyyy-MM-dd HH:mm:ss". */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  );
-}
-
 /** Amounts are kept in hundredths; the wire carries decimal text such as "150" or "12.50". */
 export function formatMoney(cents: number): string {
   const sign = cents < 0 ? '-' : '';

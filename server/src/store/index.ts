@@ -25,4 +25,4 @@ export function openStore(file: string, now: () => number = Date.now): Store {
 export type { Account } from './accounts';
 export type { PromoCode } from './money';
 export type { StoredOrder } from './orders';
-export { formatDateTime, formatMoney } from './db';
+export { formatMoney } from './db';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
-import { formatDateTime } from './db';
+import { formatLocalTime } from '../fleet/time';
 
 export interface Movement {
   id: number;
@@ -81,7 +81,7 @@ export class Money {
           Math.max(-deltaCents, 0),
           before,
           after,
-          formatDateTime(this.now()),
+          formatLocalTime(this.now()),
           comment,
         );
       return after;
@@ -179,7 +179,7 @@ export class Money {
           use.summCents,
           use.name,
           use.type,
-          formatDateTime(this.now()),
+          formatLocalTime(this.now()),
         );
       if (use.summCents > 0) this.move(accountId, use.summCents, `Промокод ${promo.code}`);
     })();

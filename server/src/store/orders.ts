@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { formatDateTime } from './db';
+import { formatLocalTime } from '../fleet/time';
 
 /** The order as the realtime side keeps it: the wire keys of the order record. */
 export type OrderData = Record<string, unknown>;
@@ -43,7 +43,7 @@ export class Orders {
 
   /** Stores a new order; its id is given by the database and written into its data. */
   create(accountId: number, data: OrderData): StoredOrder {
-    const t = formatDateTime(this.now());
+    const t = formatLocalTime(this.now());
     return this.db.transaction(() => {
       const r = this.db
         .prepare(
@@ -67,7 +67,7 @@ export class Orders {
       .run(
         String(data.status ?? ''),
         JSON.stringify({ ...data, id }),
-        formatDateTime(this.now()),
+        formatLocalTime(this.now()),
         id,
         accountId,
       );
@@ -192,7 +192,7 @@ export class Orders {
          ON CONFLICT (order_id, account_id)
          DO UPDATE SET rate = excluded.rate, comment = excluded.comment`,
       )
-      .run(orderId, accountId, rate, comment, formatDateTime(this.now()));
+      .run(orderId, accountId, rate, comment, formatLocalTime(this.now()));
   }
 
   ratings(accountId: number): { order_id: number; rate: number; comment: string }[] {
@@ -204,6 +204,6 @@ export class Orders {
   addSupportMessage(accountId: number, message: string): void {
     this.db
       .prepare('INSERT INTO support_messages (account_id, message, created_at) VALUES (?, ?, ?)')
-      .run(accountId, message, formatDateTime(this.now()));
+      .run(accountId, message, formatLocalTime(this.now()));
   }
 }

@@ -1,4 +1,5 @@
-import { formatDateTime, type StoredOrder } from '../store';
+import { formatLocalTime } from '../fleet/time';
+import type { StoredOrder } from '../store';
 
 const int = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -13,7 +14,7 @@ const text = (v: unknown): string | null =>
 /** Trip start and end are kept as Unix seconds; the archive shows them as dates. */
 const time = (v: unknown): string | null => {
   const n = int(v);
-  return n !== null && n > 0 ? formatDateTime(n * 1000) : text(v);
+  return n !== null && n > 0 ? formatLocalTime(n * 1000) : text(v);
 };
 
 /** One archived order with the archive's types: numbers as numbers, ids as integers. */

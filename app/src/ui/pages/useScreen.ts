@@ -18,7 +18,7 @@ export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S
       holders: app.holders,
       platform: app.platform,
       config: app.config,
-      screen: navigatorScreen(app.navigator, entry, () => bump()),
+      screen: navigatorScreen(app.navigator, () => bump(), entry),
     }),
     [app, entry],
   );

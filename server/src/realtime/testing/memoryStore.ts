@@ -36,8 +36,17 @@ export class MemoryStore implements RealtimeStore {
     this.keep(accountId, order, false);
   }
 
-  finishOrder(accountId: number, order: OrderRecord): void {
+  finishOrder(
+    accountId: number,
+    order: OrderRecord,
+    payment?: BalanceMovement,
+  ): number | undefined {
     this.keep(accountId, order, true);
+    if (!payment) return undefined;
+    this.movements.push({ accountId, ...payment });
+    const after = this.balance(accountId) + payment.plus - payment.minus;
+    this.balances.set(accountId, after);
+    return after;
   }
 
   releaseOrder(accountId: number, orderId: number): void {
@@ -49,13 +58,6 @@ export class MemoryStore implements RealtimeStore {
     return [...this.orders.values()]
       .filter((k) => !k.finished)
       .map(({ accountId, order }) => ({ accountId, order }));
-  }
-
-  addBalanceMovement(accountId: number, movement: BalanceMovement): number {
-    this.movements.push({ accountId, ...movement });
-    const after = this.balance(accountId) + movement.plus - movement.minus;
-    this.balances.set(accountId, after);
-    return after;
   }
 
   balance(accountId: number): number {

@@ -30,7 +30,7 @@ export function SliderFooter() {
   const model = footerModel(h);
   if (model === null) return null;
   const screen: FooterScreen = {
-    showError: navigatorScreen(navigator, entry, () => undefined).showError,
+    showError: navigatorScreen(navigator, () => undefined, entry).showError,
     showConfirm: (title, message, onConfirm) => {
       if (navigator.isOnStack(entry))
         void navigator.showDialog(confirm_dialog(title, message, onConfirm));

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const checkPermissions = vi.fn();
+const getCurrentPosition = vi.fn();
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: { checkPermissions, getCurrentPosition, requestPermissions: vi.fn() },
+}));
+
+const { assetUrl, clock, permissions, platformName, urls } = await import('./device');
+
+afterEach(() => {
+  vi.useRealTimers();
+  checkPermissions.mockReset();
+  getCurrentPosition.mockReset();
+});
+
+describe('device services in a browser', () => {
+  it('names the platform "web"', () => {
+    expect(platformName()).toBe('web');
+  });
+
+  it('resolves asset paths against the app base', () => {
+    expect(assetUrl('assets/sounds/g5.mp3', 'http://h.test/app/index.html')).toBe(
+      'http://h.test/app/assets/sounds/g5.mp3',
+    );
+  });
+
+  it('timer handles say whether they may still fire, and cancel', () => {
+    vi.useFakeTimers();
+    const fired: string[] = [];
+    const once = clock.setTimeout(() => fired.push('once'), 100);
+    const dropped = clock.setTimeout(() => fired.push('dropped'), 100);
+    const tick = clock.setInterval(() => fired.push('tick'), 40);
+    dropped.cancel();
+    expect([once.active, dropped.active, tick.active]).toEqual([true, false, true]);
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual(['tick', 'tick', 'once']);
+    expect(once.active).toBe(false);
+    tick.cancel();
+    vi.advanceTimersByTime(100);
+    expect(fired).toHaveLength(3);
+    expect(tick.active).toBe(false);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    // A browser that was refused does not ask again.
+    ['denied', 'permanentlyDenied'],
+  ])('reads the location permission %s as %s', async (state, status) => {
+    checkPermissions.mockResolvedValue({ location: state, coarseLocation: state });
+    expect(await permissions.location.status()).toBe(status);
+  });
+
+  it('asks for the location by wanting a position; a refusal is for good', async () => {
+    getCurrentPosition.mockResolvedValueOnce({ coords: { latitude: 1, longitude: 2 } });
+    expect(await permissions.location.request()).toBe('granted');
+    getCurrentPosition.mockRejectedValueOnce({ code: 1, message: 'denied' });
+    expect(await permissions.location.request()).toBe('permanentlyDenied');
+  });
+
+  it.each([
+    ['tel:+380501234567', true],
+    ['https://taxi.test/qrcode/', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+  ])('can open %s: %s', async (url, can) => {
+    expect(await urls.canOpen(url)).toBe(can);
+    if (!can) await expect(urls.open(url)).rejects.toThrow('not a URL the app opens');
+  });
+});

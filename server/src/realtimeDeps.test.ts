@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BalanceMovement, OrderRecord, RealtimeStore } from './realtime/ports';
+import { realtimeStore } from './realtimeDeps';
+import { openStore, type Store } from './store';
+
+let store: Store;
+let rt: RealtimeStore;
+let accountId: number;
+
+beforeEach(() => {
+  store = openStore(':memory:');
+  rt = realtimeStore(store);
+  accountId = store.accounts.create('0501234567', 'Ольга', 'hash', 1).id;
+  store.money.move(accountId, 10_000, 'Пополнение');
+});
+afterEach(() => store.close());
+
+const trip = (status: OrderRecord['status'], id = 0) =>
+  ({
+    id,
+    status,
+    adres: 'Крещатик, 22',
+    la: 50.4475,
+    lo: 30.5216,
+    adres2: 'Владимирская, 10',
+    la2: 50.4559,
+    lo2: 30.5147,
+    bn: 1,
+    cost: 60,
+    cost_bn: 60,
+    rate: 0,
+    rate_comment: '',
+  }) as unknown as OrderRecord;
+
+const payment = (orderId: number): BalanceMovement => ({
+  orderId,
+  carId: 7,
+  plus: 0,
+  minus: 60,
+  comment: `Оплата заказа № ${orderId}`,
+});
+
+describe('finishing a paid order', () => {
+  it('archives it and debits the balance together', () => {
+    const id = rt.createOrder(accountId, trip('ride'));
+    expect(rt.finishOrder(accountId, trip('complite', id), payment(id))).toBe(40);
+    expect(store.orders.byId(id)!.status).toBe('complite');
+    expect(store.money.movements(accountId)[0]).toMatchObject({ order_id: id, minus_cents: 6000 });
+    expect(
+      rt.finishOrder(accountId, trip('cancel', rt.createOrder(accountId, trip('search')))),
+    ).toBe(undefined);
+  });
+
+  // A failure at any step, as a crash would leave it, must undo the steps before it.
+  it.each([
+    ['the order cannot be archived', 'BEFORE UPDATE ON orders'],
+    ['the trip cannot be remembered', 'BEFORE INSERT ON saved_addresses'],
+    ['the debit cannot be written', 'BEFORE INSERT ON balance_movements'],
+  ])('changes nothing when %s', (_, when) => {
+    const id = rt.createOrder(accountId, trip('ride'));
+    store.db.exec(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(() => rt.finishOrder(accountId, trip('complite', id), payment(id))).toThrow('disk full');
+    store.db.exec('DROP TRIGGER fault');
+    expect(store.orders.byId(id)!.status).toBe('ride');
+    expect(rt.unfinishedOrders().map((o) => o.order.id)).toEqual([id]);
+    expect(store.money.balanceCents(accountId)).toBe(10_000);
+    expect(store.money.movements(accountId)).toHaveLength(1);
+    expect(store.orders.addresses(accountId)).toEqual([]);
+  });
+});
+
+describe('a rating', () => {
+  it('is kept with the finished order, which a joining client is shown', () => {
+    const id = rt.createOrder(accountId, trip('ride'));
+    rt.finishOrder(accountId, trip('complite', id));
+    expect(rt.rateOrder(accountId, id, 7, 'спасибо')).toBe(true);
+    expect(rt.currentOrder(accountId)).toMatchObject({ id, rate: 7, rate_comment: 'спасибо' });
+    expect(store.orders.ratings(accountId)).toEqual([
+      { order_id: id, rate: 7, comment: 'спасибо' },
+    ]);
+  });
+
+  it.each([
+    ['an order under way', 'ride', () => accountId],
+    ["another account's order", 'complite', () => accountId + 1],
+  ] as const)('of %s is refused and stored nowhere', (_, status, rater) => {
+    store.accounts.create('0677654321', 'Борис', 'hash', 1);
+    const id = rt.createOrder(accountId, trip(status));
+    expect(rt.rateOrder(rater(), id, 7, '')).toBe(false);
+    expect(store.orders.byId(id)!.data.rate).toBe(0);
+    expect(store.orders.ratings(accountId)).toEqual([]);
+  });
+});
