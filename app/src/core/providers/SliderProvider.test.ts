@@ -13,7 +13,6 @@ describe('SliderProvider', () => {
     const slider = new SliderProvider();
     expect(slider.isOpen).toBe(false);
     expect(slider.vstate).toBe(ViewState.new_order);
-    expect(slider.panelController.position).toBe(0);
   });
 
   it('opening and closing by hand notify once each', () => {
@@ -59,16 +58,6 @@ describe('SliderProvider', () => {
     slider.setSliderState(false);
     expect(mover.mock.calls).toEqual([[1], [0]]);
     expect(seen.map((s) => s.isOpen)).toEqual([true, false]);
-  });
-
-  it('a request while no panel is attached is kept as the position to start at', () => {
-    const slider = new SliderProvider();
-    const mover = vi.fn();
-    const detach = slider.panelController.attach(mover);
-    detach();
-    slider.setSliderState(true);
-    expect(mover).not.toHaveBeenCalled();
-    expect(slider.panelController.position).toBe(1);
   });
 
   it('a stale detach does not remove the panel attached after it', () => {

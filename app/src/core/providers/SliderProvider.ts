@@ -31,18 +31,9 @@ export function subStateText(state: SubState): string {
 /** Receives the positions the panel is asked to animate to: 0 closed, 1 open. */
 export type PanelMover = (position: number) => void;
 
-/**
- * Moves the sliding panel. The panel view attaches itself while it is shown; a request made
- * while no panel is attached only updates the position the next panel starts at.
- */
+/** Moves the sliding panel; the panel view attaches itself while it is shown. */
 export class PanelController {
   private mover: PanelMover | null = null;
-  private target = 0;
-
-  /** The position last asked for. */
-  get position(): number {
-    return this.target;
-  }
 
   /** Returns the function that detaches the panel again. */
   attach(mover: PanelMover): () => void {
@@ -53,7 +44,6 @@ export class PanelController {
   }
 
   animatePanelToPosition(position: number): void {
-    this.target = position;
     this.mover?.(position);
   }
 }

@@ -1,35 +1,11 @@
 // The map as the screens see it. The Leaflet implementation sits behind `loadMap`, a dynamic
 // import, so that screens without a map do not carry it.
-import type { ImageAsset } from '../../core/platform';
-import type { LatLng, LatLngBounds } from './geo';
-
-export interface InfoWindow {
-  readonly title: string | null;
-  readonly snippet: string | null;
-}
-
-/** One marker as the holder describes it; the icon is centred on the position. */
-export interface MarkerSpec {
-  readonly id: string;
-  readonly position: LatLng;
-  /** Null until the image has loaded: the marker is then drawn without one. */
-  readonly icon: ImageAsset | null;
-  /** Degrees clockwise. */
-  readonly rotation: number;
-  readonly zIndex: number;
-  readonly infoWindow: InfoWindow | null;
-}
-
-export interface PolylineSpec {
-  readonly id: string;
-  readonly points: readonly LatLng[];
-  /** A CSS colour. */
-  readonly color: string;
-  readonly width: number;
-}
+import type { MapPolyline } from '../../core/providers/addresses';
+import type { MapMarker, MapPoint } from '../../core/providers/markers';
+import type { LatLngBounds } from './geo';
 
 export interface CameraPosition {
-  readonly target: LatLng;
+  readonly target: MapPoint;
   readonly zoom: number;
 }
 
@@ -57,12 +33,12 @@ export interface MapOptions {
 
 export interface MapView {
   /** Draws exactly these markers, touching only those that changed since the last call. */
-  setMarkers(markers: readonly MarkerSpec[]): void;
-  setPolylines(lines: readonly PolylineSpec[]): void;
-  animateTo(target: LatLng, zoom: number): void;
+  setMarkers(markers: readonly MapMarker[]): void;
+  setPolylines(lines: readonly MapPolyline[]): void;
+  animateTo(target: MapPoint, zoom: number): void;
   fitBounds(bounds: LatLngBounds, padding: number): void;
   /** The device-location dot; null hides it. */
-  setLocationDot(position: LatLng | null): void;
+  setLocationDot(position: MapPoint | null): void;
   destroy(): void;
 }
 

@@ -1,36 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { boundsFromLatLngList, mapPoint } from './geo';
-
-describe('mapPoint', () => {
-  it.each([
-    [50.45, 30.52, 50.45, 30.52],
-    [95, 10, 90, 10],
-    [-120, 10, -90, 10],
-    [0, 180, 0, -180],
-    [0, 190, 0, -170],
-    [0, -190, 0, 170],
-    [0, 540, 0, -180],
-    [0, -180, 0, -180],
-  ])('(%d, %d) becomes (%d, %d)', (la, lo, wantLa, wantLo) => {
-    const p = mapPoint(la, lo);
-    expect(p.latitude).toBe(wantLa);
-    expect(p.longitude).toBeCloseTo(wantLo, 9);
-  });
-
-  it('always lands inside the valid ranges', () => {
-    fc.assert(
-      fc.property(
-        fc.double({ noNaN: true, min: -1e6, max: 1e6 }),
-        fc.double({ noNaN: true, min: -1e6, max: 1e6 }),
-        (la, lo) => {
-          const p = mapPoint(la, lo);
-          return p.latitude >= -90 && p.latitude <= 90 && p.longitude >= -180 && p.longitude < 180;
-        },
-      ),
-    );
-  });
-});
+import { mapPoint } from '../../core/providers/markers';
+import { boundsFromLatLngList } from './geo';
 
 describe('boundsFromLatLngList', () => {
   it('spans the extremes of the points whatever their order', () => {

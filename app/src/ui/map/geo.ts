@@ -1,28 +1,15 @@
-/** A position on the map, always normalised (see `mapPoint`). */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import { mapPoint, type MapPoint } from '../../core/providers/markers';
 
 export interface LatLngBounds {
-  readonly southwest: LatLng;
-  readonly northeast: LatLng;
-}
-
-/** Latitude clamped to -90..90, longitude wrapped into -180..180. */
-export function mapPoint(latitude: number, longitude: number): LatLng {
-  const wrapped = (((longitude + 180) % 360) + 360) % 360;
-  return {
-    latitude: Math.min(90, Math.max(-90, latitude)),
-    longitude: wrapped - 180,
-  };
+  readonly southwest: MapPoint;
+  readonly northeast: MapPoint;
 }
 
 /**
  * The box around the points, or null for no points. Longitudes are compared as plain numbers,
  * so a line across the 180th meridian gets a box spanning the rest of the globe.
  */
-export function boundsFromLatLngList(points: readonly LatLng[]): LatLngBounds | null {
+export function boundsFromLatLngList(points: readonly MapPoint[]): LatLngBounds | null {
   const [first, ...rest] = points;
   if (!first) return null;
   let south = first.latitude;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mapPoint, type MapMarker, type MapPoint } from '../../core/providers/markers';
 import { createLeafletMap } from './leafletMap';
-import { mapPoint, type LatLng } from './geo';
-import type { MapCallbacks, MapView, MarkerSpec } from './MapView';
+import type { MapCallbacks, MapView } from './MapView';
 
 const WIDTH = 360;
 const HEIGHT = 640;
@@ -20,12 +20,12 @@ function setup(options: { zoom?: number } = {}) {
   const container = document.createElement('div');
   // happy-dom does no layout: give the map the size of a phone screen.
   Object.defineProperty(container, 'clientWidth', { value: WIDTH });
-  Object.defineProperty(container, 'clientHeight', { value: HEIGHT });
+  Object.defineProperty(container, 'clientHeight', { value: HEIGHT, configurable: true });
   Object.defineProperty(container, 'clientLeft', { value: 0 });
   Object.defineProperty(container, 'clientTop', { value: 0 });
   document.body.append(container);
   const events: string[] = [];
-  const targets: LatLng[] = [];
+  const targets: MapPoint[] = [];
   const zooms: number[] = [];
   const callbacks: MapCallbacks = {
     onCameraMoveStarted: (reason) => events.push(`start ${reason}`),
@@ -48,21 +48,29 @@ function setup(options: { zoom?: number } = {}) {
   return { container, events, targets, zooms, map: view };
 }
 
-function car(id: string, la: number, lo: number, extra: Partial<MarkerSpec> = {}): MarkerSpec {
+const NO_INFO = { title: null, snippet: null, anchor: { x: 0.5, y: 0 } };
+
+function car(id: string, la: number, lo: number, extra: Partial<MapMarker> = {}): MapMarker {
   return {
     id,
     position: mapPoint(la, lo),
     icon: { url: '/assets/cars/car_green_2x.png' },
+    anchor: { x: 0.5, y: 0.5 },
     rotation: 0,
+    flat: true,
+    visible: true,
+    opacity: 1,
     zIndex: 2,
-    infoWindow: null,
+    draggable: false,
+    consumeTapEvents: false,
+    infoWindow: NO_INFO,
     ...extra,
   };
 }
 
-/** Where Leaflet placed an element, whether by a 3D transform or by left and top. */
+/** Where an element was placed, whether by a transform or by left and top. */
 function offset(el: HTMLElement): { x: number; y: number } {
-  const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(el.style.transform);
+  const m = /translate(?:3d)?\((-?[\d.]+)px, (-?[\d.]+)px/.exec(el.style.transform);
   if (m) return { x: Number(m[1]), y: Number(m[2]) };
   return { x: parseFloat(el.style.left || '0'), y: parseFloat(el.style.top || '0') };
 }
@@ -143,7 +151,9 @@ describe('markers', () => {
     const { container, map } = setup();
     const title = '<img src=x onerror="window.hacked=1">850 м / 3 мин';
     map.setMarkers([
-      car('car5', 50.45, 30.52, { infoWindow: { title, snippet: '50.450000, 30.520000' } }),
+      car('car5', 50.45, 30.52, {
+        infoWindow: { ...NO_INFO, title, snippet: '50.450000, 30.520000' },
+      }),
     ]);
     const [el] = markerElements(container);
     el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -151,6 +161,18 @@ describe('markers', () => {
     expect(popup.querySelector('.map-info-title')!.textContent).toBe(title);
     expect(popup.querySelector('.map-info-snippet')!.textContent).toBe('50.450000, 30.520000');
     expect(container.querySelector('.leaflet-popup-pane img')).toBeNull();
+  });
+
+  it('keeps an open info window up to date and closes it with its marker', () => {
+    const { container, map } = setup();
+    const info = (title: string) => ({ infoWindow: { ...NO_INFO, title, snippet: 's' } });
+    map.setMarkers([car('car5', 50.45, 30.52, info('850 м / 3 мин'))]);
+    markerElements(container)[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    map.setMarkers([car('car5', 50.451, 30.52, info('700 м / 2 мин'))]);
+    expect(container.querySelectorAll('.map-info-title')).toHaveLength(1);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('700 м / 2 мин');
+    map.setMarkers([]);
+    expect(container.querySelector('.map-info')).toBeNull();
   });
 
   it('a marker without info opens nothing when tapped', () => {
@@ -167,9 +189,17 @@ describe('polyline', () => {
     const spec = {
       id: 'poly',
       points: [mapPoint(50.45, 30.52), mapPoint(50.46, 30.53)],
-      color: '#000000',
+      color: 0xff000000,
       width: 5,
-    };
+      geodesic: false,
+      startCap: 'butt',
+      endCap: 'butt',
+      jointType: 'default',
+      pattern: [],
+      visible: true,
+      zIndex: 0,
+      consumeTapEvents: false,
+    } as const;
     map.setPolylines([spec]);
     const paths = () => [...container.querySelectorAll('.leaflet-overlay-pane path')];
     const [path] = paths();
@@ -256,6 +286,15 @@ describe('camera', () => {
     }
     expect(events[0]).toBe('start gesture');
     expect(events.at(-1)).toBe('idle');
+  });
+
+  it('a resize of the map is no camera move', async () => {
+    const { container, events } = setup();
+    Object.defineProperty(container, 'clientHeight', { value: HEIGHT - 200 });
+    window.dispatchEvent(new Event('resize'));
+    // Leaflet resizes on the next frame and ends the "move" 200 ms later.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(events.filter((e) => e !== 'move')).toEqual([]);
   });
 
   it('a move to where the camera already is still starts and ends', () => {

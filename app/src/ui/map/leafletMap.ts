@@ -1,30 +1,56 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leafletMap.css';
-import { mapPoint, type LatLng, type LatLngBounds } from './geo';
-import type {
-  CreateMap,
-  InfoWindow,
-  MapOptions,
-  MapView,
-  MarkerSpec,
-  PolylineSpec,
-} from './MapView';
+import type { MapPolyline } from '../../core/providers/addresses';
+import {
+  mapPoint,
+  type Anchor,
+  type InfoWindow,
+  type MapMarker,
+  type MapPoint,
+} from '../../core/providers/markers';
+import { argb } from '../theme';
+import type { LatLngBounds } from './geo';
+import type { CreateMap, MapOptions, MapView } from './MapView';
 
 const FLY_SECONDS = 0.8;
-// Leaflet orders markers by their screen row; a level of the holder's z-index outweighs that.
-const Z_LEVEL = 100_000;
 
-function toLeaflet(p: LatLng): L.LatLng {
+type LeafletMarker = L.Marker & {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point };
+  _zIndex: number;
+  _resetZIndex(): void;
+};
+
+/**
+ * A marker placed with a plain 2D translate instead of Leaflet's 3D one (which gives every
+ * marker a compositing layer), and stacked by its z-index alone rather than also by its screen
+ * row, so a move writes one style property.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: LeafletMarker, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+    }
+    const z = this.options.zIndexOffset ?? 0;
+    if (this._zIndex !== z) {
+      this._zIndex = z;
+      this._resetZIndex();
+    }
+  },
+}) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+function toLeaflet(p: MapPoint): L.LatLng {
   return L.latLng(p.latitude, p.longitude);
 }
 
-function sameSpot(a: LatLng, b: LatLng): boolean {
+function sameSpot(a: MapPoint, b: MapPoint): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
-function sameInfo(a: InfoWindow | null, b: InfoWindow | null): boolean {
-  return a?.title === b?.title && a?.snippet === b?.snippet;
+function sameAnchor(a: Anchor, b: Anchor): boolean {
+  return a.x === b.x && a.y === b.y;
 }
 
 /** Asset files named "_2x" are drawn at half their pixel size. */
@@ -61,13 +87,12 @@ function infoContent(info: InfoWindow): HTMLElement {
 
 class DrawnMarker {
   readonly marker: L.Marker;
-  private readonly img: HTMLImageElement;
-  private popup: L.Popup | null = null;
+  readonly img: HTMLImageElement;
 
   constructor(
-    private spec: MarkerSpec,
+    public spec: MapMarker,
     layer: L.LayerGroup,
-    private readonly map: L.Map,
+    onTap: (drawn: DrawnMarker) => void,
   ) {
     const holder = document.createElement('div');
     this.img = document.createElement('img');
@@ -75,51 +100,37 @@ class DrawnMarker {
     this.img.alt = '';
     this.img.draggable = false;
     holder.append(this.img);
-    this.marker = L.marker(toLeaflet(spec.position), {
+    this.marker = new FlatMarker(toLeaflet(spec.position), {
       icon: L.divIcon({ html: holder, className: 'map-marker', iconSize: [0, 0] }),
-      zIndexOffset: spec.zIndex * Z_LEVEL,
+      zIndexOffset: spec.zIndex,
       keyboard: false,
     });
     showIcon(this.img, spec.icon?.url ?? null);
-    this.rotate(spec.rotation);
-    this.setInfo(spec.infoWindow);
-    this.marker.on('click', () => this.openInfo());
+    this.place(spec);
+    this.marker.on('click', () => onTap(this));
     layer.addLayer(this.marker);
+    this.look(spec);
   }
 
-  update(next: MarkerSpec): void {
+  update(next: MapMarker): void {
     const prev = this.spec;
     this.spec = next;
     if (!sameSpot(prev.position, next.position)) this.marker.setLatLng(toLeaflet(next.position));
-    if (prev.rotation !== next.rotation) this.rotate(next.rotation);
+    if (prev.rotation !== next.rotation || !sameAnchor(prev.anchor, next.anchor)) this.place(next);
     if (prev.icon?.url !== next.icon?.url) showIcon(this.img, next.icon?.url ?? null);
-    if (prev.zIndex !== next.zIndex) this.marker.setZIndexOffset(next.zIndex * Z_LEVEL);
-    if (!sameInfo(prev.infoWindow, next.infoWindow)) this.setInfo(next.infoWindow);
+    if (prev.opacity !== next.opacity || prev.visible !== next.visible) this.look(next);
+    if (prev.zIndex !== next.zIndex) this.marker.setZIndexOffset(next.zIndex);
   }
 
-  private rotate(degrees: number): void {
-    this.img.style.transform = `translate(-50%, -50%) rotate(${degrees}deg)`;
+  /** The anchor point of the image on the position, turned about its centre. */
+  private place(spec: MapMarker): void {
+    const { x, y } = spec.anchor;
+    this.img.style.transform = `translate(${-x * 100}%, ${-y * 100}%) rotate(${spec.rotation}deg)`;
   }
 
-  private setInfo(info: InfoWindow | null): void {
-    const shown = info !== null && (info.title !== null || info.snippet !== null);
-    if (!shown) {
-      this.popup?.close();
-      this.popup = null;
-      return;
-    }
-    if (this.popup === null) {
-      this.popup = L.popup({ autoPan: false, closeButton: false, className: 'map-info-popup' });
-    }
-    this.popup.setContent(infoContent(info));
-  }
-
-  /** Opens the info window over the top edge of the icon. */
-  private openInfo(): void {
-    if (this.popup === null) return;
-    this.popup.options.offset = L.point(0, 7 - this.img.offsetHeight / 2);
-    this.popup.setLatLng(this.marker.getLatLng());
-    this.popup.openOn(this.map);
+  private look(spec: MapMarker): void {
+    this.img.style.opacity = String(spec.opacity);
+    this.marker.getElement()?.toggleAttribute('hidden', !spec.visible);
   }
 }
 
@@ -130,8 +141,15 @@ class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly markerLayer = L.layerGroup();
   private readonly drawn = new Map<string, DrawnMarker>();
-  private readonly lines = new Map<string, { line: L.Polyline; spec: PolylineSpec }>();
+  private readonly lines = new Map<string, { line: L.Polyline; spec: MapPolyline }>();
   private dot: L.CircleMarker | null = null;
+  /** One info window at a time, built only when shown. */
+  private readonly popup = L.popup({
+    autoPan: false,
+    closeButton: false,
+    className: 'map-info-popup',
+  });
+  private popupFor: DrawnMarker | null = null;
   private readonly resize: ResizeObserver | null;
   /** A camera request of ours is under way; the next move start is not the passenger's. */
   private apiMovePending = false;
@@ -171,14 +189,18 @@ class LeafletMapView implements MapView {
       callbacks.onCameraMove({ target: this.target(), zoom: this.map.getZoom() }),
     );
     this.map.on('moveend', () => {
-      // Leaflet ends a move to where the camera already is without starting one.
       if (!this.moving) {
+        // A resize ends a "move" that never started: no camera move at all.
+        if (!this.apiMovePending) return;
+        // Leaflet ends a move to where the camera already is without starting one.
         this.apiMovePending = false;
         callbacks.onCameraMoveStarted('api');
       }
       this.moving = false;
       callbacks.onCameraIdle();
     });
+
+    this.map.on('popupclose', () => (this.popupFor = null));
 
     this.resize =
       typeof ResizeObserver === 'undefined'
@@ -187,27 +209,54 @@ class LeafletMapView implements MapView {
     this.resize?.observe(container);
   }
 
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: readonly MapMarker[]): void {
     const wanted = new Set<string>();
     for (const spec of markers) {
       wanted.add(spec.id);
       const known = this.drawn.get(spec.id);
-      if (known) known.update(spec);
-      else this.drawn.set(spec.id, new DrawnMarker(spec, this.markerLayer, this.map));
+      if (!known) {
+        this.drawn.set(spec.id, new DrawnMarker(spec, this.markerLayer, (d) => this.showInfo(d)));
+        continue;
+      }
+      const before = known.spec;
+      known.update(spec);
+      if (
+        known === this.popupFor &&
+        (before.position !== spec.position || before.infoWindow !== spec.infoWindow)
+      ) {
+        this.showInfo(known);
+      }
     }
     for (const [id, drawn] of this.drawn) {
       if (wanted.has(id)) continue;
+      if (drawn === this.popupFor) this.map.closePopup(this.popup);
       this.markerLayer.removeLayer(drawn.marker);
       this.drawn.delete(id);
     }
   }
 
-  setPolylines(specs: readonly PolylineSpec[]): void {
+  /** Opens (or refreshes) the info window of a marker at its anchor on the icon. */
+  private showInfo(drawn: DrawnMarker): void {
+    const { anchor, infoWindow } = drawn.spec;
+    if (infoWindow.title === null && infoWindow.snippet === null) {
+      if (drawn === this.popupFor) this.map.closePopup(this.popup);
+      return;
+    }
+    this.popup.options.offset = L.point(
+      (infoWindow.anchor.x - anchor.x) * drawn.img.offsetWidth,
+      7 + (infoWindow.anchor.y - anchor.y) * drawn.img.offsetHeight,
+    );
+    this.popup.setLatLng(drawn.marker.getLatLng()).setContent(infoContent(infoWindow));
+    if (!this.popup.isOpen()) this.popup.openOn(this.map);
+    this.popupFor = drawn;
+  }
+
+  setPolylines(specs: readonly MapPolyline[]): void {
     const wanted = new Set<string>();
     for (const spec of specs) {
       wanted.add(spec.id);
       const known = this.lines.get(spec.id);
-      const style = { color: spec.color, weight: spec.width };
+      const style = { color: argb(spec.color), weight: spec.width };
       if (!known) {
         const line = L.polyline(spec.points.map(toLeaflet), {
           ...style,
@@ -230,7 +279,7 @@ class LeafletMapView implements MapView {
     }
   }
 
-  animateTo(target: LatLng, zoom: number): void {
+  animateTo(target: MapPoint, zoom: number): void {
     this.apiMovePending = true;
     this.map.flyTo(this.centreFor(target, zoom), zoom, { duration: FLY_SECONDS });
   }
@@ -245,7 +294,7 @@ class LeafletMapView implements MapView {
     });
   }
 
-  setLocationDot(position: LatLng | null): void {
+  setLocationDot(position: MapPoint | null): void {
     if (position === null) {
       this.dot?.remove();
       this.dot = null;
@@ -275,7 +324,7 @@ class LeafletMapView implements MapView {
   }
 
   /** The camera target: the centre of the map above the bottom padding. */
-  private target(): LatLng {
+  private target(): MapPoint {
     const size = this.map.getSize();
     const at = this.map.containerPointToLatLng([
       size.x / 2,
@@ -285,7 +334,7 @@ class LeafletMapView implements MapView {
   }
 
   /** The map centre that puts `target` at the camera target at this zoom. */
-  private centreFor(target: LatLng, zoom: number): L.LatLng {
+  private centreFor(target: MapPoint, zoom: number): L.LatLng {
     const shift = this.options.paddingBottom / 2;
     if (shift === 0) return toLeaflet(target);
     const px = this.map.project(toLeaflet(target), zoom).add([0, shift]);

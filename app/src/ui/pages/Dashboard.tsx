@@ -1,4 +1,60 @@
-/** The main screen comes with the map; until then the route leads to an empty screen. */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useApp } from '../app';
+import { AppDrawer } from '../widgets/interface/AppDrawer';
+import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
+import { MainMap } from '../widgets/interface/MainMap';
+import { MapButtons } from '../widgets/interface/MapButtons';
+import { SliderFooter } from '../widgets/interface/SliderFooter';
+import { SliderHeader } from '../widgets/interface/SliderHeader';
+import { SlidingPanel } from '../widgets/interface/SlidingPanel';
+import { onDashboardBack, onDrawerChanged } from './Dashboard.logic';
+import s from './Dashboard.module.css';
+
+/** The main screen: the map with its overlay, the order panel over it and the side menu. */
 export function Dashboard() {
-  return <div />;
+  const { navigator, platform } = useApp();
+  const h = useApp().holders;
+  const { main, slider } = h;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const menu = useRef(menuOpen);
+
+  const setMenu = (open: boolean) => {
+    if (menu.current === open) return;
+    menu.current = open;
+    setMenuOpen(open);
+    onDrawerChanged(main, open);
+  };
+
+  useEffect(
+    () =>
+      navigator.onBack(
+        // Pages pushed over the main screen take their own back action.
+        () =>
+          navigator.current === '/dashboard' &&
+          onDashboardBack({ platform, main, slider, closeMenu: () => setMenu(false) }),
+      ),
+    [navigator],
+  );
+
+  return (
+    <div class={s.dashboard}>
+      <SlidingPanel
+        controller={slider.panelController}
+        initialPosition={slider.isOpen ? 1 : 0}
+        onOpened={() => slider.onPanelOpened()}
+        onClosed={() => slider.onPanelClosed()}
+        header={<SliderHeader />}
+        footer={<SliderFooter />}
+        behind={
+          <>
+            <MainMap />
+            <MapButtons onMenu={() => setMenu(true)} />
+          </>
+        }
+      >
+        <MainBottomSheet />
+      </SlidingPanel>
+      <AppDrawer open={menuOpen} onClose={() => setMenu(false)} />
+    </div>
+  );
 }

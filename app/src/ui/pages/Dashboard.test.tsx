@@ -1,0 +1,221 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import type { ComponentChild } from 'preact';
+import type { AppConfig } from '../../core/config';
+import { City } from '../../core/models/City';
+import { Reverse } from '../../core/models/Reverse';
+import { Tariff } from '../../core/models/Tariff';
+import { Server } from '../../core/models/Server';
+import { Settings } from '../../core/models/Settings';
+import { Client } from '../../core/models/Client';
+import { FakePlatform, settle } from '../../core/testing/fakePlatform';
+import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON } from '../../core/testing/holders';
+import { AppContext, ScreenEntry, type App } from '../app';
+import { createHolders } from '../holders';
+import { Navigator } from '../navigator';
+import { confirm_dialog } from '../shared/confirm_dialog';
+import { Dashboard } from './Dashboard';
+
+afterEach(cleanup);
+
+const CONFIG: AppConfig = {
+  directory: 'https://dir.test',
+  api_id: '63',
+  directory_key: '0123456789abcdef0123456789abcdef',
+  scheme: 'https',
+  tile_url: 'https://tiles.test/{z}/{x}/{y}.png',
+  tile_attribution: '© Tiles',
+};
+
+async function signedIn(): Promise<App> {
+  const platform = new FakePlatform();
+  const holders = createHolders(platform, CONFIG);
+  const { main } = holders;
+  main.setServer(Server.fromJson(SERVER_JSON));
+  main.setSettings(Settings.fromJson(SETTINGS_JSON));
+  main.setClient(Client.fromJson(CLIENT_JSON));
+  main.clearOrder();
+  // The main screen is the navigator's top screen; the test draws it by itself.
+  const navigator = new Navigator({ '/dashboard': () => null }, platform.clock);
+  await navigator.start('/dashboard');
+  return { holders, platform, config: CONFIG, navigator };
+}
+
+/** Drawn as the navigator's top screen. */
+function within(app: App, child: ComponentChild) {
+  return render(
+    <AppContext.Provider value={app}>
+      <ScreenEntry.Provider value={app.navigator.stack.at(-1)!.id}>{child}</ScreenEntry.Provider>
+    </AppContext.Provider>,
+  );
+}
+
+/** The dialogs the screen opened, drawn as the shell draws them. */
+function dialogs(app: App) {
+  return within(
+    app,
+    <>
+      {app.navigator.dialogs.map((d) => (
+        <div key={d.id}>{d.content(d.close)}</div>
+      ))}
+    </>,
+  );
+}
+
+describe('Dashboard', () => {
+  it('shows the blank order in the header and the red round button', async () => {
+    const app = await signedIn();
+    within(app, <Dashboard />);
+    await act(settle);
+    expect(screen.getByTestId('header-status').textContent).toBe('НОВЫЙ ЗАКАЗ');
+    expect(screen.getByTestId('header-action').textContent).toBe('ОЧИСТИТЬ');
+    expect(screen.getByTestId('footer-round').style.background).toBe('rgba(244, 67, 54, 1)');
+    expect(screen.getByTestId('pin-letter').textContent).toBe('A');
+  });
+
+  it('the round button without a pickup opens the error dialog', async () => {
+    const app = await signedIn();
+    within(app, <Dashboard />);
+    fireEvent.click(screen.getByTestId('footer-round'));
+    expect(app.navigator.dialogs).toHaveLength(1);
+    cleanup();
+    dialogs(app);
+    expect(screen.getByText('Нельзя создать заказ без адреса')).toBeTruthy();
+    expect(screen.getByText('Укажите куда подать машину')).toBeTruthy();
+  });
+
+  it('shows the address chips as text and puts a tapped one into the point', async () => {
+    const app = await signedIn();
+    const { main, reverse } = app.holders;
+    within(app, <Dashboard />);
+    const trap = '<img src=x onerror="window.hacked=1">';
+    act(() => {
+      reverse.addItem(Reverse.fromJson({ display_name: trap, lat: '48.46', lng: '35.04' }));
+      reverse.notify();
+    });
+    const chip = screen.getByTestId('reverse-item');
+    expect(chip.textContent).toBe(trap);
+    expect(chip.querySelector('img')).toBeNull();
+    act(() => {
+      fireEvent.click(chip);
+    });
+    expect(main.currentOrder!.adres).toBe(trap);
+    expect(main.skipReverse).toBe(true);
+    expect(main.changePosition).toBe(true);
+  });
+
+  it('the city chip opens the list, and a city chosen there becomes current', async () => {
+    const app = await signedIn();
+    const { main } = app.holders;
+    main.settings.cities = [
+      City.fromJson({ id: '12', name: 'Днепр', la: '48.4647', lo: '35.0462' }),
+      City.fromJson({ id: '3', name: 'Одесса', la: '46.4825', lo: '30.7233' }),
+    ];
+    within(app, <Dashboard />);
+    act(() => {
+      fireEvent.click(screen.getByTestId('city-chip'));
+    });
+    const list = screen.getByTestId('city-list');
+    expect([...list.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Днепр',
+      'Одесса',
+    ]);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Одесса' }));
+    });
+    expect(screen.queryByTestId('city-list')).toBeNull();
+    expect(screen.getByTestId('city-chip').textContent).toBe('Одесса');
+    expect(main.currentOrder!.adres).toBe('Одесса');
+    expect(main.changePosition).toBe(true);
+  });
+
+  it('the tariff bubble shows the price row and toggles the panel', async () => {
+    const app = await signedIn();
+    const { main, slider } = app.holders;
+    within(app, <Dashboard />);
+    expect(screen.queryByTestId('tariff-bubble')).toBeNull();
+    act(() => {
+      main.currentTarif = Object.assign(new Tariff(), {
+        n: 'Эконом',
+        gid: '1',
+        p: '120',
+        pricePrefix: 'от',
+      });
+      main.currentOrder!.podacha = 20;
+      main.notify('test');
+    });
+    expect(screen.getByTestId('price-row').textContent).toBe('от140грн');
+    act(() => {
+      fireEvent.click(screen.getByTestId('tariff-bubble'));
+    });
+    expect(slider.isOpen).toBe(true);
+    act(() => {
+      fireEvent.click(screen.getByTestId('tariff-bubble'));
+    });
+    expect(slider.isOpen).toBe(false);
+  });
+
+  it('the back action closes the panel, then the menu, then lets the screen go', async () => {
+    const app = await signedIn();
+    const { main, slider } = app.holders;
+    within(app, <Dashboard />);
+    act(() => slider.setSliderState(true));
+    act(() => {
+      app.navigator.back();
+    });
+    expect(slider.isOpen).toBe(false);
+
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    });
+    expect(main.screenDepth).toBe(1);
+    expect(screen.getByTestId('drawer').closest('[aria-hidden]')!.getAttribute('aria-hidden')).toBe(
+      'false',
+    );
+    act(() => {
+      app.navigator.back();
+    });
+    expect(main.screenDepth).toBe(0);
+    expect(app.navigator.back()).toBe(false);
+  });
+});
+
+describe('confirm_dialog', () => {
+  it('stores the check box at once, and the cross closes without ordering', async () => {
+    const app = await signedIn();
+    let confirmed = 0;
+    const done = app.navigator.showDialog(
+      confirm_dialog('Всё готово к заказу', 'Автомобиль будет подан по адресу, Садовая 1', () => {
+        confirmed++;
+      }),
+    );
+    dialogs(app);
+    await act(settle);
+    const box = screen.getByRole('checkbox', { name: 'Больше не показывать это окно' });
+    expect((box as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(box);
+    await act(settle);
+    await expect(app.platform.preferences.getBool('show_confirm')).resolves.toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+    await done;
+    expect(confirmed).toBe(0);
+    expect(app.navigator.dialogs).toHaveLength(0);
+  });
+
+  it('opens with the stored choice and orders with the button', async () => {
+    const app = await signedIn();
+    await app.platform.preferences.setBool('show_confirm', true);
+    let confirmed = 0;
+    void app.navigator.showDialog(confirm_dialog('t', 'm', () => confirmed++));
+    dialogs(app);
+    await act(settle);
+    expect(
+      (screen.getByRole('checkbox', { name: 'Больше не показывать это окно' }) as HTMLInputElement)
+        .checked,
+    ).toBe(true);
+    expect(screen.getByText('Внимание')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /ЗАКАЗАТЬ/ }));
+    expect(confirmed).toBe(1);
+  });
+});

@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'preact/hooks';
+import { log } from '../../core/log';
+import type { Preferences } from '../../core/platform';
+import { useApp } from '../app';
+import type { DialogContent } from '../navigator';
+import { argb } from '../theme';
+import { Icon, close as cross } from './icons';
+import s from './confirm_dialog.module.css';
+
+export const SHOW_CONFIRM = 'show_confirm';
+
+/** "show_confirm" as stored; absent counts as false. */
+export async function readShowConfirm(preferences: Preferences): Promise<boolean> {
+  return (await preferences.getBool(SHOW_CONFIRM)) === true;
+}
+
+interface Props {
+  title: string;
+  message: string;
+  onConfirm: (close: () => void) => void;
+  close: () => void;
+}
+
+function ConfirmDialog({ title, message, onConfirm, close }: Props) {
+  const { preferences } = useApp().platform;
+  const [dontShow, setDontShow] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void readShowConfirm(preferences).then((v) => live && setDontShow(v));
+    return () => {
+      live = false;
+    };
+  }, [preferences]);
+  const onBox = (value: boolean) => {
+    setDontShow(value);
+    preferences.setBool(SHOW_CONFIRM, value).catch((e: unknown) => log('show_confirm:', e));
+  };
+  return (
+    <div
+      class={s.dialog}
+      style={{ background: argb(0xff4caf50) }}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="confirm-dialog-word"
+    >
+      <div class={s.titleRow}>
+        <h2 class={s.word} id="confirm-dialog-word">
+          Внимание
+        </h2>
+        <button type="button" class={s.close} aria-label="Закрыть" onClick={close}>
+          <Icon path={cross} size={20} />
+        </button>
+      </div>
+      <div class={s.title} style={{ color: argb(0xffffeb3b) }}>
+        {title}
+      </div>
+      <div class={s.message}>{message}</div>
+      <label class={s.check}>
+        <input
+          class={s.box}
+          type="checkbox"
+          checked={dontShow}
+          onChange={(e) => onBox(e.currentTarget.checked)}
+        />
+        Больше не показывать это окно
+      </label>
+      <button
+        type="button"
+        class={s.order}
+        style={{ background: argb(0xfff3a50e) }}
+        onClick={() => onConfirm(close)}
+      >
+        <img src="assets/btn/taxis.png" alt="" width={32} height={32} />
+        ЗАКАЗАТЬ
+      </button>
+    </div>
+  );
+}
+
+/** The order confirmation, for `Navigator.showDialog`; its check box writes "show_confirm". */
+export function confirm_dialog(
+  title: string,
+  message: string,
+  onConfirm: (close: () => void) => void,
+): DialogContent {
+  return (close) => (
+    <ConfirmDialog title={title} message={message} onConfirm={onConfirm} close={close} />
+  );
+}

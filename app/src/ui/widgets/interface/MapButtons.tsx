@@ -1,0 +1,146 @@
+import { useApp } from '../../app';
+import { useState } from 'preact/hooks';
+import type { City } from '../../../core/models/City';
+import type { Reverse } from '../../../core/models/Reverse';
+import { Glyph, Icon, arrowForward, menu } from '../../shared/icons';
+import { argb } from '../../theme';
+import { useHolder } from '../../useHolder';
+import {
+  onCityTap,
+  onReverseTap,
+  pinModel,
+  priceRow,
+  reverseItemText,
+  showsTariffBubble,
+} from './overlayLogic';
+import s from './MapButtons.module.css';
+
+function CityListTile({ city, onTap }: { city: City; onTap: () => void }) {
+  return (
+    <button type="button" class={s.cityTile} onClick={onTap}>
+      <Icon path={arrowForward} size={18} />
+      <span>{city.name ?? ''}</span>
+    </button>
+  );
+}
+
+function TariffBubble() {
+  const { main, slider } = useApp().holders;
+  const tariff = main.currentTarif;
+  if (!showsTariffBubble(main) || tariff === null) return null;
+  const row = priceRow(main);
+  return (
+    <button
+      type="button"
+      class={s.bubble}
+      onClick={() => slider.setSliderState(!slider.isOpen)}
+      data-testid="tariff-bubble"
+    >
+      <span class={s.tariffName}>{tariff.n ?? ''}</span>
+      <img class={s.carPicture} src={`images/cars/group_${tariff.gid ?? ''}.png`} alt="" />
+      <span class={s.priceRow} data-testid="price-row">
+        {row.prefix && (
+          <span class={row.prefix.big ? s.prefixBig : s.prefix}>{row.prefix.text}</span>
+        )}
+        <span class={s.price} style={{ color: argb(0xff4caf50) }}>
+          {row.price}
+        </span>
+        {row.currency !== null && <span class={s.currency}>{row.currency}</span>}
+      </span>
+    </button>
+  );
+}
+
+export function ReverseItem({ place, onTap }: { place: Reverse; onTap: () => void }) {
+  const dot = place.type === 'way' ? 0xff9e9e9e : 0xffffc107;
+  return (
+    <button type="button" class={s.chip} onClick={onTap} data-testid="reverse-item">
+      <span class={s.chipDot} style={{ background: argb(dot) }}>
+        <Glyph code={0xe831} size={14} color="#ffffff" />
+      </span>
+      <span class={s.chipText}>{reverseItemText(place)}</span>
+    </button>
+  );
+}
+
+export function ReverseList() {
+  const { main, reverse } = useApp().holders;
+  useHolder(reverse);
+  return (
+    <div class={s.chips}>
+      {[...reverse.cartItems.entries()].map(([key, place]) => (
+        <ReverseItem key={key} place={place} onTap={() => onReverseTap(main, place)} />
+      ))}
+    </div>
+  );
+}
+
+function CentrePin() {
+  const { main } = useApp().holders;
+  const pin = pinModel(main);
+  if (pin === null) return null;
+  return (
+    <div class={s.pinArea} data-testid="centre-pin" data-floating={pin.floating}>
+      {pin.floating && <img class={s.point} src="assets/pins/center_point.png" alt="" />}
+      <div class={`${s.pin} ${pin.floating ? s.floating : ''}`}>
+        <img class={s.pinImage} src="assets/pins/center_pin.png" alt="" />
+        {pin.carTime !== null && (
+          <>
+            <span class={s.carTime} data-testid="pin-time">
+              {pin.carTime}
+            </span>
+            <span class={s.minutes}>мин</span>
+          </>
+        )}
+        {pin.letter !== null && (
+          <span class={s.letter} data-testid="pin-letter">
+            {pin.letter}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The layer over the map: menu, city, tariff, address chips and the centre pin. */
+export function MapButtons({ onMenu }: { onMenu: () => void }) {
+  const { main } = useApp().holders;
+  useHolder(main);
+  const [showCityList, setShowCityList] = useState(false);
+  const cities = main.settings.cities ?? [];
+  return (
+    <div class={s.overlay}>
+      <div class={s.cityArea}>
+        {showCityList ? (
+          <div class={s.cityList} data-testid="city-list">
+            {cities.map((city, i) => (
+              <CityListTile
+                key={city.id ?? i}
+                city={city}
+                onTap={() => {
+                  setShowCityList(false);
+                  onCityTap(main, city);
+                }}
+              />
+            ))}
+          </div>
+        ) : (
+          <button
+            type="button"
+            class={s.cityChip}
+            onClick={() => setShowCityList(true)}
+            data-testid="city-chip"
+          >
+            {main.currentCity?.name ?? ''}
+          </button>
+        )}
+      </div>
+      <button type="button" class={s.menu} onClick={onMenu} aria-label="Меню">
+        <Icon path={menu} size={28} />
+      </button>
+      <TariffBubble />
+      {main.tag !== '' && <ReverseList />}
+      <CentrePin />
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { ScreenEntry, useApp } from '../../app';
+import { navigatorScreen } from '../../screen';
+import { confirm_dialog, readShowConfirm } from '../../shared/confirm_dialog';
+import { argb } from '../../theme';
+import { useHolder } from '../../useHolder';
+import { footerModel, onFooterPress, type FooterScreen } from './panelLogic';
+import s from './SliderFooter.module.css';
+
+/** The panel's footer: the wide order button while the panel is open, else the round one. */
+export function SliderFooter() {
+  const { navigator, platform } = useApp();
+  const entry = useContext(ScreenEntry);
+  const h = useApp().holders;
+  useHolder(h.main);
+  useHolder(h.slider);
+  const [showConfirm, setShowConfirm] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  // Read again at every drawing: the dialog's check box may have changed it.
+  useEffect(() => {
+    void readShowConfirm(platform.preferences).then((v) => live.current && setShowConfirm(v));
+  });
+
+  const model = footerModel(h);
+  if (model === null) return null;
+  const screen: FooterScreen = {
+    showError: navigatorScreen(navigator, () => undefined, entry).showError,
+    showConfirm: (title, message, onConfirm) => {
+      if (navigator.isOnStack(entry))
+        void navigator.showDialog(confirm_dialog(title, message, onConfirm));
+    },
+  };
+  const press = () => onFooterPress(h, model.kind, showConfirm, screen);
+  if (model.kind === 'wide') {
+    return (
+      <div class={s.wideRow}>
+        <button
+          type="button"
+          class={s.wide}
+          style={{ background: argb(model.color) }}
+          onClick={press}
+          data-testid="footer-wide"
+        >
+          {model.text}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class={s.round}
+      style={{ background: argb(model.color) }}
+      onClick={press}
+      aria-label="Заказать"
+      data-testid="footer-round"
+    >
+      <img src="assets/btn/taxis.png" alt="" width={40} height={40} />
+    </button>
+  );
+}

@@ -1,0 +1,205 @@
+// The main screen in a phone-sized Chromium with its geolocation set near the centre of Kyiv,
+// one of the service's cities: the camera, the pickup named under the pin, the address chips,
+// the city list, the back action and the order buttons.
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { expect, registerAndSignIn, test } from './helpers';
+
+const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
+const artifacts = join(import.meta.dirname, 'artifacts');
+
+test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
+
+/** The `reverse` requests the page sends, as their form fields. */
+function watchReverse(page: Page): Array<Record<string, string>> {
+  const sent: Array<Record<string, string>> = [];
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/method/reverse/')) {
+      sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+    }
+  });
+  return sent;
+}
+
+async function start(page: Page): Promise<Array<Record<string, string>>> {
+  // The tile server is outside this machine's reach; the map draws without tiles.
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  const reverse = watchReverse(page);
+  await registerAndSignIn(page);
+  return reverse;
+}
+
+const rowA = (page: Page) => page.getByTestId('row-a');
+const chips = (page: Page) => page.getByTestId('reverse-item');
+const panel = (page: Page) => page.getByTestId('sliding-panel');
+
+/**
+ * Drags the map by (dx, dy) pixels from the middle of the screen; `holding` runs while the
+ * finger is still down.
+ */
+async function dragMap(
+  page: Page,
+  dx: number,
+  dy: number,
+  holding: () => Promise<void> = async () => {},
+): Promise<void> {
+  const box = (await page.getByTestId('map').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await holding();
+  await page.mouse.up();
+}
+
+/** Opens the order panel by dragging its header up. */
+async function openPanel(page: Page): Promise<void> {
+  const header = (await page.getByTestId('header-status').boundingBox())!;
+  const x = header.x + header.width + 40;
+  const y = header.y + header.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - i * 60);
+  await page.mouse.up();
+  await expect(panel(page)).toHaveAttribute('data-position', '1');
+  // Open once the panel has come to rest: the wide order button stands for a new order.
+  await expect(page.getByTestId('footer-wide')).toBeVisible();
+}
+
+test.describe('the main screen', () => {
+  test('after sign-in the camera goes to the device and names the pickup', async ({ page }) => {
+    const reverse = await start(page);
+    await expect(rowA(page)).not.toBeEmpty();
+    const first = reverse[0]!;
+    expect(first.tag).toBe('1');
+    expect(first.la).toMatch(/^\d+\.\d{6}$/);
+    expect(Number(first.la)).toBeCloseTo(DEVICE.latitude, 3);
+    expect(Number(first.lo)).toBeCloseTo(DEVICE.longitude, 3);
+    await expect(page.getByTestId('pin-letter').or(page.getByTestId('pin-time'))).toBeVisible();
+    await page.screenshot({ path: join(artifacts, 'dashboard-closed.png') });
+    await openPanel(page);
+    await expect(page.getByTestId('footer-wide')).toHaveText('ЗАКАЗАТЬ');
+    await page.screenshot({ path: join(artifacts, 'dashboard-open.png') });
+  });
+
+  test('a drag clears A, names the new place and offers the other answers as chips; a chip is not looked up again', async ({
+    page,
+  }) => {
+    const reverse = await start(page);
+    await expect(rowA(page)).not.toBeEmpty();
+    await expect.poll(() => reverse.length).toBe(1);
+    const before = await rowA(page).textContent();
+
+    await dragMap(page, -220, -260, async () => {
+      // A is cleared as soon as the map moves, and the pin floats.
+      await expect(rowA(page)).toBeEmpty();
+      await expect(page.getByTestId('centre-pin')).toHaveAttribute('data-floating', 'true');
+    });
+    await expect.poll(() => reverse.length).toBe(2);
+    expect(Number(reverse[1]!.la)).not.toBeCloseTo(Number(reverse[0]!.la), 4);
+    await expect(rowA(page)).not.toBeEmpty();
+    await expect(rowA(page)).not.toHaveText(before ?? '');
+    await expect(chips(page).first()).toBeVisible();
+
+    const chip = chips(page).first();
+    const chipText = (await chip.textContent()) ?? '';
+    await chip.click();
+    // The chip's address becomes A: its house number or its name is in the row.
+    await expect(rowA(page)).toContainText(chipText.trim());
+    // The camera moves to the chip, and that stop is not looked up.
+    await page.waitForTimeout(2500);
+    expect(reverse).toHaveLength(2);
+    await expect(rowA(page)).toContainText(chipText.trim());
+  });
+
+  test('the locate button brings the camera back to the device', async ({ page }) => {
+    const reverse = await start(page);
+    await expect.poll(() => reverse.length).toBe(1);
+    await dragMap(page, 200, 200);
+    await expect.poll(() => reverse.length).toBe(2);
+    await page.getByRole('button', { name: 'Моё место' }).click();
+    await expect.poll(() => reverse.length).toBe(3);
+    expect(Number(reverse[2]!.la)).toBeCloseTo(DEVICE.latitude, 3);
+    expect(Number(reverse[2]!.lo)).toBeCloseTo(DEVICE.longitude, 3);
+  });
+
+  test('the city list moves the camera to the chosen city', async ({ page }) => {
+    const reverse = await start(page);
+    await expect.poll(() => reverse.length).toBe(1);
+    await page.getByTestId('city-chip').click();
+    const list = page.getByTestId('city-list');
+    await expect(list).toBeVisible();
+    await list.getByRole('button', { name: 'Одесса' }).click();
+    await expect(list).toHaveCount(0);
+    await expect(page.getByTestId('city-chip')).toHaveText('Одесса');
+    await expect.poll(() => reverse.length).toBe(2);
+    expect(Number(reverse[1]!.la)).toBeCloseTo(46.4825, 2);
+    expect(Number(reverse[1]!.lo)).toBeCloseTo(30.7233, 2);
+    await expect(rowA(page)).not.toBeEmpty();
+  });
+
+  test('the back action closes the panel, then the menu, then leaves', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await start(page);
+    await openPanel(page);
+    await page.goBack();
+    await expect(panel(page)).toHaveAttribute('data-position', '0');
+    expect(logs).toContain('---- slider close');
+
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(page.getByTestId('drawer')).toBeInViewport();
+    await page.goBack();
+    await expect(page.getByTestId('drawer')).not.toBeInViewport();
+    expect(logs).toContain('---- pop');
+
+    await page.goBack();
+    await expect.poll(() => logs.includes('---- screenDepth == 0')).toBe(true);
+  });
+});
+
+test.describe('the order buttons', () => {
+  test('the round button without a pickup refuses', async ({ page }) => {
+    // No address is found anywhere: A stays empty.
+    await page.route(/\/method\/reverse\//, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 0, response: { tag: '1', objects: [] } }),
+      }),
+    );
+    await start(page);
+    await page.waitForTimeout(3000);
+    await expect(rowA(page)).toBeEmpty();
+    await page.getByTestId('footer-round').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Нельзя создать заказ без адреса');
+    await expect(dialog).toContainText('Укажите куда подать машину');
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByTestId('new-order')).toBeVisible();
+  });
+
+  test('with a pickup the order is confirmed first, and "Больше не показывать это окно" is remembered', async ({
+    page,
+  }) => {
+    await start(page);
+    await expect(rowA(page)).not.toBeEmpty();
+    const address = (await rowA(page).textContent()) ?? '';
+    await page.getByTestId('footer-round').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Всё готово к заказу');
+    await expect(dialog).toContainText('Автомобиль будет подан по адресу, ' + address);
+    await dialog.getByRole('checkbox', { name: 'Больше не показывать это окно' }).check();
+    // The cross closes it without ordering; the choice is kept all the same.
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('new-order')).toBeVisible();
+
+    await page.getByTestId('footer-round').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('active-order')).toBeAttached();
+    await expect(page.getByTestId('header-status')).toHaveText(
+      /ПОИСК АВТОМОБИЛЯ|ЗАКАЗ ПРИНЯТ|ПРЕДВАРИТЕЛЬНЫЙ|НОВЫЙ ЗАКАЗ/,
+    );
+  });
+});
