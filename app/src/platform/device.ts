@@ -22,8 +22,10 @@ export function platformName(): PlatformName {
 const native = () => Capacitor.isNativePlatform();
 
 // The plugins the start screen does not use load on first use.
-const launcher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
-const capGeolocation = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+// A Capacitor plugin object answers to every property, `then` included, so a promise must never
+// resolve to one (it would never settle): resolve the module and reach into it.
+const launcher = () => import('@capacitor/app-launcher');
+const capGeolocation = () => import('@capacitor/geolocation');
 
 export const clock: Clock = {
   now: () => Date.now(),
@@ -85,12 +87,12 @@ const WEB_SCHEMES = /^(tel|https?|mailto):/i;
 
 export const urls: UrlLauncher = {
   async canOpen(url) {
-    if (native()) return (await (await launcher()).canOpenUrl({ url })).value;
+    if (native()) return (await (await launcher()).AppLauncher.canOpenUrl({ url })).value;
     return WEB_SCHEMES.test(url);
   },
   async open(url) {
     if (native()) {
-      await (await launcher()).openUrl({ url });
+      await (await launcher()).AppLauncher.openUrl({ url });
     } else if (!WEB_SCHEMES.test(url)) {
       throw new Error('not a URL the app opens: ' + url.split(':')[0]);
     } else if (/^tel:/i.test(url)) {
@@ -118,18 +120,22 @@ function fromCapacitor(state: string): PermissionStatus {
 const locationPermission: PermissionService = {
   async status() {
     try {
-      return fromCapacitor((await (await capGeolocation()).checkPermissions()).location);
+      return fromCapacitor(
+        (await (await capGeolocation()).Geolocation.checkPermissions()).location,
+      );
     } catch {
       return 'denied';
     }
   },
   async request() {
     if (native()) {
-      return fromCapacitor((await (await capGeolocation()).requestPermissions()).location);
+      return fromCapacitor(
+        (await (await capGeolocation()).Geolocation.requestPermissions()).location,
+      );
     }
     // The web asks when a position is first wanted.
     try {
-      await (await capGeolocation()).getCurrentPosition();
+      await (await capGeolocation()).Geolocation.getCurrentPosition();
       return 'granted';
     } catch (e) {
       const code = (e as { code?: unknown }).code;
@@ -144,7 +150,7 @@ export const geolocation: Geolocation = {
   async serviceEnabled() {
     if (!native()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     try {
-      await (await capGeolocation()).checkPermissions();
+      await (await capGeolocation()).Geolocation.checkPermissions();
       return true;
     } catch {
       // The plugin refuses when the device's location services are off.
@@ -154,7 +160,7 @@ export const geolocation: Geolocation = {
   async currentPosition() {
     const { coords } = await (
       await capGeolocation()
-    ).getCurrentPosition({
+    ).Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: 15000,
     });
