@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+// What the entry screens show: their bars, captions, fields and the conditions that change them.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import type { ComponentType } from 'preact';
+import { Server } from '../../core/models/Server';
+import { Settings } from '../../core/models/Settings';
+import { FakePlatform, settle } from '../../core/testing/fakePlatform';
+import { AppContext, ScreenEntry, type App } from '../app';
+import { createHolders } from '../holders';
+import { Navigator } from '../navigator';
+import { ActivatePage } from './ActivatePage';
+import { HomePage } from './HomePage';
+import { SignInPage } from './SignInPage';
+import { SignUpPage } from './SignUpPage';
+import { CONFIG, SERVER } from './testScreen';
+
+// The realtime client is not wanted here.
+vi.mock('../../platform', () => ({ loadSocketClient: () => Promise.resolve() }));
+
+afterEach(cleanup);
+
+async function draw(
+  Page: ComponentType,
+  server: Record<string, unknown> | null = SERVER,
+  prefs: Record<string, string | boolean> = {},
+  settings?: Settings,
+) {
+  const platform = new FakePlatform();
+  for (const [k, v] of Object.entries(prefs)) {
+    if (typeof v === 'boolean') await platform.preferences.setBool(k, v);
+    else await platform.preferences.setString(k, v);
+  }
+  const holders = createHolders(platform, CONFIG);
+  if (server) holders.main.setServer(Server.fromJson(server));
+  if (settings) holders.main.settings = settings;
+  const navigator = new Navigator({ '/': () => null }, platform.clock);
+  await navigator.start('/');
+  const app: App = { holders, platform, config: CONFIG, navigator };
+  render(
+    <AppContext.Provider value={app}>
+      <ScreenEntry.Provider value={navigator.stack.at(-1)!.id}>
+        <Page />
+      </ScreenEntry.Provider>
+    </AppContext.Provider>,
+  );
+  await act(settle);
+  return { platform, navigator };
+}
+
+const prefixShown = () => (screen.getByLabelText('Код страны') as HTMLInputElement).value;
+const texts = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((e) => e.textContent);
+
+describe('entry screens', () => {
+  it.each([
+    [SignInPage, 'Вход в систему', 'Регистрация', ['Ваш телефон и пароль', 'Забыли пароль?']],
+    [SignUpPage, 'Регистрация', 'Вход', ['Присоединяйтесь!', 'Заполните, пожалуйста, все поля']],
+    [ActivatePage, 'Активация номера', 'Сменить номер', ['Введите код активации']],
+  ])('%o: the bar and the card', async (Page, title, action, captions) => {
+    await draw(Page);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    for (const text of captions) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('taxi-name').textContent).toBe(SERVER.taxi_name);
+    expect(screen.getByTestId('city-name').textContent).toBe(SERVER.city_name);
+  });
+
+  it.each([
+    [SignInPage, { ...SERVER, phone_prefix: '+7' }, '+7'],
+    [SignInPage, { ...SERVER, phone_prefix: null }, '+38'],
+    [SignUpPage, { ...SERVER, phone_prefix: '+7' }, '+7'],
+    [SignUpPage, { ...SERVER, phone_prefix: null }, ''],
+    [ActivatePage, { ...SERVER, phone_prefix: '+7' }, '+7'],
+  ])('%o with the server %j shows the prefix %j', async (Page, server, prefix) => {
+    await draw(Page, server);
+    expect(prefixShown()).toBe(prefix);
+  });
+
+  it('the fields of each form, in order', async () => {
+    await draw(SignInPage);
+    expect([...document.querySelectorAll('input')].map((i) => i.placeholder)).toEqual([
+      '',
+      'Телефон',
+      'Пароль',
+    ]);
+    cleanup();
+    const on = new Settings();
+    on.promocode_register = '1';
+    on.promocode_enable = '1';
+    await draw(SignUpPage, SERVER, {}, on);
+    expect([...document.querySelectorAll('input')].map((i) => i.placeholder)).toEqual([
+      '',
+      'Телефон',
+      'Имя',
+      'Промокод',
+      'Новый пароль',
+      'Повторите пароль',
+    ]);
+    cleanup();
+    await draw(SignUpPage);
+    expect(screen.queryByPlaceholderText('Промокод')).toBeNull();
+  });
+
+  it.each([
+    ['sms', 'Ожидайте sms...'],
+    ['call', 'Ожидайте звонок...'],
+  ])('activation with the sender %j says %j, with the stored phone fixed', async (sender, text) => {
+    await draw(ActivatePage, SERVER, { sender, phone: '0501234567' });
+    expect(screen.getByText(text)).toBeTruthy();
+    const phone = screen.getByLabelText('Телефон') as HTMLInputElement;
+    expect(phone.value).toBe('0501234567');
+    expect(phone.readOnly).toBe(true);
+  });
+
+  it('activation shows a short code in its alert, over the header', async () => {
+    await draw(ActivatePage);
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.input(screen.getByPlaceholderText('Код активации'), { target: { value: '123' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Далее' }));
+      await settle();
+    });
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('ОшибкаНе верный код');
+    expect(
+      alert.compareDocumentPosition(screen.getByTestId('taxi-name')) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  it('the start screen: the check box first, then the two buttons and the language row', async () => {
+    const { platform } = await draw(HomePage, null);
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+    const box = screen.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' });
+    expect(screen.getByTestId('taxi-name').textContent).toBe('');
+    await act(async () => {
+      fireEvent.click(box);
+      await settle();
+    });
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(texts('button').slice(0, 2)).toEqual(['Войти', 'Регистрация']);
+    expect(screen.getByText('Язык:')).toBeTruthy();
+    expect(await platform.preferences.getBool('accept_policy')).toBe(true);
+  });
+});
