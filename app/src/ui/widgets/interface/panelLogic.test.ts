@@ -14,7 +14,7 @@ import {
   type FooterScreen,
 } from './panelLogic';
 
-function setup(status = '', id = 0) {
+function setup(status: string | null = '', id = 0) {
   const { platform, h: main } = composingHolder();
   const order = main.currentOrder!;
   order.status = status;
@@ -83,7 +83,8 @@ describe('SliderHeader', () => {
     ['complite', 'clear'],
     ['cancel', 'clear'],
     ['mystery', 'nothing'],
-  ] as const)('the action on status "%s": %s', (status, effect) => {
+    [null, 'nothing'],
+  ] as const)('the action on status %j: %s', (status, effect) => {
     const t = setup(status, status === '' ? 0 : 40);
     t.slider.setSliderView(ViewState.active_order, 'test');
     t.slider.setSliderState(true);
@@ -224,7 +225,8 @@ describe('SliderFooter', () => {
     ['complite', 'switch'],
     ['cancel', 'switch'],
     ['mystery', 'nothing'],
-  ] as const)('on status "%s" either button does: %s', (status, effect) => {
+    [null, 'nothing'],
+  ] as const)('on status %j either button does: %s', (status, effect) => {
     for (const button of ['wide', 'round'] as const) {
       const t = setup(status, 40);
       const order = t.order;
@@ -234,6 +236,8 @@ describe('SliderFooter', () => {
       t.main.addListener(() => notified++);
       onFooterPress(t.h, button, false, t.screen);
       expect(t.create).not.toHaveBeenCalled();
+      expect(t.screen.showError).not.toHaveBeenCalled();
+      expect(t.screen.showConfirm).not.toHaveBeenCalled();
       expect(t.cancel).toHaveBeenCalledTimes(effect === 'cancel' ? 1 : 0);
       expect(t.slider.vstate).toBe(
         effect === 'nothing' ? ViewState.active_order : ViewState.new_order,

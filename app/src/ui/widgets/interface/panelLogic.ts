@@ -136,7 +136,8 @@ export function onFooterPress(
 ): void {
   const { main, slider } = h;
   const order = main.currentOrder;
-  const status = order?.status ?? '';
+  // With no order at all the round button still refuses; an order without a status does nothing.
+  const status = order === null ? '' : order.status;
   if (status === '') {
     if (button === 'wide') return create(h);
     if (!hasPickup(order)) {
@@ -152,11 +153,11 @@ export function onFooterPress(
         close();
       },
     );
-  } else if (RUNNING.has(status)) {
+  } else if (status !== null && RUNNING.has(status)) {
     main.cancelOrder();
     slider.setSliderView(ViewState.new_order, 'footer order btn');
     slider.setSliderState(false);
-  } else if (FINISHED.has(status)) {
+  } else if (status !== null && FINISHED.has(status)) {
     main.notify('footer');
     slider.setSliderView(ViewState.new_order, 'footer cancel btn');
     slider.setSliderState(false);
