@@ -36,6 +36,8 @@ const classes = [
   'ConfigError',
   'BalanceProvider',
   'MapProvider',
+  'MainDataProvider',
+  'SliderProvider',
   'Observable',
 ];
 const functions = [

@@ -57,3 +57,4 @@ export {
 } from './providers/markers';
 export type { MapPolyline } from './providers/addresses';
 export { storedSecret, type SecretKey } from './credentials';
+export { SliderProvider, ViewState, SubState } from './providers/SliderProvider';
