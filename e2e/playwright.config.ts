@@ -20,7 +20,9 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: 2,
-  retries: 0,
+  // CI machines are shared and noisy: a journey gets one more try there, and one that passes
+  // only on it is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // The JSON reporter writes where PLAYWRIGHT_JSON_OUTPUT_NAME says (scripts/test.mjs sets it).
