@@ -1,5 +1,5 @@
 // The start screen's logic: its preferences, the server discovery and the taxi server's ping.
-import { detectServer, directoryPing, taxiPing } from '../../core/net/directory';
+import { detectServer, directoryPing } from '../../core/net/directory';
 import type { RequestOutcome } from '../../core/net/signed';
 import type { MainDataProvider } from '../../core/providers/MainDataProvider';
 import type { Holders } from '../holders';
@@ -23,8 +23,16 @@ export function newHomeState(): HomeState {
   return { autoLogin: false, acceptPolicy: false };
 }
 
+// The taxi server's ping reads a `Settings` record, which the start screen does not draw: its
+// code is fetched when the screen opens and awaited once the directory has answered.
+let pingCode: Promise<typeof import('../../core/net/ping')> | null = null;
+function loadPingCode() {
+  return (pingCode ??= import('../../core/net/ping'));
+}
+
 /** Reads the two flags, redraws, then starts the discovery. */
 export async function loadPref(ctx: HomeContext, state: HomeState): Promise<void> {
+  loadPingCode().catch(() => {});
   const prefs = ctx.platform.preferences;
   state.autoLogin = (await prefs.getBool('auto_login')) ?? false;
   state.acceptPolicy = (await prefs.getBool('accept_policy')) ?? false;
@@ -77,6 +85,7 @@ export async function pingTaxi(
   main: MainDataProvider,
   clientKey: string,
 ): Promise<void> {
+  const { taxiPing } = await loadPingCode();
   const outcome = await taxiPing(ctx.platform, ctx.config, main.server, clientKey);
   if (outcome.kind !== 'success') {
     showFailure(ctx.screen, outcome);
