@@ -1,15 +1,27 @@
 // Builds the app and prints the gzipped JavaScript and CSS of the start screen (the entry
-// chunk and what it imports eagerly) and of the main screen (everything "/dashboard" loads,
-// the map included). The figures are printed against their budgets; nothing is asserted.
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// chunk and what it imports eagerly) with the modules that weigh most in it, the chunks the
+// start screen fetches on its own later (each beyond what it has), and the main screen
+// (everything "/dashboard" loads, the map and the holders included). The figures are printed
+// against their budgets; nothing is asserted.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = root + 'app/dist/';
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
-if (build.status !== 0) {
-  console.log('the app does not build');
+// A build of its own, with source maps to tell the modules apart; app/dist is left alone.
+// Hidden maps: the chunks are byte for byte those of `npm run build`.
+const dist = mkdtempSync(join(tmpdir(), 'bundle-size-')) + '/';
+try {
+  await build({
+    root: root + 'app',
+    logLevel: 'silent',
+    build: { outDir: dist, emptyOutDir: true, sourcemap: 'hidden' },
+  });
+} catch (e) {
+  console.log('the app does not build:', e instanceof Error ? e.message : e);
+  rmSync(dist, { recursive: true, force: true });
   process.exit(1);
 }
 
@@ -40,7 +52,8 @@ function files(keys) {
   return [...out].filter((f) => f.endsWith('.js') || f.endsWith('.css'));
 }
 
-const gz = (f) => gzipSync(readFileSync(dist + f), { level: 9 }).length;
+const gzBytes = (data) => gzipSync(data, { level: 9 }).length;
+const gz = (f) => gzBytes(readFileSync(dist + f));
 const kb = (n) => (n / 1024).toFixed(1) + ' kB';
 
 function report(name, list, budget) {
@@ -55,15 +68,124 @@ function report(name, list, budget) {
     console.log(`  ${kb(n).padStart(9)}  ${f}`);
 }
 
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The numbers of one source-map segment (base64 VLQ). */
+function vlq(segment) {
+  const out = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of segment) {
+    const digit = B64.indexOf(ch);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) shift += 5;
+    else {
+      out.push(value % 2 ? -(value - 1) / 2 : value / 2);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+/** Where each source's code starts in the chunk: [offset, source index or -1] in order. */
+function segments(code, map) {
+  const out = [];
+  let offset = 0;
+  let source = 0;
+  const lines = map.mappings.split(';');
+  const text = code.split('\n');
+  for (let i = 0; i < text.length; i++) {
+    let column = 0;
+    for (const seg of lines[i] ? lines[i].split(',') : []) {
+      const v = vlq(seg);
+      column += v[0];
+      if (v.length > 1) source += v[1];
+      out.push([offset + column, v.length > 1 ? source : -1]);
+    }
+    offset += text[i].length + 1;
+  }
+  return out;
+}
+
+/** A source of the map as the reader knows it: a package path, or a path under app/. */
+function shortName(file, source) {
+  const path = resolve(dirname(dist + file), source);
+  const at = path.lastIndexOf('node_modules/');
+  return at >= 0 ? path.slice(at + 'node_modules/'.length) : relative(root + 'app', path);
+}
+
+const GLUE = "(no module: CSS class names, Vite's loader, the chunk's exports)";
+
+/**
+ * Each module's part of a minified chunk: its bytes, and what they add to the gzipped chunk
+ * where they stand (the gzipped size of the chunk up to their end less that up to their
+ * start), so a module that repeats what came before costs little and the parts add up to the
+ * chunk's gzipped size.
+ */
+function modules(file) {
+  const code = readFileSync(dist + file, 'utf8');
+  const map = JSON.parse(readFileSync(dist + file + '.map', 'utf8'));
+  const runs = [];
+  for (const [at, source] of segments(code, map)) {
+    const name = source < 0 ? GLUE : shortName(file, map.sources[source]);
+    if (runs.length === 0 && at > 0) runs.push({ name: GLUE, at: 0 });
+    if (runs.at(-1)?.name !== name) runs.push({ name, at });
+  }
+  const parts = new Map();
+  let before = gzBytes(Buffer.alloc(0));
+  for (let i = 0; i < runs.length; i++) {
+    const end = runs[i + 1]?.at ?? code.length;
+    const upTo = gzBytes(Buffer.from(code.slice(0, end)));
+    const part = parts.get(runs[i].name) ?? { gz: 0, bytes: 0 };
+    part.gz += upTo - before;
+    part.bytes += Buffer.byteLength(code.slice(runs[i].at, end));
+    parts.set(runs[i].name, part);
+    before = upTo;
+  }
+  return [...parts].sort((a, b) => b[1].gz - a[1].gz);
+}
+
+const TOP = 20;
 const start = closure(entryKey, false);
 report('start screen', files(start), 25);
+for (const file of files(start).filter((f) => f.endsWith('.js'))) {
+  const parts = modules(file);
+  console.log(`  the largest modules of ${file}, gzipped in place (minified bytes):`);
+  for (const [name, { gz: n, bytes }] of parts.slice(0, TOP))
+    console.log(`  ${kb(n).padStart(9)}  ${name} (${bytes} B)`);
+  const rest = parts.slice(TOP).reduce((a, [, p]) => a + p.gz, 0);
+  if (parts.length > TOP) console.log(`  ${kb(rest).padStart(9)}  ${parts.length - TOP} more`);
+}
+
+// The chunks the start screen's code imports on demand (the holders from launch, the entry
+// screens once it is drawn, the rest on first use), each with what it needs beyond the start
+// screen's chunks; a chunk two of them share is counted in both.
+console.log('loaded later by the start screen, each beyond the start screen:');
+const later = [...start].flatMap((k) => manifest[k].dynamicImports ?? []);
+for (const key of [...new Set(later)].filter((k) => !start.has(k))) {
+  const own = files(closure(key, false, start)).reduce((a, f) => a + gz(f), 0);
+  console.log(`  ${kb(own).padStart(9)}  ${key.replace(/^(\.\.\/)*node_modules\//, '')}`);
+}
+// What the start screen fetches from launch on and waits for once the directory has answered
+// (the server record goes into the holders, the taxi ping reads settings): not needed to draw
+// it, but to finish its work.
+const atLaunch = Object.keys(manifest).filter((k) => /(ui\/holders|core\/net\/ping)\.ts$/.test(k));
+const withLaunch = new Set(start);
+for (const key of atLaunch) closure(key, false, new Set(), withLaunch);
+const launchTotal = files(withLaunch).reduce((a, f) => a + gz(f), 0);
+console.log(
+  `start screen with what it fetches from launch (${atLaunch.join(', ')}): ${kb(launchTotal)}`,
+);
+
 if (dashboardKey) {
-  // Every chunk the route loads (the map's included) beyond what the start screen has loaded;
-  // the budget is held against the two together.
-  const dash = closure(dashboardKey, true, start);
+  // Every chunk the route loads (the map's included) beyond what the start screen has loaded
+  // with the holders, which the route waits for; the budget is held against them together.
+  const dash = closure(dashboardKey, true, withLaunch);
   const own = files(dash).reduce((a, f) => a + gz(f), 0);
   console.log(`dashboard's own chunks: ${kb(own)} gzipped`);
-  report('start screen and dashboard', files(new Set([...start, ...dash])), 110);
+  report('start screen and dashboard', files(new Set([...withLaunch, ...dash])), 110);
 } else {
   console.log('dashboard: no chunk found');
 }
+rmSync(dist, { recursive: true, force: true });

@@ -1,10 +1,12 @@
 import '@fontsource/marmelad/cyrillic.css';
 import '@fontsource/marmelad/latin.css';
+import type { ComponentType } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from './core/config';
+import { log } from './core/log';
 import type { Platform } from './core/platform';
 import { AppContext, ScreenEntry, type App } from './ui/app';
-import { createHolders } from './ui/holders';
+import type { Holders } from './ui/holders';
 import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
 import { paletteVars } from './ui/theme';
@@ -17,16 +19,44 @@ const signUp = () => import('./ui/pages/SignUpPage').then((m) => m.SignUpPage);
 const activate = () => import('./ui/pages/ActivatePage').then((m) => m.ActivatePage);
 
 /**
- * The named screens. Only the start screen is in the first chunk; the other entry screens are
- * fetched right after it is drawn, the main screen (with the map) when it is opened.
+ * The holders' code (the central state with its records and behaviours) is not needed to draw
+ * the start screen: it comes in its own chunk, fetched from launch on.
  */
-export const routes: RouteTable = {
-  '/': HomePage,
-  '/signin': lazy(signIn),
-  '/signup': lazy(signUp),
-  '/activate': lazy(activate),
-  '/dashboard': lazy(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
-};
+export const loadHolderCode = () => import('./ui/holders');
+
+/**
+ * The named screens. Only the start screen is in the first chunk; the other entry screens are
+ * fetched right after it is drawn, the main screen (with the map) when it is opened. None of
+ * them opens before the holders are made.
+ */
+function routeTable(holders: Promise<Holders>): RouteTable {
+  const withHolders = (load: () => Promise<ComponentType>) =>
+    lazy(async () => (await Promise.all([load(), holders]))[0]);
+  return {
+    '/': HomePage,
+    '/signin': withHolders(signIn),
+    '/signup': withHolders(signUp),
+    '/activate': withHolders(activate),
+    '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
+  };
+}
+
+/** The shell's part for a run: the holders are made as soon as their code is there. */
+function makeApp(platform: Platform, config: AppConfig): App {
+  let holders: Holders | null = null;
+  const holdersReady = loadHolderCode().then((m) => (holders = m.createHolders(platform, config)));
+  holdersReady.catch((e: unknown) => log('the holders could not be loaded:', e));
+  return {
+    get holders(): Holders {
+      if (!holders) throw new Error('the holders are read before they are made');
+      return holders;
+    },
+    holdersReady,
+    platform,
+    config,
+    navigator: new Navigator(routeTable(holdersReady), platform.clock),
+  };
+}
 
 function prefetchEntryScreens(): void {
   for (const load of [signIn, signUp, activate]) load().catch(() => {});
@@ -103,10 +133,7 @@ export interface MyAppProps {
 
 /** The shell: the holders for the whole run, the screens and the dialogs over them. */
 export function MyApp({ platform, config }: MyAppProps) {
-  const app = useMemo<App>(() => {
-    const navigator = new Navigator(routes, platform.clock);
-    return { holders: createHolders(platform, config), platform, config, navigator };
-  }, [platform, config]);
+  const app = useMemo(() => makeApp(platform, config), [platform, config]);
 
   useEffect(() => {
     void app.navigator.start('/').then(prefetchEntryScreens);

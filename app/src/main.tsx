@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { parseConfig, type AppConfig } from './core/config';
 import { log } from './core/log';
-import { MyApp } from './MyApp';
+import { MyApp, loadHolderCode } from './MyApp';
 import { createPlatform } from './platform';
 import { LaunchError } from './ui/LaunchError';
 
@@ -27,6 +27,8 @@ async function loadConfig(): Promise<AppConfig> {
 }
 
 async function launch(root: HTMLElement): Promise<void> {
+  // Fetched beside the trust step and the settings; the shell makes the holders from it.
+  loadHolderCode().catch(() => {});
   let config: AppConfig;
   try {
     await checkCertificate();

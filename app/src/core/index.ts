@@ -42,7 +42,8 @@ export {
   type TaxiCall,
   type Wire,
 } from './net/signed';
-export { directoryPing, detectServer, taxiPing } from './net/directory';
+export { directoryPing, detectServer } from './net/directory';
+export { taxiPing } from './net/ping';
 export { BalanceProvider } from './providers/BalanceProvider';
 export { MapProvider } from './providers/MapProvider';
 export { Observable, type Listener } from './observable';

@@ -7,10 +7,16 @@ import type { Navigator } from './navigator';
 
 /** What every screen reaches through the shell. */
 export interface App {
+  /**
+   * The holders. The shell makes them in the background while the start screen is drawn and
+   * opens no other screen before they are there; the start screen waits on `holdersReady`.
+   */
   readonly holders: Holders;
   readonly platform: Platform;
   readonly config: AppConfig;
   readonly navigator: Navigator;
+  /** Resolves once `holders` can be read; absent when they were made up front. */
+  readonly holdersReady?: Promise<Holders>;
 }
 
 export const AppContext = createContext<App | null>(null);
@@ -22,4 +28,9 @@ export function useApp(): App {
   const app = useContext(AppContext);
   if (!app) throw new Error('a screen is drawn outside the shell');
   return app;
+}
+
+/** The holders, once they can be read. */
+export function whenHolders(app: App): Promise<Holders> {
+  return app.holdersReady ?? Promise.resolve(app.holders);
 }

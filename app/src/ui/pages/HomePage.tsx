@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useApp, whenHolders } from '../app';
+import type { Holders } from '../holders';
 import { buttonOk } from '../shared/buttons';
 import { set_check } from '../shared/set_check';
 import { argb } from '../theme';
 import { useHolder } from '../useHolder';
-import { loadPref, newHomeState, saveValueBool } from './home';
+import { loadPref, newHomeState, saveValueBool, type HomeContext } from './home';
 import { useScreen } from './useScreen';
 import s from './HomePage.module.css';
 
@@ -13,17 +15,39 @@ const FILL = argb(0xff282828);
 
 /** The start screen: discovery, the privacy terms, and the ways in. */
 export function HomePage() {
+  const app = useApp();
   const { ctx, state } = useScreen(newHomeState);
-  const main = useHolder(ctx.holders.main);
+  const home = useMemo<HomeContext>(
+    () => ({
+      holders: whenHolders(app),
+      platform: ctx.platform,
+      config: ctx.config,
+      screen: ctx.screen,
+    }),
+    [app, ctx],
+  );
+  // Drawn at once, with the names empty until the holders (and the server record) are there.
+  const [holders, setHolders] = useState<Holders | null>(null);
+  const main = useHolder(holders?.main ?? null);
   const [languagePage, setLanguagePage] = useState(false);
 
   useEffect(() => {
-    void loadPref(ctx, state);
-  }, [ctx, state]);
+    let shown = true;
+    home.holders.then(
+      (h) => {
+        if (shown) setHolders(h);
+      },
+      () => {},
+    );
+    void loadPref(home, state);
+    return () => {
+      shown = false;
+    };
+  }, [home, state]);
 
   const accept = (value: boolean) => {
     state.acceptPolicy = value;
-    void saveValueBool(ctx, value);
+    void saveValueBool(home, value);
     ctx.screen.redraw();
   };
 
@@ -31,10 +55,10 @@ export function HomePage() {
     <div class={s.page}>
       <img class={s.icon} src="assets/icon/app_icon.png" width={144} height={144} alt="" />
       <div class={s.taxi} data-testid="taxi-name">
-        {main.server.taxi_name ?? ''}
+        {main?.server.taxi_name ?? ''}
       </div>
       <div class={s.city} data-testid="city-name">
-        {main.server.city_name ?? ''}
+        {main?.server.city_name ?? ''}
       </div>
       {state.acceptPolicy ? <div class={s.gap} /> : set_check(false, accept)}
       {state.acceptPolicy && (

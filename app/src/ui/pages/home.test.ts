@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../core/testing/fakePlatform';
-import { loadPref, newHomeState, saveValueBool } from './home';
+import type { Holders } from '../holders';
+import { loadPref, newHomeState, saveValueBool, type HomeContext } from './home';
 import { SERVER, harness } from './testScreen';
 
-async function opened(prefs: Record<string, boolean> = {}) {
+/** The start screen's logic with the holders it waits for, made already unless given. */
+function homeHarness() {
   const h = harness();
+  const home: HomeContext = { ...h.ctx, holders: Promise.resolve(h.holders) };
+  return { ...h, home };
+}
+
+async function opened(prefs: Record<string, boolean> = {}, holders?: Promise<Holders>) {
+  const h = homeHarness();
   for (const [k, v] of Object.entries(prefs)) await h.platform.preferences.setBool(k, v);
   const state = newHomeState();
-  const done = loadPref(h.ctx, state);
+  const done = loadPref(holders ? { ...h.home, holders } : h.home, state);
   return { ...h, state, done };
 }
 
@@ -121,9 +129,24 @@ describe('start screen', () => {
     ]).toEqual(['0', '0']);
   });
 
+  it('waits for holders made late before setting the server, then pings the taxi server', async () => {
+    let made: (h: Holders) => void = () => {};
+    const late = new Promise<Holders>((resolve) => (made = resolve));
+    const h = await opened({ accept_policy: true }, late);
+    await h.answer('ping', {});
+    await h.answer('detect_server', { server: [SERVER] });
+    expect(h.screen.redraws).toBe(1);
+    expect(h.platform.requests.pending).toEqual([]);
+    made(h.holders);
+    const ping = await h.request('ping');
+    expect(h.holders.main.server.taxi_name).toBe('Такси Тест');
+    expect(h.screen.redraws).toBe(2);
+    expect(ping.request.url).toContain('https://taxi.test:8443/api/client_key//method/ping/');
+  });
+
   it('stores the acceptance', async () => {
-    const h = harness();
-    await saveValueBool(h.ctx, true);
+    const h = homeHarness();
+    await saveValueBool(h.home, true);
     await settle();
     expect(await h.platform.preferences.getBool('accept_policy')).toBe(true);
   });

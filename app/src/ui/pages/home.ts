@@ -1,8 +1,18 @@
 // The start screen's logic: its preferences, the server discovery and the taxi server's ping.
-import { detectServer, directoryPing, taxiPing } from '../../core/net/directory';
+import { detectServer, directoryPing } from '../../core/net/directory';
 import type { RequestOutcome } from '../../core/net/signed';
+import type { MainDataProvider } from '../../core/providers/MainDataProvider';
+import type { Holders } from '../holders';
 import type { ScreenContext } from './context';
 import { CHECK_CONNECTION, CONNECTION, showFailure, statusMessage } from './failures';
+
+/**
+ * The start screen is drawn before the holders are made: its logic waits for them where it
+ * needs them, once the directory has answered.
+ */
+export interface HomeContext extends Omit<ScreenContext, 'holders'> {
+  readonly holders: Promise<Holders>;
+}
 
 export interface HomeState {
   autoLogin: boolean;
@@ -13,8 +23,16 @@ export function newHomeState(): HomeState {
   return { autoLogin: false, acceptPolicy: false };
 }
 
+// The taxi server's ping reads a `Settings` record, which the start screen does not draw: its
+// code is fetched when the screen opens and awaited once the directory has answered.
+let pingCode: Promise<typeof import('../../core/net/ping')> | null = null;
+function loadPingCode() {
+  return (pingCode ??= import('../../core/net/ping'));
+}
+
 /** Reads the two flags, redraws, then starts the discovery. */
-export async function loadPref(ctx: ScreenContext, state: HomeState): Promise<void> {
+export async function loadPref(ctx: HomeContext, state: HomeState): Promise<void> {
+  loadPingCode().catch(() => {});
   const prefs = ctx.platform.preferences;
   state.autoLogin = (await prefs.getBool('auto_login')) ?? false;
   state.acceptPolicy = (await prefs.getBool('accept_policy')) ?? false;
@@ -22,7 +40,7 @@ export async function loadPref(ctx: ScreenContext, state: HomeState): Promise<vo
   await dcu(ctx, state, 'ping');
 }
 
-export function saveValueBool(ctx: ScreenContext, value: boolean): Promise<void> {
+export function saveValueBool(ctx: HomeContext, value: boolean): Promise<void> {
   return ctx.platform.preferences.setBool('accept_policy', value);
 }
 
@@ -30,7 +48,7 @@ export function saveValueBool(ctx: ScreenContext, value: boolean): Promise<void>
  * The directory's failures: no answer or an unreadable one asks to check the connection, a
  * status shows its code, an envelope error shows nothing.
  */
-function directoryFailed(ctx: ScreenContext, outcome: RequestOutcome): boolean {
+function directoryFailed(ctx: HomeContext, outcome: RequestOutcome): boolean {
   if (outcome.kind === 'status') ctx.screen.showError(CONNECTION, statusMessage(outcome.status));
   if (outcome.kind === 'failure') ctx.screen.showError(CONNECTION, CHECK_CONNECTION);
   return outcome.kind !== 'success';
@@ -38,7 +56,7 @@ function directoryFailed(ctx: ScreenContext, outcome: RequestOutcome): boolean {
 
 /** One directory request: "ping", then "detect_server", which sets the taxi server. */
 export async function dcu(
-  ctx: ScreenContext,
+  ctx: HomeContext,
   state: HomeState,
   method: 'ping' | 'detect_server',
 ): Promise<void> {
@@ -49,7 +67,7 @@ export async function dcu(
   }
   const outcome = await detectServer(ctx.platform, ctx.config);
   if (directoryFailed(ctx, outcome) || outcome.kind !== 'success') return;
-  ctx.holders.main.setServer(outcome.value);
+  (await ctx.holders).main.setServer(outcome.value);
   if (state.autoLogin) {
     ctx.screen.replace('/signin', 'fade');
     return;
@@ -62,8 +80,12 @@ export async function dcu(
  * The taxi server's ping with the given client key; its answer replaces the settings by plain
  * assignment (nobody is notified).
  */
-export async function pingTaxi(ctx: ScreenContext, clientKey: string): Promise<void> {
-  const main = ctx.holders.main;
+export async function pingTaxi(
+  ctx: Omit<ScreenContext, 'holders'>,
+  main: MainDataProvider,
+  clientKey: string,
+): Promise<void> {
+  const { taxiPing } = await loadPingCode();
   const outcome = await taxiPing(ctx.platform, ctx.config, main.server, clientKey);
   if (outcome.kind !== 'success') {
     showFailure(ctx.screen, outcome);
@@ -73,6 +95,6 @@ export async function pingTaxi(ctx: ScreenContext, clientKey: string): Promise<v
 }
 
 /** The start screen's ping: no client key. */
-export function ping_dcc(ctx: ScreenContext): Promise<void> {
-  return pingTaxi(ctx, '');
+export async function ping_dcc(ctx: HomeContext): Promise<void> {
+  return pingTaxi(ctx, (await ctx.holders).main, '');
 }

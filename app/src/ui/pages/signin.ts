@@ -96,7 +96,7 @@ export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void
   const { main } = ctx.holders;
   const clientKey = await storedSecret(ctx.platform, 'client_key');
   // The same request and handling as the start screen's, with the stored client key.
-  if (method === 'ping') return pingTaxi(ctx, clientKey);
+  if (method === 'ping') return pingTaxi(ctx, main, clientKey);
   const outcome = await taxiRequest(ctx.platform, ctx.config, {
     server: main.server,
     clientKey,

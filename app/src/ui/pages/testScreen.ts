@@ -1,5 +1,6 @@
 // The context the entry screens' logic runs with in tests: the real holders on a hand-driven
 // platform, and a screen that records what the logic asked of it.
+import { vi } from 'vitest';
 import type { AppConfig } from '../../core/config';
 import type { PlatformName } from '../../core/platform';
 import { FakePlatform, settle } from '../../core/testing/fakePlatform';
@@ -46,9 +47,18 @@ export function harness(name: PlatformName = 'android') {
   const holders = createHolders(platform, CONFIG);
   const screen = new RecordingScreen();
   const ctx: ScreenContext = { holders, platform, config: CONFIG, screen };
-  /** Waits for the next request, checks its method and returns it unanswered. */
+  /**
+   * Waits for the next request, checks its method and returns it unanswered. The logic may
+   * first load code of its own, which takes more than a turn of the microtask queue.
+   */
   const request = async (method: string) => {
     await settle();
+    await vi.waitFor(
+      () => {
+        if (platform.requests.pending.length === 0) throw new Error(`no request, ${method} due`);
+      },
+      { interval: 1 },
+    );
     const pending = platform.requests.next();
     if (pending.method !== method)
       throw new Error(`expected ${method}, the request is ${pending.request.url}`);

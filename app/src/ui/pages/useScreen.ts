@@ -15,7 +15,10 @@ export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S
   state.current ??= makeState();
   const ctx = useMemo<ScreenContext>(
     () => ({
-      holders: app.holders,
+      // Read when used: the start screen is drawn before the holders are made.
+      get holders() {
+        return app.holders;
+      },
       platform: app.platform,
       config: app.config,
       screen: navigatorScreen(app.navigator, () => bump(), entry),

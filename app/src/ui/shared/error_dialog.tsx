@@ -1,5 +1,5 @@
 import type { DialogContent } from '../navigator';
-import { Icon, close } from './icons';
+import { Icon, close } from './Icon';
 import s from './error_dialog.module.css';
 
 /** The error dialog's content, for `Navigator.showDialog`. */

@@ -1,12 +1,14 @@
-// The application's icons, drawn here as 24-unit SVG paths, each its own export so a screen
-// carries only the icons it uses. The design names some icons by a code point of its icon
-// font: `glyphs` maps those to the same drawings.
+// The application's icons, drawn here as 24-unit SVG paths. The design names some icons by a
+// code point of its icon font: `glyphs` maps those to the same drawings. The bundle keeps a
+// module whole in one chunk, with every drawing any screen uses, so the renderer and the one
+// drawing the start screen shows stand apart in Icon.tsx; they are re-exported here.
 import type { JSX } from 'preact';
+import { draw, type DrawProps } from './Icon';
+
+export { Icon, close } from './Icon';
 
 export const arrowForward = 'M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z';
 export const arrowBack = 'M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z';
-export const close =
-  'M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6 10.6 12 5 6.4z';
 export const check = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
 export const menu = 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z';
 export const star = 'M12 2.5l2.9 6.1 6.6.7-5 4.5 1.4 6.6L12 17l-5.9 3.4 1.4-6.6-5-4.5 6.6-.7z';
@@ -88,33 +90,6 @@ export const glyphs: Readonly<Record<number, string>> = {
   0xe8aa: addBox,
   0xe8d6: gift,
 };
-
-interface DrawProps {
-  size?: number;
-  color?: string;
-  class?: string;
-}
-
-function draw(path: string, { size = 24, color = 'currentColor', class: cls }: DrawProps) {
-  return (
-    <svg
-      class={cls}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
-/** One icon, given by its drawing (`<Icon path={close} />`). */
-export function Icon({ path, ...rest }: DrawProps & { path: string }): JSX.Element {
-  return draw(path, rest);
-}
 
 /** An icon by its icon-font code point; an unknown one draws the place mark. */
 export function Glyph({ code, ...rest }: DrawProps & { code: number }): JSX.Element {

@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+// The start screen before the holders' code has come: held back here until the test lets it in.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { FakePlatform, settle } from './core/testing/fakePlatform';
+import { MyApp } from './MyApp';
+import type { AppConfig } from './core/config';
+import { SERVER_JSON as SERVER } from './core/testing/holders';
+
+const gate = vi.hoisted(() => {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open: () => open() };
+});
+
+vi.mock('./ui/holders', async (original) => {
+  await gate.opened;
+  return original();
+});
+
+afterEach(cleanup);
+
+// Not the entry screens' harness: it makes holders itself, and so would wait at the gate.
+const CONFIG: AppConfig = {
+  directory: 'https://dir.test',
+  api_id: '63',
+  directory_key: '0123456789abcdef0123456789abcdef',
+  scheme: 'https',
+  tile_url: 'https://tiles.test/{z}/{x}/{y}.png',
+  tile_attribution: 'tiles',
+};
+
+const flush = () => act(settle);
+
+describe('the start screen while the holders load', () => {
+  it('is drawn and usable, sets the server and opens sign-in once they are there', async () => {
+    const platform = new FakePlatform('web');
+    render(<MyApp platform={platform} config={CONFIG} />);
+    await flush();
+    fireEvent.click(
+      await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
+    );
+    await flush();
+    expect(screen.getByRole('button', { name: 'Регистрация' })).toBeTruthy();
+
+    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
+    platform.requests.next().respondJson({});
+    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
+    platform.requests.next().respondJson({ server: [SERVER] });
+    await flush();
+    // The server record waits for the holders; no taxi ping goes out without it.
+    expect(screen.getByTestId('taxi-name').textContent).toBe('');
+    expect(platform.requests.pending).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    await flush();
+    expect(document.querySelector('[data-route="/signin"]')).toBeNull();
+
+    gate.open();
+    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull());
+    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
+    expect(platform.requests.next().request.url).toContain('/api/client_key//method/ping/');
+    // The start screen, on its way out, has drawn the names.
+    const home = document.querySelector('[data-route="/"] [data-testid="taxi-name"]');
+    expect(home?.textContent).toBe('Такси Тест');
+  });
+});
