@@ -28,6 +28,15 @@ describe('start screen', () => {
     expect(ping.request.url).toMatch(/^https:\/\/dir\.test\/api\/method\/ping\/api_id\/63\//);
   });
 
+  it('keeps a tick made while the stored flags are still being read', async () => {
+    const h = homeHarness();
+    const state = newHomeState();
+    void loadPref(h.home, state);
+    state.acceptPolicy = true;
+    await h.request('ping');
+    expect(state.acceptPolicy).toBe(true);
+  });
+
   it('discovers the server and pings the taxi server with an empty client key', async () => {
     const h = await opened({ accept_policy: true });
     await h.answer('ping', {});

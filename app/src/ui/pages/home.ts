@@ -35,7 +35,9 @@ export async function loadPref(ctx: HomeContext, state: HomeState): Promise<void
   loadPingCode().catch(() => {});
   const prefs = ctx.platform.preferences;
   state.autoLogin = (await prefs.getBool('auto_login')) ?? false;
-  state.acceptPolicy = (await prefs.getBool('accept_policy')) ?? false;
+  const accepted = (await prefs.getBool('accept_policy')) ?? false;
+  // A tick made while the flags were being read is newer than what the store held.
+  state.acceptPolicy ||= accepted;
   ctx.screen.redraw();
   await dcu(ctx, state, 'ping');
 }
