@@ -1,15 +1,13 @@
 import { useEffect } from 'preact/hooks';
 import { ArrowButton } from '../shared/arrow_button';
 import { myPhoneInput, myTextInput } from '../shared/inputFields';
-import { argb } from '../theme';
+import { palette } from '../theme';
 import { MyAlert } from '../widgets/my_alert';
 import { ServerHeader } from '../widgets/server_header';
 import { TitleBar } from '../widgets/title_bar';
 import { arrow, loadText, newActivateState } from './activate';
 import { useScreen } from './useScreen';
 import s from './entry.module.css';
-
-const ORANGE = argb(0xfff3a50e);
 
 export function ActivatePage() {
   const { ctx, state } = useScreen(newActivateState);
@@ -25,7 +23,7 @@ export function ActivatePage() {
         title="Активация номера"
         action={{
           label: 'Сменить номер',
-          color: ORANGE,
+          color: palette.orange,
           onPress: () => ctx.screen.replace('/signup', 'slideFromRight'),
         }}
       />

@@ -3,15 +3,11 @@ import { useApp, whenHolders } from '../app';
 import type { Holders } from '../holders';
 import { buttonOk } from '../shared/buttons';
 import { set_check } from '../shared/set_check';
-import { argb } from '../theme';
+import { palette } from '../theme';
 import { useHolder } from '../useHolder';
 import { loadPref, newHomeState, saveValueBool, type HomeContext } from './home';
 import { useScreen } from './useScreen';
 import s from './HomePage.module.css';
-
-const GREEN = argb(0xff44d50d);
-const ORANGE = argb(0xfff3a50e);
-const FILL = argb(0xff282828);
 
 /** The start screen: discovery, the privacy terms, and the ways in. */
 export function HomePage() {
@@ -63,10 +59,10 @@ export function HomePage() {
       {state.acceptPolicy ? <div class={s.gap} /> : set_check(false, accept)}
       {state.acceptPolicy && (
         <div class={s.buttons}>
-          {buttonOk('Войти', GREEN, FILL, 10, () =>
+          {buttonOk('Войти', palette.green, palette.bg, 10, () =>
             ctx.screen.replace('/signin', 'slideFromRight'),
           )}
-          {buttonOk('Регистрация', ORANGE, FILL, 10, () =>
+          {buttonOk('Регистрация', palette.orange, palette.bg, 10, () =>
             ctx.screen.replace('/signup', 'slideFromLeft'),
           )}
         </div>

@@ -2,14 +2,12 @@ import { useEffect } from 'preact/hooks';
 import { loadSocketClient } from '../../platform';
 import { ArrowButton } from '../shared/arrow_button';
 import { myPasswordInput, myPhoneInput } from '../shared/inputFields';
-import { argb } from '../theme';
+import { palette } from '../theme';
 import { ServerHeader } from '../widgets/server_header';
 import { TitleBar } from '../widgets/title_bar';
 import { arrow, initPrefs, newSignInState } from './signin';
 import { useScreen } from './useScreen';
 import s from './entry.module.css';
-
-const ORANGE = argb(0xfff3a50e);
 
 export function SignInPage() {
   const { ctx, state } = useScreen(newSignInState);
@@ -27,7 +25,7 @@ export function SignInPage() {
     <div class={s.page}>
       <TitleBar
         title="Вход в систему"
-        action={{ label: 'Регистрация', color: ORANGE, onPress: toSignUp }}
+        action={{ label: 'Регистрация', color: palette.orange, onPress: toSignUp }}
       />
       <ServerHeader server={server} />
       <div class={s.card}>

@@ -1,13 +1,11 @@
 import { ArrowButton } from '../shared/arrow_button';
 import { myPasswordInput, myPhoneInput, myTextInput } from '../shared/inputFields';
-import { argb } from '../theme';
+import { palette } from '../theme';
 import { ServerHeader } from '../widgets/server_header';
 import { TitleBar } from '../widgets/title_bar';
 import { arrow, newSignUpState, promoOffered } from './signup';
 import { useScreen } from './useScreen';
 import s from './entry.module.css';
-
-const ORANGE = argb(0xfff3a50e);
 
 export function SignUpPage() {
   const { ctx, state } = useScreen(newSignUpState);
@@ -19,7 +17,7 @@ export function SignUpPage() {
         title="Регистрация"
         action={{
           label: 'Вход',
-          color: ORANGE,
+          color: palette.orange,
           onPress: () => ctx.screen.replace('/signin', 'slideFromRight'),
         }}
       />

@@ -3,7 +3,7 @@ import { log } from '../../core/log';
 import type { Preferences } from '../../core/platform';
 import { useApp } from '../app';
 import type { DialogContent } from '../navigator';
-import { argb } from '../theme';
+import { palette } from '../theme';
 import { Icon, close as cross } from './icons';
 import s from './confirm_dialog.module.css';
 
@@ -38,7 +38,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
   return (
     <div
       class={s.dialog}
-      style={{ background: argb(0xff4caf50) }}
+      style={{ background: palette.primary }}
       role="dialog"
       aria-modal="true"
       aria-labelledby="confirm-dialog-word"
@@ -51,7 +51,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
           <Icon path={cross} size={20} />
         </button>
       </div>
-      <div class={s.title} style={{ color: argb(0xffffeb3b) }}>
+      <div class={s.title} style={{ color: palette.yellow }}>
         {title}
       </div>
       <div class={s.message}>{message}</div>
@@ -67,7 +67,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
       <button
         type="button"
         class={s.order}
-        style={{ background: argb(0xfff3a50e) }}
+        style={{ background: palette.orange }}
         onClick={() => onConfirm(close)}
       >
         <img src="assets/btn/taxis.png" alt="" width={32} height={32} />
