@@ -1,6 +1,7 @@
 import { useApp } from '../../app';
 import { ViewState } from '../../../core/providers/SliderProvider';
 import { useHolder } from '../../useHolder';
+import { EditOrder } from '../order/edit/EditOrder';
 import s from './MainBottomSheet.module.css';
 
 // The three bodies below are interim: they show the order's points and status read-only until
@@ -28,12 +29,6 @@ function NewOrderBody() {
   );
 }
 
-function EditOrderBody() {
-  const { main } = useApp().holders;
-  useHolder(main);
-  return <div class={s.body} data-testid="edit-order" />;
-}
-
 function ActiveOrderBody() {
   const { main } = useApp().holders;
   useHolder(main);
@@ -48,7 +43,7 @@ function ActiveOrderBody() {
 export function MainBottomSheet() {
   const { slider } = useApp().holders;
   useHolder(slider);
-  if (slider.vstate === ViewState.edit_adres) return <EditOrderBody />;
+  if (slider.vstate === ViewState.edit_adres) return <EditOrder />;
   if (slider.vstate === ViewState.active_order) return <ActiveOrderBody />;
   return <NewOrderBody />;
 }
