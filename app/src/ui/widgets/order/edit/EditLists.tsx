@@ -11,6 +11,12 @@ import { RoadItem } from './RoadItem';
 import { RoundButton, toggleColor } from './RoundButton';
 import s from './EditOrder.module.css';
 
+/** The station and airport buttons, each unless its setting is "0". */
+const CATEGORIES = [
+  ['adres_object_1', 'Вокзалы', train, SubState.icon1],
+  ['adres_object_2', 'Аэропорты', plane, SubState.icon2],
+] as const;
+
 /** A street waits in the field for its house number; anything else is chosen at once. */
 function onFindTap(state: EditOrderState, h: EditHolders, find: Find): void {
   if (find.type === 'way') {
@@ -28,22 +34,15 @@ export function showFind(state: EditOrderState, h: EditHolders) {
     <div class={s.list} data-testid="find-list">
       <div class={s.headingRow}>
         <span class={s.heading}>Поиск адреса</span>
-        {settings.adres_object_1 !== '0' && (
+        {CATEGORIES.filter(([key]) => settings[key] !== '0').map(([key, label, icon, sub]) => (
           <RoundButton
-            label="Вокзалы"
-            icon={train}
-            color={toggleColor(state.subState === SubState.icon1)}
-            onPress={() => state.show(SubState.icon1)}
+            key={key}
+            label={label}
+            icon={icon}
+            color={toggleColor(state.subState === sub)}
+            onPress={() => state.show(sub)}
           />
-        )}
-        {settings.adres_object_2 !== '0' && (
-          <RoundButton
-            label="Аэропорты"
-            icon={plane}
-            color={toggleColor(state.subState === SubState.icon2)}
-            onPress={() => state.show(SubState.icon2)}
-          />
-        )}
+        ))}
       </div>
       {state.found?.map((find, i) => (
         <FindItem key={i} find={find} onTap={(f) => onFindTap(state, h, f)} />

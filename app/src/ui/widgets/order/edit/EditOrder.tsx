@@ -32,6 +32,13 @@ function PorchLabel({ porch }: { porch: TextController }) {
   );
 }
 
+/** The list buttons: magnifier, star and list. */
+const LISTS = [
+  ['Найти адрес', search, SubState.search],
+  ['Мои адреса', star, SubState.favorite],
+  ['Мои поездки', list, SubState.roads],
+] as const;
+
 function buttonRow(state: EditOrderState) {
   const sub = state.subState;
   return (
@@ -51,27 +58,16 @@ function buttonRow(state: EditOrderState) {
             color={toggleColor(false)}
             onPress={() => state.onLocate()}
           />
-          <RoundButton
-            label="Найти адрес"
-            icon={search}
-            color={toggleColor(sub === SubState.search)}
-            active={sub === SubState.search}
-            onPress={() => state.show(SubState.search)}
-          />
-          <RoundButton
-            label="Мои адреса"
-            icon={star}
-            color={toggleColor(sub === SubState.favorite)}
-            active={sub === SubState.favorite}
-            onPress={() => state.show(SubState.favorite)}
-          />
-          <RoundButton
-            label="Мои поездки"
-            icon={list}
-            color={toggleColor(sub === SubState.roads)}
-            active={sub === SubState.roads}
-            onPress={() => state.show(SubState.roads)}
-          />
+          {LISTS.map(([label, icon, list]) => (
+            <RoundButton
+              key={list}
+              label={label}
+              icon={icon}
+              color={toggleColor(sub === list)}
+              active={sub === list}
+              onPress={() => state.show(list)}
+            />
+          ))}
         </>
       )}
       {state.tag === '1' && (
