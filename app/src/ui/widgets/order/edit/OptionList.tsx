@@ -23,7 +23,12 @@ export function OptionList({ main }: { main: MainDataProvider }) {
           <label key={option.id ?? i} class={s.option} data-testid="option-item">
             <Icon path={clipboard} color={argb(0xff9e9e9e)} size={20} />
             <span class={s.optionName}>{option.name ?? ''}</span>
-            {price !== null && <span class={s.optionPrice}>{price}</span>}
+            {price !== null && (
+              <span class={s.optionPrice}>
+                {price.cost}
+                <span class={s.currency}>{price.currency}</span>
+              </span>
+            )}
             <input
               type="checkbox"
               class={s.optionBox}

@@ -95,6 +95,7 @@ describe('the extras', () => {
     ['4', null],
     ['6', null],
   ])('extra %s shows the price %s', (id, price) => {
-    expect(optionPrice(option(id), 'грн')).toBe(price);
+    const shown = optionPrice(option(id), 'грн');
+    expect(shown && shown.cost + shown.currency).toBe(price);
   });
 });

@@ -10,8 +10,11 @@ function costOf(option: Option): number {
 }
 
 /** "+" and the cost as the catalogue writes it, then the currency; nothing for a free extra. */
-export function optionPrice(option: Option, currency: string): string | null {
-  return costOf(option) > 0 ? '+' + (option.cost ?? '') + currency : null;
+export function optionPrice(
+  option: Option,
+  currency: string,
+): { readonly cost: string; readonly currency: string } | null {
+  return costOf(option) > 0 ? { cost: '+' + (option.cost ?? ''), currency } : null;
 }
 
 export function isTicked(order: Order | null, option: Option): boolean {
