@@ -1,18 +1,18 @@
-// The order views drawn in tests: the real holders of a signed-in passenger with the service's
+// The order views drawn in tests: the real holders of a signed-in passenger with a small tariff
 // catalogue, on a hand-driven platform, inside the shell's context with its dialogs.
 import { render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
-import { Client } from '../../../core/models/Client';
-import { Server } from '../../../core/models/Server';
-import { Settings } from '../../../core/models/Settings';
-import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
-import { FakePlatform } from '../../../core/testing/fakePlatform';
-import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON } from '../../../core/testing/holders';
-import { AppContext, ScreenEntry, type App } from '../../app';
-import { createHolders } from '../../holders';
-import { Navigator } from '../../navigator';
-import { CONFIG } from '../../pages/testScreen';
-import { useHolder } from '../../useHolder';
+import { Client } from '../../core/models/Client';
+import { Server } from '../../core/models/Server';
+import { Settings } from '../../core/models/Settings';
+import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
+import { FakePlatform } from '../../core/testing/fakePlatform';
+import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON } from '../../core/testing/holders';
+import { AppContext, ScreenEntry, type App } from '../app';
+import { createHolders } from '../holders';
+import { Navigator } from '../navigator';
+import { CONFIG } from './testScreen';
+import { useHolder } from '../useHolder';
 
 /** Tariffs 1 to 3 of the holder's city 12 (2 is the default) and 9 of another city. */
 export const CATALOGUE = {
