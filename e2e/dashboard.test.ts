@@ -3,7 +3,7 @@
 // the city list, the back action and the order buttons.
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { expect, registerAndSignIn, test } from './helpers';
+import { expect, registerAndSignIn, test, watchChannel } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -179,9 +179,10 @@ test.describe('the order buttons', () => {
     await expect(page.getByTestId('new-order')).toBeVisible();
   });
 
-  test('with a pickup the order is confirmed first, and "Больше не показывать это окно" is remembered', async ({
+  test('with a pickup the order is confirmed first, "Больше не показывать это окно" is remembered, and the service takes the order', async ({
     page,
   }) => {
+    const channel = watchChannel(page);
     await start(page);
     await expect(rowA(page)).not.toBeEmpty();
     const address = (await rowA(page).textContent()) ?? '';
@@ -195,11 +196,24 @@ test.describe('the order buttons', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('new-order')).toBeVisible();
 
+    const tariff = await page
+      .locator('[data-testid="tariff-item"][aria-pressed="true"]')
+      .getAttribute('data-tariff');
     await page.getByTestId('footer-round').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('active-order')).toBeAttached();
+    // The service takes the order and is searching a car: the status the header shows first.
+    await expect.poll(() => channel.received('order_status').length).toBeGreaterThan(0);
+    const taken = JSON.parse(channel.received('order_status')[0]![0] as string) as {
+      status: string;
+      tariff: number;
+      adres: string;
+    };
+    expect(taken).toMatchObject({ status: 'search', tariff: Number(tariff), adres: address });
+    const sent = channel.sent('order_create').map(([o]) => JSON.parse(o as string) as object);
+    expect(sent).toEqual([expect.objectContaining({ tariff: Number(tariff), adres: address })]);
     await expect(page.getByTestId('header-status')).toHaveText(
-      /ПОИСК АВТОМОБИЛЯ|ЗАКАЗ ПРИНЯТ|ПРЕДВАРИТЕЛЬНЫЙ|НОВЫЙ ЗАКАЗ/,
+      /ПОИСК АВТОМОБИЛЯ|ЗАКАЗ ПРИНЯТ|ВОДИТЕЛЬ ПРИБЫЛ/,
     );
   });
 });

@@ -31,19 +31,15 @@ function AdresLabel({ row, onTap, onPorch }: LabelProps) {
   const id = 'row-' + row.letter.toLowerCase();
   return (
     <div class={s.row} data-active={row.active}>
-      <button type="button" class={s.rowButton} onClick={onTap} aria-labelledby={id}>
+      <button type="button" class={s.rowButton} onClick={onTap}>
         {row.letter === 'K' ? (
-          <span class={s.glyph}>
+          <span class={s.glyph} role="img" aria-label="K">
             <Glyph code={0xe810} size={22} />
           </span>
         ) : (
           <span class={s.letter}>{row.letter}</span>
         )}
-        <span
-          class={isLongAddress(row.text) ? `${s.text} ${s.long}` : s.text}
-          id={id}
-          data-testid={id}
-        >
+        <span class={isLongAddress(row.text) ? `${s.text} ${s.long}` : s.text} data-testid={id}>
           {row.text}
         </span>
       </button>

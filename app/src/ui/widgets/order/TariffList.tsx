@@ -11,6 +11,7 @@ function TariffItem({ model, onTap }: { model: TariffItemModel; onTap: () => voi
       aria-pressed={model.chosen}
       onClick={onTap}
       data-testid="tariff-item"
+      data-tariff={model.tariff.id ?? ''}
     >
       <span class={s.name}>{model.name}</span>
       <span class={s.time} data-testid="tariff-time">
