@@ -3,7 +3,7 @@
 // the city list, the back action and the order buttons.
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { expect, registerAndSignIn, test, watchChannel } from './helpers';
+import { dragMap, expect, registerAndSignIn, test, watchChannel } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -32,26 +32,6 @@ async function start(page: Page): Promise<Array<Record<string, string>>> {
 const rowA = (page: Page) => page.getByTestId('row-a');
 const chips = (page: Page) => page.getByTestId('reverse-item');
 const panel = (page: Page) => page.getByTestId('sliding-panel');
-
-/**
- * Drags the map by (dx, dy) pixels from the middle of the screen; `holding` runs while the
- * finger is still down.
- */
-async function dragMap(
-  page: Page,
-  dx: number,
-  dy: number,
-  holding: () => Promise<void> = async () => {},
-): Promise<void> {
-  const box = (await page.getByTestId('map').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
-  await holding();
-  await page.mouse.up();
-}
 
 /** Opens the order panel by dragging its header up. */
 async function openPanel(page: Page): Promise<void> {

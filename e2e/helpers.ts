@@ -158,3 +158,23 @@ export async function signIn(page: Page, phone: string, pass: string): Promise<v
   await page.getByRole('button', { name: 'Далее' }).click();
   await shown(page, '/dashboard');
 }
+
+/**
+ * Drags the map by (dx, dy) pixels from the middle of the screen; `holding` runs while the
+ * finger is still down.
+ */
+export async function dragMap(
+  page: Page,
+  dx: number,
+  dy: number,
+  holding: () => Promise<void> = async () => {},
+): Promise<void> {
+  const box = (await page.getByTestId('map').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await holding();
+  await page.mouse.up();
+}
