@@ -104,27 +104,16 @@ export function onRowTap(deps: FormDeps, letter: RowLetter): void {
   }
   switch (letter) {
     case 'A':
-      if (filled(order?.adres ?? null)) {
-        main.tag = TAGS.A;
-        main.changePosition = true;
-        main.skipReverse = true;
-        main.notify('AdresLabel A select');
-      } else {
-        main.tag = TAGS.A;
-        main.editPorch = false;
-        main.skipReverse = true;
-        openEditor(deps, 300, btn);
-      }
-      return;
     case 'B':
-      if (filled(order?.adres2 ?? null)) {
-        main.tag = TAGS.B;
-        main.skipReverse = true;
+      main.tag = TAGS[letter];
+      if (filled((letter === 'A' ? order?.adres : order?.adres2) ?? null)) {
         main.changePosition = true;
-        main.notify('AdresLabel B select');
+        main.skipReverse = true;
+        main.notify(`AdresLabel ${letter} select`);
       } else {
-        main.tag = TAGS.B;
         main.editPorch = false;
+        // The camera's next stop does not name an empty A, but does name an empty B.
+        if (letter === 'A') main.skipReverse = true;
         openEditor(deps, 300, btn);
       }
       return;
