@@ -150,10 +150,13 @@ test.describe('composing an order', () => {
     await expect(wheel).toHaveAttribute('aria-valuenow', '0');
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Больше' }).click();
     await expect(wheel).toHaveAttribute('aria-valuenow', '15');
+    // Scrolled by one amount's width, the wheel turns to the next amount once it rests.
+    await wheel.evaluate((el) => (el.scrollLeft += el.children[0]!.getBoundingClientRect().width));
+    await expect(wheel).toHaveAttribute('aria-valuenow', '20');
     await expect(page.getByText('Частичная оплата со счёта')).toBeVisible();
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.locator('[data-route="/money"]')).toHaveCount(0);
-    await expect(page.getByTestId('payment-value')).toHaveText(/^СО СЧЁТА 15 \S+$/);
+    await expect(page.getByTestId('payment-value')).toHaveText(/^СО СЧЁТА 20 \S+$/);
 
     const statuses = await recordStatuses(page);
     await order(page);
@@ -165,7 +168,7 @@ test.describe('composing an order', () => {
       jtariff: otherId,
       city_id: Number(byId(otherId).cid),
       bn: 1,
-      cost_bn: 15,
+      cost_bn: 20,
       pr: 0,
       prdatetime: '',
       adres2: expect.stringContaining(chipText),
@@ -175,7 +178,7 @@ test.describe('composing an order', () => {
       tariff: Number(otherId),
       city_id: Number(byId(otherId).cid),
       bn: 1,
-      cost_bn: 15,
+      cost_bn: 20,
       pr: 0,
     });
   });
