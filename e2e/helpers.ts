@@ -178,3 +178,23 @@ export async function dragMap(
   await holding();
   await page.mouse.up();
 }
+
+/** Waits for the order panel to come to rest at an end, its open or closed callback run. */
+export async function panelAtRest(page: Page, at: 'open' | 'closed'): Promise<void> {
+  const panel = page.getByTestId('sliding-panel');
+  await expect(panel).toHaveAttribute('data-position', at === 'open' ? '1' : '0');
+  await expect(panel).not.toHaveClass(/animating/);
+}
+
+/** Drags the order panel by its header to the other end and waits for it to come to rest. */
+export async function dragPanel(page: Page, to: 'open' | 'closed'): Promise<void> {
+  const header = (await page.getByTestId('header-status').boundingBox())!;
+  const x = header.x + header.width + 40;
+  const y = header.y + header.height / 2;
+  const step = to === 'open' ? -70 : 70;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * step);
+  await page.mouse.up();
+  await panelAtRest(page, to);
+}
