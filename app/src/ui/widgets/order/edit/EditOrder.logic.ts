@@ -32,7 +32,10 @@ export function placeChosen(main: MainDataProvider, adres: string, la: number, l
   }
 }
 
-/** Closes the panel; its own rules bring the view back to the form. */
+/**
+ * Closes the panel. The view is left as it is: the panel's own close, the next time the
+ * passenger closes it, takes it back to the form.
+ */
 export function closePanel(slider: SliderProvider): void {
   slider.setSliderState(false);
 }

@@ -59,7 +59,7 @@ export function roadStops(f: Favorite): Stop[] {
 }
 
 /** The entries of a list, read in full; any unreadable entry leaves the list empty. */
-export function readList<T>(what: string, read: () => T[]): T[] {
+function readList<T>(what: string, read: () => T[]): T[] {
   try {
     return read();
   } catch (e) {
