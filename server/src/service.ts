@@ -4,10 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
+import { LIMITS } from './api/account';
+import { Throttle, isLoopback } from './api/throttle';
 import { ERR, JSON_TYPE } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadKeys, type ServiceKeys } from './keys';
+import { HashQueue } from './passwords';
 import { attachRealtime, type Realtime } from './realtime';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
@@ -29,6 +32,8 @@ export interface ServiceOptions {
   print?: (line: string) => void;
   /** The built application served at "/"; null serves none. */
   appDist?: string | null;
+  /** Client addresses the per-address limits do not apply to; loopback by default. */
+  unlimited?: (address: string) => boolean;
 }
 
 export interface RunningService {
@@ -47,6 +52,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const print = options.print ?? ((line: string) => process.stdout.write(line + '\n'));
   const keys = loadKeys(options.db, options.env ?? process.env);
   const store = openStore(options.db, now);
+  const unlimited = options.unlimited ?? isLoopback;
   const gazetteer = new Gazetteer();
   const router = new Router(gazetteer);
   let port = 0;
@@ -61,6 +67,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     print,
     port: () => port,
     balanceChanged: (accountId) => attached.realtime?.balanceChanged(accountId),
+    hashes: new HashQueue(LIMITS.hashesRunning, LIMITS.hashesWaiting),
+    perAddress: {
+      login: new Throttle(LIMITS.loginsPerAddress, LIMITS.addressWindowMs, now, unlimited),
+      sms_send: new Throttle(LIMITS.smsPerAddress, LIMITS.addressWindowMs, now, unlimited),
+    },
   };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
