@@ -1,6 +1,8 @@
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
@@ -50,6 +52,8 @@ export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.m
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const now = options.now ?? Date.now;
   const print = options.print ?? ((line: string) => process.stdout.write(line + '\n'));
+  // The folder holds the keys and the accounts: nobody else's to read.
+  if (options.db !== ':memory:') mkdirSync(dirname(options.db), { recursive: true, mode: 0o700 });
   const keys = loadKeys(options.db, options.env ?? process.env);
   const store = openStore(options.db, now);
   const unlimited = options.unlimited ?? isLoopback;

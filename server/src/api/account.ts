@@ -1,8 +1,8 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_CITY } from '../catalogue/cities';
 import { FRIEND_BONUS_CENTS, INVITED_BONUS_CENTS } from '../catalogue/service';
 import { hashPassword, verifyNothing, verifyPassword } from '../passwords';
-import { SETTING_SWITCHES, digest } from '../store/accounts';
+import { SETTING_SWITCHES } from '../store/accounts';
 import type { PromoCode } from '../store';
 import { clientRecord, settingsRecord } from '../wire/account';
 import type { AccountMethod, PublicMethod, ServiceContext } from './context';
@@ -37,6 +37,14 @@ const SMS_SEND = {
   promoExpired: 110,
 } as const;
 const SMS_ACCEPT = { wrongCode: 100, blocked: 106 } as const;
+
+/**
+ * A five-digit code is found from a plain digest at once; keyed by the service's secret and
+ * bound to the phone, the stored digest tells nothing without the secret.
+ */
+function codeDigest(ctx: ServiceContext, phone: string, code: string): string {
+  return createHmac('sha256', ctx.keys.codeSecret).update(`${phone}:${code}`, 'utf8').digest('hex');
+}
 
 const ping: PublicMethod = () =>
   ok({ settings: { promocode_register: '1', promocode_enable: '1' } });
@@ -131,7 +139,7 @@ const smsSend: PublicMethod = async ({ ctx, fields, address }) => {
     name,
     pass_hash: await hashing,
     promo_id: promoId,
-    code_hash: digest(code),
+    code_hash: codeDigest(ctx, phone, code),
     code_expires: now + LIMITS.codeTtlMs,
   });
   ctx.print(`activation code for ${phone}: ${code}`);
@@ -149,8 +157,10 @@ const smsAccept: PublicMethod = ({ ctx, fields }) => {
   if (!reg || reg.code_expires < ctx.now() || reg.attempts >= LIMITS.codeAttempts) {
     return fail(SMS_ACCEPT.wrongCode);
   }
-  const given = Buffer.from(digest(code));
-  if (!timingSafeEqual(given, Buffer.from(reg.code_hash))) {
+  // A code stored by an older version (a plain digest) never matches and simply expires.
+  const given = Buffer.from(codeDigest(ctx, phone, code));
+  const stored = Buffer.from(reg.code_hash);
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
     accounts.countCodeAttempt(phone);
     return fail(SMS_ACCEPT.wrongCode);
   }
