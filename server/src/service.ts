@@ -8,7 +8,7 @@ import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
 import { LIMITS } from './api/account';
 import { Throttle, isLoopback } from './api/throttle';
-import { ERR, JSON_TYPE } from './api/envelope';
+import { ERR, JSON_TYPE, refuse } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadKeys, type ServiceKeys } from './keys';
@@ -78,7 +78,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A path the router cannot read (a bad % escape, say).
+    frameworkErrors: (_err, _req, reply) => refuse(reply, 400),
+  });
   await app.register(formbody);
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
@@ -89,6 +94,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .type(JSON_TYPE)
       .send({ error: status >= 500 ? ERR.server : ERR.badField, response: {} });
   });
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404));
   registerApi(app, ctx);
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
 
