@@ -16,6 +16,7 @@ import { HashQueue } from './passwords';
 import { attachRealtime, type Realtime } from './realtime';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
+import { addSecurityHeaders, registerSecurityHeaders } from './web/headers';
 import { registerWeb } from './web/routes';
 
 export interface ServiceOptions {
@@ -81,8 +82,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    // A path the router cannot read (a bad % escape, say).
-    frameworkErrors: (_err, _req, reply) => refuse(reply, 400),
+    // A path the router cannot read (a bad % escape, say); no hook runs for it.
+    frameworkErrors: (_err, req, reply) => {
+      addSecurityHeaders(req, reply, port);
+      return refuse(reply, 400);
+    },
   });
   await app.register(formbody);
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
@@ -94,6 +98,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .type(JSON_TYPE)
       .send({ error: status >= 500 ? ERR.server : ERR.badField, response: {} });
   });
+  registerSecurityHeaders(app, ctx);
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404));
   registerApi(app, ctx);
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
