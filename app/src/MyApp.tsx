@@ -9,6 +9,7 @@ import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
 import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
+import { loadSocketClient } from './platform/socket';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
 import { TopAlert } from './ui/widgets/top_alert';
@@ -34,7 +35,11 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     lazy(async () => (await Promise.all([load(), holders]))[0]);
   return {
     '/': HomePage,
-    '/signin': withHolders(signIn),
+    // The realtime client is needed right after sign-in: fetched while the sign-in chain runs.
+    '/signin': withHolders(() => {
+      loadSocketClient().catch(() => {});
+      return signIn();
+    }),
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
