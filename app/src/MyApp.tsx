@@ -52,8 +52,7 @@ function makeApp(platform: Platform, config: AppConfig): App {
   const holdersReady = loadHolderCode().then((m) => (holders = m.createHolders(platform, config)));
   holdersReady.catch((e: unknown) => log('the holders could not be loaded:', e));
   return {
-    get holders(): Holders {
-      if (!holders) throw new Error('the holders are read before they are made');
+    get holders() {
       return holders;
     },
     holdersReady,

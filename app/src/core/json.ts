@@ -24,9 +24,12 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value under `key`, undefined when absent (inherited names such as "constructor" too). */
-export function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
+/**
+ * The value under `key` of an object; undefined when the key is absent (inherited names such as
+ * "constructor" too) or `value` is not an object at all.
+ */
+export function own(value: unknown, key: string): unknown {
+  return isObject(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 }
 
 function describe(value: unknown): string {

@@ -33,7 +33,13 @@ async function draw(
   if (settings) holders.main.settings = settings;
   const navigator = new Navigator({ '/': () => null }, platform.clock);
   await navigator.start('/');
-  const app: App = { holders, platform, config: CONFIG, navigator };
+  const app: App = {
+    holders,
+    holdersReady: Promise.resolve(holders),
+    platform,
+    config: CONFIG,
+    navigator,
+  };
   render(
     <AppContext.Provider value={app}>
       <ScreenEntry.Provider value={navigator.stack.at(-1)!.id}>
