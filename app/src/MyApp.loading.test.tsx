@@ -63,7 +63,10 @@ describe('the start screen while the holders load', () => {
     expect(socketClient.load).toHaveBeenCalledTimes(1);
 
     gate.open();
-    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull());
+    // The holders' and the sign-in screen's modules load now: slow on a busy machine.
+    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
     expect(platform.requests.next().request.url).toContain('/api/client_key//method/ping/');
     // The start screen, on its way out, has drawn the names.
