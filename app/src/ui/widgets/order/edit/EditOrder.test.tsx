@@ -1,50 +1,31 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { OptionsDataProvider } from '../../../../core/models/OptionsDataProvider';
-import { Settings } from '../../../../core/models/Settings';
 import { ViewState } from '../../../../core/providers/SliderProvider';
-import { settle } from '../../../../core/testing/fakePlatform';
-import { SETTINGS_JSON } from '../../../../core/testing/holders';
-import { AppContext, type App } from '../../../app';
-import { harness } from '../../../pages/testScreen';
-import { Navigator } from '../../../navigator';
+import { FakePlatform, settle } from '../../../../core/testing/fakePlatform';
+import type { ReadyApp } from '../../../app';
+import { drawn, signedInApp } from '../../../pages/testApp';
 import { MainBottomSheet } from '../../interface/MainBottomSheet';
-import { Client } from '../../../../core/models/Client';
-import { Server } from '../../../../core/models/Server';
-import { CLIENT_JSON, SERVER_JSON } from '../../../../core/testing/holders';
 
 afterEach(cleanup);
 
 const TRAP = '<img src=x onerror="window.hacked=1">';
 
 /** The panel's body with the editor opened as the form's rows open it. */
-function opened(tag: string, prepare: (app: App) => void = () => {}) {
-  const { holders, platform } = harness();
-  const { main, slider } = holders;
-  main.setServer(Server.fromJson(SERVER_JSON));
-  main.setSettings(
-    Settings.fromJson({ ...SETTINGS_JSON, adres_object_1: '0', adres_object_2: '0' }),
-  );
-  main.setClient(Client.fromJson(CLIENT_JSON));
-  main.clearOrder();
-  const app: App = {
-    holders,
-    platform,
-    config: { scheme: 'https' } as App['config'],
-    navigator: new Navigator({}, platform.clock),
-  };
+async function opened(tag: string, prepare: (app: ReadyApp) => void = () => {}) {
+  // The station and airport buttons are off in these settings.
+  const app = await signedInApp({ adres_object_1: '0', adres_object_2: '0' });
+  const { main, slider } = app.holders;
   prepare(app);
   main.tag = tag;
   slider.setSliderState(true);
-  render(
-    <AppContext.Provider value={app}>
-      <MainBottomSheet />
-    </AppContext.Provider>,
-  );
+  drawn(app, <MainBottomSheet />);
   act(() => slider.setSliderView(ViewState.edit_adres, 'AdresLabel B btn'));
+  const { platform } = app;
+  if (!(platform instanceof FakePlatform)) throw new Error('the test app runs on a fake platform');
   const finds = () => platform.requests.all.filter((r) => r.method === 'find_adreses');
-  return { app, main, slider, platform, order: main.currentOrder!, finds };
+  return { app, main, slider, order: main.currentOrder!, finds };
 }
 
 function typeInto(label: string, text: string) {
@@ -52,8 +33,8 @@ function typeInto(label: string, text: string) {
 }
 
 describe('EditOrder', () => {
-  it('an empty B: the saved addresses as text, the check; a tap fills B and closes', () => {
-    const t = opened('2', ({ holders }) =>
+  it('an empty B: the saved addresses as text, the check; a tap fills B and closes', async () => {
+    const t = await opened('2', ({ holders }) =>
       holders.main.setFavorite([{ id: '1', adres: TRAP, la: '50.41', lo: '30.51' }]),
     );
     expect(screen.getByRole('textbox', { name: 'Поиск' })).toBeTruthy();
@@ -71,7 +52,7 @@ describe('EditOrder', () => {
   });
 
   it('follows neither the free cars nor other notices: a porch being typed stays, no search goes', async () => {
-    const t = opened('1', ({ holders }) => {
+    const t = await opened('1', ({ holders }) => {
       holders.main.setAdres('улица Мира, 2', 50.4, 30.5, '1');
       holders.main.editPorch = true;
     });
@@ -94,7 +75,7 @@ describe('EditOrder', () => {
   });
 
   it('six letters typed while free cars arrive send six searches, and the last answer shows', async () => {
-    const t = opened('2');
+    const t = await opened('2');
     const word = 'вокзал';
     for (let i = 1; i <= word.length; i++) {
       typeInto('Поиск', word.slice(0, i));
@@ -118,7 +99,6 @@ describe('EditOrder', () => {
     const items = screen.getAllByTestId('find-item');
     expect(items.map((i) => i.textContent)).toEqual([TRAP, 'улица Вокзальная, 41']);
     expect(document.querySelector('img')).toBeNull();
-    // The station and airport buttons are off in these settings.
     expect(screen.queryByRole('button', { name: 'Вокзалы' })).toBeNull();
 
     // A street stays in the field for the house number, the caret after it.
@@ -132,8 +112,8 @@ describe('EditOrder', () => {
     expect(t.order.adres2).toBe('');
   });
 
-  it('the comment row: its hint, no button row, the extras with their prices; ticks add up', () => {
-    const t = opened('10', ({ holders }) =>
+  it('the comment row: its hint, no button row, the extras with their prices; ticks add up', async () => {
+    const t = await opened('10', ({ holders }) =>
       holders.main.setOptions(
         OptionsDataProvider.fromJson({
           options: [
@@ -171,14 +151,14 @@ describe('EditOrder', () => {
     expect(t.slider.vstate).toBe(ViewState.new_order);
   });
 
-  it('a catalogue without a list shows the heading alone', () => {
-    opened('10', ({ holders }) => holders.main.setOptions(OptionsDataProvider.fromJson({})));
+  it('a catalogue without a list shows the heading alone', async () => {
+    await opened('10', ({ holders }) => holders.main.setOptions(OptionsDataProvider.fromJson({})));
     expect(screen.getByText('Дополнительные услуги')).toBeTruthy();
     expect(screen.queryAllByTestId('option-item')).toHaveLength(0);
   });
 
-  it('a new editor each time the panel enters it', () => {
-    const t = opened('2');
+  it('a new editor each time the panel enters it', async () => {
+    const t = await opened('2');
     typeInto('Поиск', 'мир');
     act(() => t.slider.setSliderView(ViewState.new_order, 'test'));
     act(() => t.slider.setSliderView(ViewState.edit_adres, 'test'));

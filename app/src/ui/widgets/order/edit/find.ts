@@ -1,10 +1,9 @@
 // The address search of the editor: one `find_adreses` request and what its answer gives.
 
-import { storedSecret } from '../../../../core/credentials';
 import { isObject } from '../../../../core/json';
 import { log } from '../../../../core/log';
 import { Find } from '../../../../core/models/Find';
-import { taxiRequest } from '../../../../core/net/signed';
+import { clientRequest } from '../../../../core/net/signed';
 import type { MainDataProvider } from '../../../../core/providers/MainDataProvider';
 
 /**
@@ -20,9 +19,8 @@ export async function dccFind(main: MainDataProvider, tag: string, q: string): P
     ['limit', '10'],
     ['city_id', main.currentCity?.id ?? ''],
   ];
-  const outcome = await taxiRequest(main.platform, main.config, {
+  const outcome = await clientRequest(main.platform, main.config, {
     server: main.server,
-    clientKey: await storedSecret(main.platform, 'client_key'),
     method: 'find_adreses',
     fields,
   });
