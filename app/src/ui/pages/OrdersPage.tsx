@@ -1,0 +1,12 @@
+import { TitleBar } from '../widgets/title_bar';
+import { useScreen } from './useScreen';
+import s from './accountPage.module.css';
+
+export function OrdersPage() {
+  const { ctx } = useScreen(() => null);
+  return (
+    <div class={s.page}>
+      <TitleBar title="Архив заказов" flat onBack={() => ctx.screen.pop()} />
+    </div>
+  );
+}
