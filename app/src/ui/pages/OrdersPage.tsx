@@ -1,12 +1,53 @@
+import { useEffect } from 'preact/hooks';
+import type { Orders } from '../../core/models/Orders';
+import { useApp } from '../app';
+import { ListBody } from '../widgets/ListBody';
+import { OrderListTile } from '../widgets/order/OrderListTile';
+import { drawerOf } from '../widgets/interface/drawerState';
 import { TitleBar } from '../widgets/title_bar';
+import { TopAlert } from '../widgets/top_alert';
+import { LOADING, fetchOrders, type ListLoad } from './account';
+import { repeatOrder, type RepeatDeps } from './orders';
 import { useScreen } from './useScreen';
 import s from './accountPage.module.css';
 
+/** The passenger's past orders; a tapped one is made the current order again. */
 export function OrdersPage() {
-  const { ctx } = useScreen(() => null);
+  const { navigator } = useApp();
+  const { ctx, state } = useScreen(() => ({ load: LOADING as ListLoad<Orders> }));
+  const { main } = ctx.holders;
+  const currency = main.settings.currency ?? '';
+  const deps: RepeatDeps = {
+    main,
+    drawer: drawerOf(navigator),
+    screen: ctx.screen,
+    alert: (message) => TopAlert.state.show(message),
+  };
+
+  useEffect(() => {
+    void fetchOrders(ctx).then((load) => {
+      state.load = load;
+      ctx.screen.redraw();
+    });
+  }, [ctx, state]);
+
   return (
     <div class={s.page}>
-      <TitleBar title="Архив заказов" flat onBack={() => ctx.screen.pop()} />
+      <TitleBar title="Архив заказов" flat centred onBack={() => ctx.screen.pop()} />
+      <div class={s.body}>
+        <ListBody
+          load={state.load}
+          item={(order, i) => (
+            <OrderListTile
+              key={i}
+              order={order}
+              currency={currency}
+              onTap={() => repeatOrder(deps, order)}
+            />
+          )}
+        />
+      </div>
+      <TopAlert />
     </div>
   );
 }

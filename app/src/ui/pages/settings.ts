@@ -1,10 +1,10 @@
 // The settings page's logic: filling the inputs from the settings, the choices and their
 // mappings, the push choice kept on the device, and the save.
 
-import { storedSecret } from '../../core/credentials';
 import { log } from '../../core/log';
 import type { Settings } from '../../core/models/Settings';
-import { taxiRequest, type FormFields } from '../../core/net/signed';
+import type { FormFields } from '../../core/net/signed';
+import { accountRequest } from './account';
 import type { Platform } from '../../core/platform';
 import type { Screen } from '../screen';
 import { TextController } from '../shared/TextController';
@@ -134,12 +134,7 @@ export async function save(ctx: ScreenContext, anywhere: Pick<Screen, 'showError
   const { main } = ctx.holders;
   const fields = settingsFields(main.settings);
   ctx.screen.pop();
-  const outcome = await taxiRequest(ctx.platform, ctx.config, {
-    server: main.server,
-    clientKey: await storedSecret(ctx.platform, 'client_key'),
-    method: 'settings_save',
-    fields,
-  });
+  const outcome = await accountRequest(ctx, 'settings_save', fields);
   switch (outcome.kind) {
     case 'success':
       log('settings_save:', outcome.envelope);

@@ -12,11 +12,14 @@ export interface TitleBarProps {
   children?: ComponentChildren;
   /** No shadow under the bar. */
   flat?: boolean;
+  /** The title centred, a blank at the right balancing the back arrow. */
+  centred?: boolean;
 }
 
-export function TitleBar({ title, action, onBack, children, flat }: TitleBarProps) {
+export function TitleBar({ title, action, onBack, children, flat, centred }: TitleBarProps) {
+  const classes = [s.bar, flat ? s.flat : '', centred ? s.centred : ''].join(' ');
   return (
-    <header class={flat ? `${s.bar} ${s.flat}` : s.bar}>
+    <header class={classes}>
       {onBack && (
         <button type="button" class={s.back} aria-label="Назад" onClick={onBack}>
           <Icon path={arrowBack} />
@@ -24,6 +27,7 @@ export function TitleBar({ title, action, onBack, children, flat }: TitleBarProp
       )}
       <h1 class={s.title}>{title}</h1>
       {children}
+      {centred && <span class={s.balance} />}
       {action && (
         <button
           type="button"
