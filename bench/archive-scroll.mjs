@@ -1,19 +1,10 @@
 // The order archive with 500 entries in Chromium: the list is drawn as the archive page draws
 // it, then scrolled from top to bottom one step per frame. Prints the time to draw the list and
 // the frame times while scrolling (the frame rate the passenger sees).
-import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { inChromium } from './lib/inChromium.mjs';
 
-const src = fileURLToPath(new URL('../app/src/', import.meta.url));
 const COUNT = 500;
 const STEP_PX = 24;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 const entry = `
 import { render } from 'preact';
@@ -86,30 +77,8 @@ window.runBench = async (count, step) => {
 };
 `;
 
-const bundle = await build({
-  stdin: { contents: entry, resolveDir: src, loader: 'tsx', sourcefile: 'archive-bench.tsx' },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  outdir: 'out',
-  jsx: 'automatic',
-  jsxImportSource: 'preact',
-  loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-  logLevel: 'error',
-});
-const js = bundle.outputFiles.find((f) => f.path.endsWith('.js')).text;
-const css = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.setContent(
-    `<!doctype html><html><head><style>${css}</style></head>` +
-      `<body style="margin:0"><div id="root"></div></body></html>`,
-  );
-  await page.addScriptTag({ content: js });
+const body = '<div id="root"></div>';
+await inChromium({ entry, sourcefile: 'archive-bench.tsx', body }, async (page) => {
   const r = await page.evaluate(([c, s]) => window.runBench(c, s), [COUNT, STEP_PX]);
   console.log(`order archive with ${r.tiles} entries in Chromium`);
   console.log(`  drawn in ${r.drawMs.toFixed(1)} ms`);
@@ -117,6 +86,4 @@ try {
     `  scrolled ${STEP_PX} px per frame over ${r.frames} frames: ${r.fps.toFixed(1)} frames/s, ` +
       `frame median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`,
   );
-} finally {
-  await browser.close();
-}
+});

@@ -1,24 +1,15 @@
-import { useEffect } from 'preact/hooks';
 import { BalanceListTile } from '../widgets/BalanceListTile';
 import { ListBody } from '../widgets/ListBody';
 import { TitleBar } from '../widgets/title_bar';
-import { LOADING, fetchBalance, type ListLoad } from './account';
-import type { Balance } from '../../core/models/Balance';
-import { useScreen } from './useScreen';
+import { fetchBalance } from './account';
+import { useListLoad } from './useListLoad';
 import s from './accountPage.module.css';
 
 /** The balance held by the app in the title, and the movements the service lists. */
 export function BalancePage() {
-  const { ctx, state } = useScreen(() => ({ load: LOADING as ListLoad<Balance> }));
+  const { ctx, load } = useListLoad(fetchBalance);
   const { settings } = ctx.holders.main;
   const currency = settings.currency ?? '';
-
-  useEffect(() => {
-    void fetchBalance(ctx).then((load) => {
-      state.load = load;
-      ctx.screen.redraw();
-    });
-  }, [ctx, state]);
 
   return (
     <div class={s.page}>
@@ -30,7 +21,7 @@ export function BalancePage() {
       />
       <div class={s.body}>
         <ListBody
-          load={state.load}
+          load={load}
           item={(b, i) => <BalanceListTile key={i} balance={b} currency={currency} />}
         />
       </div>

@@ -1,20 +1,18 @@
-import { useEffect } from 'preact/hooks';
-import type { Orders } from '../../core/models/Orders';
 import { useApp } from '../app';
 import { ListBody } from '../widgets/ListBody';
 import { OrderListTile } from '../widgets/order/OrderListTile';
 import { drawerOf } from '../widgets/interface/drawerState';
 import { TitleBar } from '../widgets/title_bar';
 import { TopAlert } from '../widgets/top_alert';
-import { LOADING, fetchOrders, type ListLoad } from './account';
+import { fetchOrders } from './account';
 import { repeatOrder, type RepeatDeps } from './orders';
-import { useScreen } from './useScreen';
+import { useListLoad } from './useListLoad';
 import s from './accountPage.module.css';
 
 /** The passenger's past orders; a tapped one is made the current order again. */
 export function OrdersPage() {
   const { navigator } = useApp();
-  const { ctx, state } = useScreen(() => ({ load: LOADING as ListLoad<Orders> }));
+  const { ctx, load } = useListLoad(fetchOrders);
   const { main } = ctx.holders;
   const currency = main.settings.currency ?? '';
   const deps: RepeatDeps = {
@@ -24,19 +22,12 @@ export function OrdersPage() {
     alert: (message) => TopAlert.state.show(message),
   };
 
-  useEffect(() => {
-    void fetchOrders(ctx).then((load) => {
-      state.load = load;
-      ctx.screen.redraw();
-    });
-  }, [ctx, state]);
-
   return (
     <div class={s.page}>
       <TitleBar title="Архив заказов" flat centred onBack={() => ctx.screen.pop()} />
       <div class={s.body}>
         <ListBody
-          load={state.load}
+          load={load}
           item={(order, i) => (
             <OrderListTile
               key={i}

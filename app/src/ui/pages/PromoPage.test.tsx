@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
 import { settle } from '../../core/testing/fakePlatform';
 import { SERVER_JSON } from '../../core/testing/holders';
-import { AppContext, ScreenEntry, type App } from '../app';
-import { Navigator } from '../navigator';
 import { PromoPage } from './PromoPage';
-import { CONFIG, harness } from './testScreen';
+import { openedPage } from './testPage';
 
 afterEach(cleanup);
 
@@ -18,22 +16,12 @@ const PROMO = {
 };
 
 async function opened(settings: Record<string, unknown>) {
-  const { platform, holders } = harness();
-  holders.main.setServer(Server.fromJson(SERVER_JSON));
-  holders.main.setSettings(Settings.fromJson(settings));
-  const navigator = new Navigator({ '/promo': () => null }, platform.clock);
-  await navigator.start('/promo');
-  const app: App = { holders, platform, config: CONFIG, navigator };
-  render(
-    <AppContext.Provider value={app}>
-      <ScreenEntry.Provider value={navigator.stack[0]!.id}>
-        <PromoPage />
-      </ScreenEntry.Provider>
-    </AppContext.Provider>,
-  );
-  await act(settle);
-  const promoRequests = () => platform.requests.all.filter((r) => r.method === 'get_promo');
-  return { platform, holders, promoRequests };
+  const t = await openedPage('/promo', PromoPage, ({ holders }) => {
+    holders.main.setServer(Server.fromJson(SERVER_JSON));
+    holders.main.setSettings(Settings.fromJson(settings));
+  });
+  const promoRequests = () => t.platform.requests.all.filter((r) => r.method === 'get_promo');
+  return { ...t, promoRequests };
 }
 
 describe('PromoPage', () => {

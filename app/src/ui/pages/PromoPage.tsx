@@ -6,7 +6,7 @@ import { buttonOk } from '../shared/buttons';
 import { Glyph, Icon, gift, registration, verified } from '../shared/icons';
 import { argb, palette } from '../theme';
 import { ListBody } from '../widgets/ListBody';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import { TopAlert } from '../widgets/top_alert';
 import { LOADING, type ListLoad } from './account';
 import {
@@ -83,9 +83,9 @@ export function PromoPage() {
   return (
     <div class={page.page}>
       <TitleBar title="Промокоды и акции" flat onBack={() => ctx.screen.pop()}>
-        <button type="button" class={s.addButton} aria-label="Добавить промокод" onClick={addCode}>
+        <TitleBarButton label="Добавить промокод" onPress={addCode}>
           <Glyph code={59562} color={palette.black} />
-        </button>
+        </TitleBarButton>
       </TitleBar>
       <div class={page.body}>
         <h2 class={s.heading}>Ваши промокоды</h2>

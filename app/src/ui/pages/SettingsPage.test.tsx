@@ -1,40 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Settings } from '../../core/models/Settings';
 import { settle } from '../../core/testing/fakePlatform';
-import { AppContext, ScreenEntry, type App } from '../app';
-import { Navigator } from '../navigator';
 import { SettingsPage } from './SettingsPage';
-import { CONFIG, harness } from './testScreen';
+import { openedPage } from './testPage';
 
 afterEach(cleanup);
 
 async function opened() {
-  const { platform, holders } = harness();
-  holders.main.setSettings(
-    Settings.fromJson({
-      nickname: 'Ирина',
-      phone: '+380501234567',
-      email: 'irina@example.com',
-      email_confirmed: '1',
-      phones: [{ id: '1', phone: '0501234567' }],
-    }),
+  const t = await openedPage('/settings', SettingsPage, ({ holders }) =>
+    holders.main.setSettings(
+      Settings.fromJson({
+        nickname: 'Ирина',
+        phone: '+380501234567',
+        email: 'irina@example.com',
+        email_confirmed: '1',
+        phones: [{ id: '1', phone: '0501234567' }],
+      }),
+    ),
   );
-  const navigator = new Navigator({ '/settings': () => null }, platform.clock);
-  await navigator.start('/settings');
-  const app: App = { holders, platform, config: CONFIG, navigator };
-  render(
-    <AppContext.Provider value={app}>
-      <ScreenEntry.Provider value={navigator.stack[0]!.id}>
-        <SettingsPage />
-      </ScreenEntry.Provider>
-    </AppContext.Provider>,
-  );
-  await act(settle);
   const saveChanged = () =>
     screen.getByRole('button', { name: 'Сохранить' }).getAttribute('data-changed');
-  return { platform, holders, saveChanged };
+  return { ...t, saveChanged };
 }
 
 describe('SettingsPage', () => {

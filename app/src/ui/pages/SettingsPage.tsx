@@ -5,7 +5,7 @@ import { navigatorScreen } from '../screen';
 import { Icon, save as saveIcon } from '../shared/icons';
 import { myEmailInput, myPhoneInput, myTextInput } from '../shared/inputFields';
 import { argb, palette } from '../theme';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import {
   APP_NAME,
   APP_VERSION,
@@ -21,6 +21,7 @@ import {
   setChoice,
 } from './settings';
 import { useScreen } from './useScreen';
+import page from './accountPage.module.css';
 import s from './SettingsPage.module.css';
 
 /** A section title. */
@@ -73,17 +74,15 @@ export function SettingsPage() {
   };
 
   return (
-    <div class={s.page} style={{ background: BACKGROUND }}>
+    <div class={page.page} style={{ background: BACKGROUND }}>
       <TitleBar title="Настройки" onBack={() => ctx.screen.pop()}>
-        <button
-          type="button"
-          class={s.save}
-          aria-label="Сохранить"
+        <TitleBarButton
+          label="Сохранить"
           data-changed={String(state.isChanged)}
-          onClick={() => void save(ctx, anywhere)}
+          onPress={() => void save(ctx, anywhere)}
         >
           <Icon path={saveIcon} color={state.isChanged ? palette.orange : palette.grey} />
-        </button>
+        </TitleBarButton>
       </TitleBar>
       <div class={s.body}>
         {set_title('Учетная запись')}

@@ -2,9 +2,10 @@ import { buttonOk, froyoFlatBtn } from '../shared/buttons';
 import { Icon, phone, trash } from '../shared/icons';
 import { palette } from '../theme';
 import { useHolder } from '../useHolder';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import { QUICK_REASONS, addReason, callDispatcher, newSupportState, send } from './support';
 import { useScreen } from './useScreen';
+import page from './accountPage.module.css';
 import s from './SupportPage.module.css';
 
 /** A problem report to the dispatch service, helped by three quick reasons. */
@@ -14,16 +15,14 @@ export function SupportPage() {
   const { main } = ctx.holders;
 
   return (
-    <div class={s.page}>
+    <div class={page.page}>
       <TitleBar title="Поддержка" flat onBack={() => ctx.screen.pop()}>
-        <button
-          type="button"
-          class={s.call}
-          aria-label="Позвонить диспетчеру"
-          onClick={() => callDispatcher(ctx.platform, main)}
+        <TitleBarButton
+          label="Позвонить диспетчеру"
+          onPress={() => callDispatcher(ctx.platform, main)}
         >
           <Icon path={phone} size={20} color={palette.black} />
-        </button>
+        </TitleBarButton>
       </TitleBar>
       <div class={s.body}>
         <div class={s.heading}>Выберите подходящий вариант</div>

@@ -16,6 +16,25 @@ export interface TitleBarProps {
   centred?: boolean;
 }
 
+/** An icon button at the right of the bar, in a light circle. */
+export function TitleBarButton({
+  label,
+  onPress,
+  children,
+  ...data
+}: {
+  label: string;
+  onPress: () => void;
+  children: ComponentChildren;
+  'data-changed'?: string;
+}) {
+  return (
+    <button type="button" class={s.circle} aria-label={label} onClick={onPress} {...data}>
+      {children}
+    </button>
+  );
+}
+
 export function TitleBar({ title, action, onBack, children, flat, centred }: TitleBarProps) {
   const classes = [s.bar, flat ? s.flat : '', centred ? s.centred : ''].join(' ');
   return (
