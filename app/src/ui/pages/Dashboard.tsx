@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useCallback, useEffect } from 'preact/hooks';
 import { useApp } from '../app';
 import { AppDrawer } from '../widgets/interface/AppDrawer';
 import { drawerOf } from '../widgets/interface/drawerState';
@@ -18,7 +18,7 @@ export function Dashboard() {
   const h = useApp().holders;
   const { main, slider } = h;
   const drawer = drawerOf(navigator);
-  const setMenu = (open: boolean) => drawer.setOpen(open);
+  const setMenu = useCallback((open: boolean) => drawer.setOpen(open), [drawer]);
 
   // However the menu opens or closes (its own rows, the pages it opened), the depth follows.
   useEffect(() => drawer.addListener(() => onDrawerChanged(main, drawer.isOpen)), [drawer, main]);
@@ -31,7 +31,7 @@ export function Dashboard() {
           navigator.current === '/dashboard' &&
           onDashboardBack({ platform, main, slider, closeMenu: () => setMenu(false) }),
       ),
-    [navigator],
+    [navigator, platform, main, slider, setMenu],
   );
 
   return (

@@ -1,14 +1,13 @@
 // The signed requests of the account pages, and what the list pages (balance movements,
 // archived orders, promo codes) show for each outcome.
 
-import { storedSecret } from '../../core/credentials';
 import { isObject, own } from '../../core/json';
 import { log } from '../../core/log';
 import { Balance } from '../../core/models/Balance';
 import { Orders } from '../../core/models/Orders';
 import {
   readSuccess,
-  taxiRequest,
+  clientRequest,
   type FormFields,
   type RequestOutcome,
 } from '../../core/net/signed';
@@ -33,15 +32,13 @@ export function readList<T>(response: unknown, key: string, read: (map: unknown)
 }
 
 /** The signed request of an account page, with the stored client key. */
-export async function accountRequest(
+export function accountRequest(
   ctx: ScreenContext,
   method: string,
   fields: FormFields = [],
 ): Promise<RequestOutcome> {
-  const { main } = ctx.holders;
-  return taxiRequest(ctx.platform, ctx.config, {
-    server: main.server,
-    clientKey: await storedSecret(ctx.platform, 'client_key'),
+  return clientRequest(ctx.platform, ctx.config, {
+    server: ctx.holders.main.server,
     method,
     fields,
   });

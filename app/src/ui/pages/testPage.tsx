@@ -17,7 +17,13 @@ export async function openedPage(
   prepare(t);
   const navigator = new Navigator({ [route]: () => null }, t.platform.clock);
   await navigator.start(route);
-  const app: App = { holders: t.holders, platform: t.platform, config: CONFIG, navigator };
+  const app: App = {
+    holders: t.holders,
+    holdersReady: Promise.resolve(t.holders),
+    platform: t.platform,
+    config: CONFIG,
+    navigator,
+  };
   render(
     <AppContext.Provider value={app}>
       <ScreenEntry.Provider value={navigator.stack[0]!.id}>

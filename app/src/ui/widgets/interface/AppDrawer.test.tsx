@@ -15,7 +15,13 @@ function drawn(settings: Record<string, unknown>) {
   const { platform, holders } = harness();
   holders.main.setSettings(Settings.fromJson(settings));
   const navigator = new Navigator({}, platform.clock);
-  const app: App = { holders, platform, config: CONFIG, navigator };
+  const app: App = {
+    holders,
+    holdersReady: Promise.resolve(holders),
+    platform,
+    config: CONFIG,
+    navigator,
+  };
   render(
     <AppContext.Provider value={app}>
       <AppDrawer />
