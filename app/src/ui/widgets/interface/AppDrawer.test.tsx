@@ -1,31 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Settings } from '../../../core/models/Settings';
 import { settle } from '../../../core/testing/fakePlatform';
-import { AppContext, type App } from '../../app';
-import { Navigator } from '../../navigator';
-import { CONFIG, harness } from '../../pages/testScreen';
+import { openedPage } from '../../pages/testPage';
 import { AppDrawer } from './AppDrawer';
 import { drawerOf } from './drawerState';
 
 afterEach(cleanup);
 
-function drawn(settings: Record<string, unknown>) {
-  const { platform, holders } = harness();
-  holders.main.setSettings(Settings.fromJson(settings));
-  const navigator = new Navigator({}, platform.clock);
-  const app: App = {
-    holders,
-    holdersReady: Promise.resolve(holders),
-    platform,
-    config: CONFIG,
-    navigator,
-  };
-  render(
-    <AppContext.Provider value={app}>
-      <AppDrawer />
-    </AppContext.Provider>,
+async function drawn(settings: Record<string, unknown>) {
+  const { platform, navigator } = await openedPage('/dashboard', AppDrawer, ({ holders }) =>
+    holders.main.setSettings(Settings.fromJson(settings)),
   );
   const drawer = drawerOf(navigator);
   act(() => drawer.setOpen(true));
@@ -36,8 +22,8 @@ const rowTexts = () =>
   [...screen.getByTestId('drawer').querySelectorAll('li')].map((li) => li.textContent);
 
 describe('AppDrawer', () => {
-  it('shows the name, the counts and the balance as text', () => {
-    drawn({
+  it('shows the name, the counts and the balance as text', async () => {
+    await drawn({
       taxi_name: 'Такси <b>"Люкс"</b>',
       count_complite: '2',
       count_cancel: '1',
@@ -59,14 +45,14 @@ describe('AppDrawer', () => {
     ]);
   });
 
-  it('without the switch there is no phone button; absent values draw empty', () => {
-    drawn({});
+  it('without the switch there is no phone button; absent values draw empty', async () => {
+    await drawn({});
     expect(screen.queryByRole('button', { name: 'Телефоны диспетчера' })).toBeNull();
     expect(rowTexts()[1]).toBe('Заказы/');
   });
 
   it('lists the numbers, dials a tapped one, and starts with the rows on every opening', async () => {
-    const { platform, drawer } = drawn({
+    const { platform, drawer } = await drawn({
       enable_call_disp: '1',
       disp_phone: '0501112233,0679998877',
     });
