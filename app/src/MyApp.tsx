@@ -7,7 +7,14 @@ import { log } from './core/log';
 import type { Platform } from './core/platform';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
-import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
+import {
+  Navigator,
+  lazy,
+  type RouteEntry,
+  type RouteTable,
+  type StackEntry,
+  type Transition,
+} from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
 import { loadSocketClient } from './platform/socket';
 import { paletteVars } from './ui/theme';
@@ -44,6 +51,20 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     '/activate': withHolders(activate),
     '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
     '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
+    ...accountPages(withHolders),
+  };
+}
+
+/** The pages of the side menu, pushed over the main screen, and the closed screen. */
+function accountPages(withHolders: (load: () => Promise<ComponentType>) => RouteEntry): RouteTable {
+  return {
+    '/orders': withHolders(() => import('./ui/pages/OrdersPage').then((m) => m.OrdersPage)),
+    '/balance': withHolders(() => import('./ui/pages/BalancePage').then((m) => m.BalancePage)),
+    '/promo': withHolders(() => import('./ui/pages/PromoPage').then((m) => m.PromoPage)),
+    '/settings': withHolders(() => import('./ui/pages/SettingsPage').then((m) => m.SettingsPage)),
+    '/support': withHolders(() => import('./ui/pages/SupportPage').then((m) => m.SupportPage)),
+    '/productPage': withHolders(() => import('./ui/pages/ProductPage').then((m) => m.ProductPage)),
+    '/closed': lazy(() => import('./ui/pages/ClosedPage').then((m) => m.ClosedPage)),
   };
 }
 
