@@ -60,3 +60,4 @@ export type { MapPolyline } from './providers/addresses';
 export { storedSecret, type SecretKey } from './credentials';
 export { SliderProvider, ViewState, SubState } from './providers/SliderProvider';
 export { makePhoneCall, type PhoneCaller } from './phoneCall';
+export { calculateTimeDifferenceBetween, parseLocalDateTime } from './orderTime';
