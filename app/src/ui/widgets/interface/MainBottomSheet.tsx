@@ -1,10 +1,11 @@
 import { useApp } from '../../app';
 import { ViewState } from '../../../core/providers/SliderProvider';
 import { useHolder } from '../../useHolder';
+import { ActiveOrder } from '../order/ActiveOrder';
 import s from './MainBottomSheet.module.css';
 
-// The three bodies below are interim: they show the order's points and status read-only until
-// the new-order form, the address editor and the active-order view take their places.
+// The two bodies below are interim: they show the order's points read-only until the new-order
+// form and the address editor take their places.
 
 function NewOrderBody() {
   const { main } = useApp().holders;
@@ -34,21 +35,11 @@ function EditOrderBody() {
   return <div class={s.body} data-testid="edit-order" />;
 }
 
-function ActiveOrderBody() {
-  const { main } = useApp().holders;
-  useHolder(main);
-  return (
-    <div class={s.body} data-testid="active-order">
-      <div class={s.text}>{main.currentOrder?.adres ?? ''}</div>
-    </div>
-  );
-}
-
 /** The panel's body: one of its three views. */
 export function MainBottomSheet() {
   const { slider } = useApp().holders;
   useHolder(slider);
   if (slider.vstate === ViewState.edit_adres) return <EditOrderBody />;
-  if (slider.vstate === ViewState.active_order) return <ActiveOrderBody />;
+  if (slider.vstate === ViewState.active_order) return <ActiveOrder />;
   return <NewOrderBody />;
 }
