@@ -14,7 +14,9 @@ import { capturedLogs } from '../../../core/testing/logs';
 import { AppContext, type App } from '../../app';
 import { createHolders } from '../../holders';
 import { Navigator } from '../../navigator';
+import { CONFIG as ENTRY_CONFIG } from '../../pages/testScreen';
 import { MainBottomSheet } from '../interface/MainBottomSheet';
+import { DRIVER } from './testOrders';
 
 // The fake clock starts at 2026-01-01 12:00:00 UTC, 14:00 in Kyiv.
 const zone = process.env.TZ;
@@ -24,26 +26,7 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-const CONFIG: AppConfig = {
-  directory: 'https://dir.test',
-  api_id: '63',
-  directory_key: '0123456789abcdef0123456789abcdef',
-  scheme: 'https',
-  tile_url: 'https://tiles.test/{z}/{x}/{y}.png',
-  tile_attribution: '© Tiles',
-  web_base: 'https://files.test',
-};
-
-const DRIVER = {
-  car_id: 12,
-  car_mark: 'Skoda',
-  car_model: 'Octavia',
-  car_color_name: 'белый',
-  car_driver_name: 'Олег',
-  car_driver_phone: '+380671112233',
-  carnr: 'AA1234BB',
-  phone: '0501234567',
-};
+const CONFIG: AppConfig = { ...ENTRY_CONFIG, web_base: 'https://files.test' };
 
 function following(fields: Record<string, unknown>): App {
   const platform = new FakePlatform();

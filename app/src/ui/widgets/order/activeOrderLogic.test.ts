@@ -16,6 +16,7 @@ import {
   tripRowOf,
 } from './activeOrderLogic';
 import { countdownOf, elapsedText, ringFill } from './counterLogic';
+import { DRIVER } from './testOrders';
 
 const zone = process.env.TZ;
 process.env.TZ = 'Europe/Kyiv';
@@ -28,17 +29,6 @@ const CONFIG = { scheme: 'https' as const };
 function order(fields: Record<string, unknown> = {}): Order {
   return Order.fromJson(orderJson(fields));
 }
-
-const ASSIGNED = {
-  car_id: 12,
-  car_mark: 'Skoda',
-  car_model: 'Octavia',
-  car_color_name: 'белый',
-  car_driver_name: 'Олег',
-  car_driver_phone: '+380671112233',
-  carnr: 'AA1234BB',
-  phone: '0501234567',
-};
 
 function car(fields: Record<string, unknown> = {}): Car {
   return Car.fromJson({ id: 12, la: 48.46, lo: 35.04, cost: '0', distance: '0', ...fields });
@@ -76,7 +66,7 @@ describe('the view by status, with a car assigned', () => {
     '%s: strip %s, plate %s, trip %s, call %s, receipt %s, rating %s',
     (status, strip, plate, trip, call, receipt, rating) => {
       const { h, o } = followed(
-        { ...ASSIGNED, status, rate: 0 },
+        { ...DRIVER, status, rate: 0 },
         { dst_time: 4, dst_distance: 1250 },
       );
       h.settings.enable_check = '1';
@@ -107,7 +97,7 @@ describe('the view by status, with a car assigned', () => {
 
 describe('the driver card', () => {
   it('shows what the order and the car say, as given', () => {
-    const { h, o } = followed({ ...ASSIGNED, status: 'accept' }, { rate: 9 });
+    const { h, o } = followed({ ...DRIVER, status: 'accept' }, { rate: 9 });
     h.settings.enable_carnr_flag = '1';
     expect(driverCardOf(h, o, CONFIG)).toEqual({
       photo: 'https://taxi.test/images/cars/12/auto_min.jpg',
@@ -128,7 +118,7 @@ describe('the driver card', () => {
     [7, '3.5'],
     [10, '5.0'],
   ])('a driver rate of %j shows %j', (rate, text) => {
-    const { h, o } = followed({ ...ASSIGNED, status: 'accept' }, { rate });
+    const { h, o } = followed({ ...DRIVER, status: 'accept' }, { rate });
     expect(driverCardOf(h, o, CONFIG).rating).toBe(text);
   });
 
@@ -148,7 +138,7 @@ describe('the driver card', () => {
     ['0', false],
     [null, false],
   ])('the plate flag with enable_carnr_flag %j: %s', (flag, shown) => {
-    const { h, o } = followed({ ...ASSIGNED, status: 'arrive' });
+    const { h, o } = followed({ ...DRIVER, status: 'arrive' });
     h.settings.enable_carnr_flag = flag;
     expect(driverCardOf(h, o, CONFIG).plate).toEqual({ number: 'AA1234BB', flag: shown });
   });
@@ -302,15 +292,15 @@ describe('the rating', () => {
 
 describe('the call button', () => {
   it.each([
-    [{ ...ASSIGNED, status: 'accept' }, 'tel:+380671112233'],
-    [{ ...ASSIGNED, status: 'arrive' }, 'tel:+380671112233'],
+    [{ ...DRIVER, status: 'accept' }, 'tel:+380671112233'],
+    [{ ...DRIVER, status: 'arrive' }, 'tel:+380671112233'],
     // Shown without a car on the order, as long as the driver's phone is there.
-    [{ ...ASSIGNED, status: 'accept', car_id: 0 }, 'tel:+380671112233'],
-    [{ ...ASSIGNED, status: 'accept', car_driver_phone: '' }, null],
-    [{ ...ASSIGNED, status: 'accept', car_driver_phone: null }, null],
-    [{ ...ASSIGNED, status: 'accept', phone: '' }, null],
-    [{ ...ASSIGNED, status: 'accept', id: 0 }, null],
-    [{ ...ASSIGNED, status: 'ride' }, null],
+    [{ ...DRIVER, status: 'accept', car_id: 0 }, 'tel:+380671112233'],
+    [{ ...DRIVER, status: 'accept', car_driver_phone: '' }, null],
+    [{ ...DRIVER, status: 'accept', car_driver_phone: null }, null],
+    [{ ...DRIVER, status: 'accept', phone: '' }, null],
+    [{ ...DRIVER, status: 'accept', id: 0 }, null],
+    [{ ...DRIVER, status: 'ride' }, null],
   ])('for %j dials %j', (fields, url) => {
     expect(driverCallUrl(order(fields))).toBe(url);
   });
