@@ -26,7 +26,7 @@ export { Promo } from './models/Promo';
 export { RecordError, type Json, type JsonObject } from './json';
 export { Utils } from './Utils';
 export { log, addSecret, redact } from './log';
-export { ConfigError, parseConfig, readConfig, type AppConfig } from './config';
+export { ConfigError, parseConfig, readConfig, webBase, type AppConfig } from './config';
 export {
   directoryRequest,
   readSuccess,
