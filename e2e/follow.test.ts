@@ -10,7 +10,8 @@ import { expect, freshPhone, registerAndSignIn, test, type OwnService } from './
 const zone = process.env.TZ;
 process.env.TZ = 'Europe/Kyiv';
 test.afterAll(() => {
-  process.env.TZ = zone;
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 const DEVICE = { latitude: 50.4501, longitude: 30.5234 };

@@ -1,13 +1,10 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { calculateTimeDifferenceBetween, parseLocalDateTime } from './orderTime';
+import { inTimeZone } from './testing/zone';
 
 // Local time is Kyiv's in this file, set before any date is made; the clocks go forward on
 // 29 March 2026 at 03:00 and back on 25 October at 04:00.
-const zone = process.env.TZ;
-process.env.TZ = 'Europe/Kyiv';
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Europe/Kyiv');
 
 const at = (text: string): number => {
   const ms = parseLocalDateTime(text);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { AppConfig } from '../../../core/config';
 import { Car } from '../../../core/models/Car';
@@ -17,13 +17,10 @@ import { Navigator } from '../../navigator';
 import { CONFIG as ENTRY_CONFIG } from '../../pages/testScreen';
 import { MainBottomSheet } from '../interface/MainBottomSheet';
 import { DRIVER } from './testOrders';
+import { inTimeZone } from '../../../core/testing/zone';
 
 // The fake clock starts at 2026-01-01 12:00:00 UTC, 14:00 in Kyiv.
-const zone = process.env.TZ;
-process.env.TZ = 'Europe/Kyiv';
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Europe/Kyiv');
 afterEach(cleanup);
 
 const CONFIG: AppConfig = { ...ENTRY_CONFIG, web_base: 'https://files.test' };

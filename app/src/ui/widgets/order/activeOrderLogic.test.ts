@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Car } from '../../../core/models/Car';
 import { Order } from '../../../core/models/Order';
 import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
@@ -17,12 +17,9 @@ import {
 } from './activeOrderLogic';
 import { countdownOf, elapsedText, ringFill } from './counterLogic';
 import { DRIVER } from './testOrders';
+import { inTimeZone } from '../../../core/testing/zone';
 
-const zone = process.env.TZ;
-process.env.TZ = 'Europe/Kyiv';
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Europe/Kyiv');
 
 const CONFIG = { scheme: 'https' as const };
 
