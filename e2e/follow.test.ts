@@ -3,6 +3,7 @@
 // call, the ride, a reload in the middle of it, the receipt and the rating; a scheduled order's
 // countdown; a cancellation from the header.
 import type { Page, WebSocketRoute } from '@playwright/test';
+import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
 import { expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
 
@@ -17,7 +18,6 @@ test.afterAll(() => {
 const DEVICE = { latitude: 50.4501, longitude: 30.5234 };
 // About five kilometres north-west of the pickup, for a ride long enough to reload in.
 const DESTINATION = { la2: 50.4836, lo2: 30.4764, adres2: 'Назначение' };
-const ECONOMY = 1;
 
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
 
@@ -67,8 +67,8 @@ interface Channel {
 }
 
 /**
- * Watches the page's channel and completes the order it creates with `fields`: the tariff,
- * the payment and the time are chosen in forms this journey does not go through.
+ * Watches the page's channel, and adds `fields` to the order it creates: a destination far
+ * enough for the ride to last, which the address editor would give.
  */
 async function channel(page: Page, fields: Wire): Promise<Channel> {
   const seen: Channel = { sent: [], statuses: [], cars: [] };
@@ -99,14 +99,49 @@ async function channel(page: Page, fields: Wire): Promise<Channel> {
 
 const last = (seen: Channel) => seen.statuses.at(-1) ?? {};
 
-async function start(page: Page, j: Journey, fields: Wire): Promise<{ seen: Channel; id: number }> {
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+async function start(
+  page: Page,
+  j: Journey,
+  fields: Wire = {},
+  promo = '',
+): Promise<{ seen: Channel; id: number }> {
   const seen = await channel(page, fields);
   const phone = freshPhone();
-  await registerAndSignIn(page, phone, 'пароль1', j.own);
+  await registerAndSignIn(page, phone, 'пароль1', promo, j.own);
   const account = j.service.store.accounts.byPhone(phone);
   if (!account) throw new Error('the service has no account for ' + phone);
   return { seen, id: account.id };
+}
+
+/** The payment page from the form's payment box: all of the fare from the balance. */
+async function payFromBalance(page: Page): Promise<void> {
+  await page.getByTestId('payment-box').click();
+  await expect(page.locator('[data-route="/money"][data-phase="shown"]')).toBeAttached();
+  await page.getByRole('radio', { name: 'Со счета' }).check();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('[data-route="/money"]')).toHaveCount(0);
+}
+
+/** Local time on the phone's clock `minutes` from now, as the time picker takes it. */
+async function phoneTimeIn(page: Page, minutes: number): Promise<string> {
+  return page.evaluate((m) => {
+    const d = new Date(Date.now() + m * 60_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+  }, minutes);
+}
+
+/** The order car's offset from the pickup pin on the screen, in pixels. */
+async function carOffset(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const box = (part: string) =>
+      document
+        .querySelector(`.map-marker img[src*="${part}"], .map-marker img[srcset*="${part}"]`)
+        ?.getBoundingClientRect();
+    const car = box('/cars/');
+    const pin = box('/pins/pin_a');
+    return car && pin ? `${Math.round(car.x - pin.x)},${Math.round(car.y - pin.y)}` : null;
+  });
 }
 
 /** Orders from the round button through the confirmation. */
@@ -132,12 +167,15 @@ test.describe('following an order at a fast pace', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const { seen, id } = await start(page, j, { tariff: ECONOMY, bn: 1, ...DESTINATION });
-    j.service.store.money.move(id, 50_000, 'Пополнение');
+    // The registration gift puts 100 on the balance.
+    const { seen, id } = await start(page, j, DESTINATION, 'START100');
+    await expect.poll(() => j.service.store.money.balanceCents(id)).toBe(10_000);
+    await payFromBalance(page);
+    await expect(page.getByTestId('payment-value')).toHaveText(/^СО СЧЁТА/);
     await order(page);
 
     // The car comes: its card with the service's photo, the time and distance to the pickup
-    // changing with each report.
+    // changing with each report, its marker moving on the map.
     await expect(page.getByTestId('driver-card')).toBeVisible();
     await expect(status(page)).toHaveText(/ЗАКАЗ ПРИНЯТ|ВОДИТЕЛЬ ПРИБЫЛ|В ПУТИ/);
     const assigned = seen.statuses.find((o) => o.status === 'accept')!;
@@ -151,6 +189,7 @@ test.describe('following an order at a fast pace', () => {
     ).toBeGreaterThan(0);
     await expect(page.getByTestId('driver-name')).toHaveText(String(assigned.car_driver_name));
     const distances = new Set<string>();
+    const offsets = new Set<string>();
     for (const until = Date.now() + 30_000; Date.now() < until && distances.size < 4;) {
       if (last(seen).status !== 'accept') break;
       const d = await page
@@ -158,10 +197,13 @@ test.describe('following an order at a fast pace', () => {
         .evaluate((el) => el.textContent)
         .catch(() => null);
       if (d) distances.add(d);
+      const o = await carOffset(page);
+      if (o) offsets.add(o);
       await page.waitForTimeout(50);
     }
     expect([...distances].every((d) => /^\d+\.\d км$/.test(d))).toBe(true);
     expect(distances.size).toBeGreaterThanOrEqual(2);
+    expect(offsets.size).toBeGreaterThanOrEqual(2);
 
     // The ride with its running price; a reload in the middle of it brings the card back.
     await expect(status(page)).toHaveText('В ПУТИ', { timeout: 30_000 });
@@ -178,7 +220,11 @@ test.describe('following an order at a fast pace', () => {
     expect(done.status).toBe('complite');
     const money = (v: unknown) => Number(v).toFixed(0);
     await expect(page.getByTestId('receipt-id')).toHaveText(String(done.id));
-    await expect(page.getByTestId('receipt-tariff')).toHaveText('ТарифЭконом');
+    const sent = seen.sent.find(([e]) => e === 'order_create')![1];
+    expect(sent).toMatchObject({ bn: 1, cost_bn: 0 });
+    const tariff = TARIFFS.find((t) => t.id === done.tariff)!;
+    expect(done.tariff).toBe(sent.tariff);
+    await expect(page.getByTestId('receipt-tariff')).toHaveText('Тариф' + tariff.name);
     await expect(page.getByTestId('receipt-payment')).toHaveText('ОплатаСО СЧЁТА');
     await expect(page.getByTestId('receipt-paid')).toHaveText(`Оплачено${money(done.cost_bn)} грн`);
     await expect(page.getByTestId('receipt-distance')).toHaveText(
@@ -186,9 +232,9 @@ test.describe('following an order at a fast pace', () => {
     );
     await expect(page.getByTestId('receipt-total')).toHaveText(money(done.cost));
     expect(Number(done.cost)).toBeGreaterThan(0);
-    expect(j.service.store.money.balanceCents(id)).toBe(
-      50_000 - Math.round(Number(done.cost_bn) * 100),
-    );
+    const left = 10_000 - Math.round(Number(done.cost_bn) * 100);
+    expect(Number(done.cost_bn)).toBe(Number(done.cost));
+    expect(j.service.store.money.balanceCents(id)).toBe(left);
 
     const bar = page.getByRole('slider', { name: 'Оцените поездку' });
     await bar.locator('[data-stars="3.5"]').click();
@@ -203,17 +249,25 @@ test.describe('following an order at a fast pace', () => {
     await expect
       .poll(() => j.service.store.orders.ratings(id))
       .toEqual([{ order_id: done.id, rate: 7, comment: 'Спасибо, всё отлично' }]);
+
+    // A new order from the header: the payment page shows the balance less the fare.
+    await page.getByTestId('header-action').click();
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await page.getByTestId('payment-box').click();
+    await expect(page.getByRole('heading', { name: /^Баланс/ })).toHaveText(
+      `Баланс ${Math.trunc(left / 100)} грн`,
+    );
   });
 
   test('a scheduled order counts down in its ring', async ({ page }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const at = new Date(Date.now() + 60 * 60_000);
-    const prdatetime =
-      `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-      `${pad(at.getHours())}:${pad(at.getMinutes())}:00`;
-    const { seen } = await start(page, j, { tariff: ECONOMY, bn: 0, pr: 1, prdatetime });
+    const { seen } = await start(page, j);
+    const at = await phoneTimeIn(page, 60);
+    await page.getByTestId('time-box').click();
+    await page.getByLabel('Дата и время').fill(at);
+    await page.getByRole('button', { name: 'Готово' }).click();
+    const prdatetime = at.replace('T', ' ') + ':00';
     await order(page);
     await expect(status(page)).toHaveText('ПРЕДВАРИТЕЛЬНЫЙ');
     expect(last(seen)).toMatchObject({ status: 'wait', prdatetime });
@@ -242,7 +296,7 @@ test.describe('following an order at a slow pace', () => {
   });
 
   test('cancelled from the header while searching', async ({ page }) => {
-    const { seen } = await start(page, j, { tariff: ECONOMY, bn: 0 });
+    const { seen } = await start(page, j);
     await order(page);
     await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
     const counter = strip(page).getByTestId('time-counter').getByTestId('counter-text');
@@ -264,7 +318,7 @@ test.describe('following an order at a slow pace', () => {
   });
 
   test('the call button dials the driver', async ({ page }) => {
-    const { seen } = await start(page, j, { tariff: ECONOMY, bn: 0 });
+    const { seen } = await start(page, j);
     const dialled: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith('tel:')) dialled.push(r.url());
