@@ -61,7 +61,7 @@ function FollowedOrder({ order }: { order: Order | null }) {
   };
 
   return (
-    <div class={s.view} data-testid="active-order" data-status={order.status ?? ''}>
+    <div class={s.view} data-testid="active-order">
       <div class={s.strip} style={{ background: argb(0xff313131) }} data-testid="top-strip">
         {strip === 'elapsed' && <OrderTimeCounter />}
         {strip === 'countdown' && <OrderDownCounter />}

@@ -14,7 +14,7 @@ export interface RatingBarProps {
 const STARS = [1, 2, 3, 4, 5] as const;
 
 /** "3,5 из 5": the value as a screen reader says it. */
-export function starsValueText(stars: number): string {
+function starsValueText(stars: number): string {
   return `${String(stars).replace('.', ',')} из ${MOST_STARS}`;
 }
 

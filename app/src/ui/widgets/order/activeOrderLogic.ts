@@ -7,7 +7,7 @@ import type { Order } from '../../../core/models/Order';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
 
 /** A car counts as assigned from car id 1 on. */
-export function hasCar(order: Order): boolean {
+function hasCar(order: Order): boolean {
   return (order.car_id ?? 0) >= 1;
 }
 
@@ -54,7 +54,7 @@ export function tripRowOf(order: Order, car: Car | null, currency: string): Trip
 }
 
 /** A rating as stars: half the doubled value, with at least one decimal (9 → "4.5", 10 → "5.0"). */
-export function starsText(doubled: number): string {
+function starsText(doubled: number): string {
   return decimalText(doubled / 2);
 }
 
@@ -100,11 +100,6 @@ export function driverCardOf(
       : null,
     trip: tripRowOf(order, car, h.settings.currency ?? ''),
   };
-}
-
-export interface ReceiptRow {
-  readonly label: string;
-  readonly value: string;
 }
 
 export interface Receipt {
