@@ -11,7 +11,7 @@ import { ViewState } from '../../../core/providers/SliderProvider';
 import { FakePlatform, settle } from '../../../core/testing/fakePlatform';
 import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON, orderJson } from '../../../core/testing/holders';
 import { capturedLogs } from '../../../core/testing/logs';
-import { AppContext, type App } from '../../app';
+import { AppContext, type ReadyApp } from '../../app';
 import { createHolders } from '../../holders';
 import { Navigator } from '../../navigator';
 import { CONFIG as ENTRY_CONFIG } from '../../pages/testScreen';
@@ -25,7 +25,7 @@ afterEach(cleanup);
 
 const CONFIG: AppConfig = { ...ENTRY_CONFIG, web_base: 'https://files.test' };
 
-function following(fields: Record<string, unknown>): App {
+function following(fields: Record<string, unknown>): ReadyApp {
   const platform = new FakePlatform();
   const holders = createHolders(platform, CONFIG);
   const { main, slider } = holders;
@@ -35,7 +35,13 @@ function following(fields: Record<string, unknown>): App {
   main.clearOrder();
   main.setOrder(Order.fromJson(orderJson(fields)));
   slider.setSliderView(ViewState.active_order, 'test');
-  const app = { holders, platform, config: CONFIG, navigator: new Navigator({}, platform.clock) };
+  const app: ReadyApp = {
+    holders,
+    holdersReady: Promise.resolve(holders),
+    platform,
+    config: CONFIG,
+    navigator: new Navigator({}, platform.clock),
+  };
   render(
     <AppContext.Provider value={app}>
       <MainBottomSheet />
@@ -45,7 +51,7 @@ function following(fields: Record<string, unknown>): App {
 }
 
 /** A new status of the same order, as the service pushes it. */
-function push(app: App, fields: Record<string, unknown>): void {
+function push(app: ReadyApp, fields: Record<string, unknown>): void {
   act(() => app.holders.main.setOrder(Order.fromJson(orderJson(fields))));
 }
 
