@@ -64,9 +64,15 @@ export async function shown(page: Page, route: string): Promise<void> {
   await settled(page);
 }
 
+/** A service a journey file started for itself, in place of the shared one. */
+export interface OwnService {
+  readonly url: string;
+  activationCode(phone: string): Promise<string>;
+}
+
 /** Opens the app at the start screen. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto(serviceUrl() + '/');
+export async function openApp(page: Page, base = serviceUrl()): Promise<void> {
+  await page.goto(base + '/');
 }
 
 /** Ticks the privacy box when it is there, so that the two buttons show. */
@@ -135,14 +141,17 @@ export async function registerAndSignIn(
   phone = freshPhone(),
   pass = 'пароль1',
   promo = '',
+  service?: OwnService,
 ): Promise<{ phone: string; pass: string }> {
-  await openApp(page);
+  await openApp(page, service?.url);
   await acceptPolicy(page);
   await page.getByRole('button', { name: 'Регистрация' }).click();
   await shown(page, '/signup');
   await fillRegistration(page, phone, pass, pass, promo);
   await shown(page, '/activate');
-  await page.getByLabel('Код активации').fill(await activationCode(phone));
+  await page
+    .getByLabel('Код активации')
+    .fill(await (service ? service.activationCode(phone) : activationCode(phone)));
   await page.getByRole('button', { name: 'Далее' }).click();
   await shown(page, '/dashboard');
   return { phone, pass };
