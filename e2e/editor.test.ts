@@ -56,14 +56,9 @@ const tapRow = (page: Page, letter: string) => row(page, letter).locator('xpath=
 const editor = (page: Page) => page.getByTestId('edit-order');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Поиск' });
 
-/**
- * A choice from a list closes the panel and leaves the editor in it; the panel goes back to
- * the form when the passenger opens and closes it again.
- */
+/** A choice from a list closes the panel, and closing it leaves the editor for the form. */
 async function backToForm(page: Page): Promise<void> {
   await panelAtRest(page, 'closed');
-  await dragPanel(page, 'open');
-  await dragPanel(page, 'closed');
   await expect(page.getByTestId('new-order')).toBeVisible();
 }
 
