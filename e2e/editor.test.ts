@@ -187,7 +187,7 @@ test.describe('the address editor', () => {
   });
 
   test('a porch, a comment and two extras go out with the order', async ({ page }) => {
-    const { orders } = await start(page);
+    const { orders, routes } = await start(page);
     const pickup = (await row(page, 'a').textContent()) ?? '';
 
     await page.getByTestId('porch').click();
@@ -202,6 +202,10 @@ test.describe('the address editor', () => {
     await expect(row(page, 'a')).toHaveText(pickup);
 
     await pickHouse(page, 'b', 'улица Лесная, 7');
+    // The route's answer makes the map fit the order on its next one-second poll, which leaves
+    // no point active: a row tapped before that would open on a point that is then let go.
+    await expect.poll(() => routes.length).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
     await expect(page.getByTestId('tariff-price').first()).toBeVisible();
     const price = async () =>
       Number(/\d+/.exec((await page.getByTestId('tariff-price').first().textContent()) ?? '')?.[0]);
