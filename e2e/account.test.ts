@@ -274,6 +274,8 @@ test.describe('promo codes', () => {
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await openMenuRow(page, 'Промокод', '/promo');
     await expect(page.getByTestId('own-code')).toHaveText(s.promocode as string);
+    // The dashed frame keeps 8 of space inside it.
+    await expect(page.getByTestId('own-code').locator('..')).toHaveCSS('padding', '8px');
     await page.getByRole('button', { name: 'ПОДЕЛИТЬСЯ' }).click();
     await expect(page.getByRole('status')).toContainText('скопирован');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
