@@ -112,6 +112,29 @@ describe('EditOrder', () => {
     expect(t.order.adres2).toBe('');
   });
 
+  it('while the next answer is awaited the list shows no entries, then only that answer', async () => {
+    const t = await opened('2');
+    const answer = async (name: string) =>
+      act(async () => {
+        t.finds()
+          .at(-1)!
+          .respondJson({ result: [{ type: 'way', name, la: '50.4', lo: '30.5' }] });
+        await settle();
+      });
+    typeInto('Поиск', 'ми');
+    await act(settle);
+    await answer('улица Мира');
+    expect(screen.getAllByTestId('find-item').map((i) => i.textContent)).toEqual(['улица Мира']);
+    typeInto('Поиск', 'мир');
+    await act(settle);
+    expect(screen.getByText('Поиск адреса')).toBeTruthy();
+    expect(screen.queryAllByTestId('find-item')).toHaveLength(0);
+    await answer('проспект Мира');
+    expect(screen.getAllByTestId('find-item').map((i) => i.textContent)).toEqual([
+      'проспект Мира',
+    ]);
+  });
+
   it('the comment row: its hint, no button row, the extras with their prices; ticks add up', async () => {
     const t = await opened('10', ({ holders }) =>
       holders.main.setOptions(
