@@ -281,6 +281,9 @@ test.describe('the address editor', () => {
     await page.getByRole('button', { name: 'Мои поездки' }).click();
     const road = page.getByTestId('road-item');
     await expect(road).toHaveCount(1);
+    // The trips stand in a box 60 % of the screen high.
+    const box = (await road.locator('xpath=..').boundingBox())!;
+    expect(box.height).toBeCloseTo(page.viewportSize()!.height * 0.6, 0);
     await expect(road).toHaveText(`A${a}B${b}C${c}`);
     await page.screenshot({ path: join(artifacts, 'editor-roads.png') });
     const routes = sent('route').length;
