@@ -134,9 +134,7 @@ describe('EditOrder', () => {
     expect(screen.getByText('Поиск адреса')).toBeTruthy();
     expect(screen.queryAllByTestId('find-item')).toHaveLength(0);
     await answer('проспект Мира');
-    expect(screen.getAllByTestId('find-item').map((i) => i.textContent)).toEqual([
-      'проспект Мира',
-    ]);
+    expect(screen.getAllByTestId('find-item').map((i) => i.textContent)).toEqual(['проспект Мира']);
   });
 
   it.each([
