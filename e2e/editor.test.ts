@@ -81,13 +81,19 @@ async function choose(page: Page, name: string): Promise<void> {
     .click();
 }
 
-/** Picks a house of a street from the search: the panel closes and the form comes back. */
+/**
+ * Picks a house of a street from the search: the panel closes and the form comes back. With a
+ * pickup the choice asks for the route, and the map's fit of it, within a second, leaves no
+ * point active; it is waited for, so that the next row tapped stays active.
+ */
 async function pickHouse(page: Page, letter: string, house: string): Promise<void> {
   await openEditor(page, letter);
   await typeSearch(page, house.replace(',', ''));
+  const fitted = page.waitForEvent('console', { predicate: (m) => m.text() === 'changeBounds' });
   await choose(page, house);
   await backToForm(page);
   await expect(row(page, letter)).toHaveText(house);
+  await fitted;
 }
 
 test.describe('the address editor', () => {
@@ -279,6 +285,9 @@ test.describe('the address editor', () => {
     await page.getByRole('button', { name: 'Мои поездки' }).click();
     const road = page.getByTestId('road-item');
     await expect(road).toHaveCount(1);
+    // The trips stand in a box 60 % of the screen high.
+    const box = (await road.locator('xpath=..').boundingBox())!;
+    expect(box.height).toBeCloseTo(page.viewportSize()!.height * 0.6, 0);
     await expect(road).toHaveText(`A${a}B${b}C${c}`);
     await page.screenshot({ path: join(artifacts, 'editor-roads.png') });
     const routes = sent('route').length;
