@@ -33,8 +33,8 @@ export function placeChosen(main: MainDataProvider, adres: string, la: number, l
 }
 
 /**
- * Closes the panel. The view is left as it is: when the panel reports the close, its own rule
- * takes it back to the form.
+ * Closes the panel. The view is left as it is: the panel's own close, the next time the
+ * passenger closes it, takes it back to the form.
  */
 export function closePanel(slider: SliderProvider): void {
   slider.setSliderState(false);
