@@ -17,6 +17,14 @@ export type { RealtimeDeps } from './ports';
 /** Free cars are pushed this often, in simulated seconds. */
 const FREE_CARS_EVERY = 5;
 
+/**
+ * Heartbeat: a ping every 5 s, answered within 8 s, so a connection that died without a word
+ * (a phone in a lift, a frozen network) is noticed within 13 s on both sides; the client takes
+ * the same figures from the handshake. Socket.IO's 25 s + 20 s would leave 45 s.
+ */
+const PING_INTERVAL_MS = 5000;
+const PING_TIMEOUT_MS = 8000;
+
 const room = (accountId: number): string => `account:${accountId}`;
 /** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
 const period = (seconds: number, speed: number, least: number): number =>
@@ -38,19 +46,19 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     path: '/socket.io/',
     transports: ['websocket'],
     serveClient: false,
+    pingInterval: PING_INTERVAL_MS,
+    pingTimeout: PING_TIMEOUT_MS,
   });
 
   /** Sends an order's state to the account's clients, or to the one client given. */
   const emitStatus = (accountId: number, order: OrderRecord, to?: Socket): void => {
     (to ?? io.to(room(accountId))).emit('order_status', JSON.stringify(order));
-    // Someone saw the end of the order: a later join need not repeat it.
-    if (isFinal(order) && (to || (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0)) {
-      store.releaseOrder(accountId, order.id);
-    }
   };
 
-  const emitBalance = (accountId: number, balance: number): void => {
-    io.to(room(accountId)).emit('balance', { balance: String(Math.round(balance * 100) / 100) });
+  const emitBalance = (accountId: number, balance: number, to?: Socket): void => {
+    (to ?? io.to(room(accountId))).emit('balance', {
+      balance: String(Math.round(balance * 100) / 100),
+    });
   };
 
   const fleet = new Fleet(
@@ -107,6 +115,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
 
   io.on('connection', (socket) => {
     let account: Account | undefined;
+    /** The kinds of event refused before the join, each logged and answered once. */
+    const early = new Set<string>();
 
     /** Registers a handler that runs only for a joined client and never throws. */
     const on = <T>(
@@ -116,7 +126,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     ) => {
       socket.on(event, (payload: unknown) => {
         if (!account) {
-          log(`realtime: ${event} before client_join ignored`);
+          // A client may send a burst before it joins: one line and one answer per kind.
+          if (early.has(event)) return;
+          early.add(event);
+          log(
+            `realtime: ${event} before client_join ignored (and any more of it on this connection)`,
+          );
+          socket.emit('info', `${event} ignored: client_join first`);
           return;
         }
         const joined = account;
@@ -143,8 +159,11 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         account = found;
         void socket.join(room(found.id));
         socket.emit('client_join', 'ok');
+        // Whatever this client may have missed while it was away: the order's state (a
+        // finished one too, until the next order) and the balance.
         const current = store.currentOrder(found.id);
         if (current) emitStatus(found.id, current, socket);
+        emitBalance(found.id, store.balance(found.id), socket);
       });
     });
 

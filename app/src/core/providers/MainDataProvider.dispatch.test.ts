@@ -56,12 +56,15 @@ async function start(port: number): Promise<void> {
 
 /**
  * The realtime channel goes through this forwarder so the test can break it the way a killed
- * process does: the connections just end, with no goodbye from the service.
+ * process does (the connections just end, with no goodbye from the service) or the way a frozen
+ * network does (nothing gets through, and nobody is told).
  */
 interface Forwarder {
   readonly port: number;
   /** While down, connections are cut as soon as they come. */
   down: boolean;
+  /** While frozen, whatever is sent either way is lost. */
+  frozen: boolean;
   cut(): void;
   close(): Promise<void>;
 }
@@ -69,6 +72,7 @@ interface Forwarder {
 async function forwarder(target: () => number): Promise<Forwarder> {
   const open = new Set<TcpSocket>();
   let down = false;
+  let frozen = false;
   const server: TcpServer = createServer((client) => {
     if (down) {
       client.destroy();
@@ -80,7 +84,7 @@ async function forwarder(target: () => number): Promise<Forwarder> {
       [upstream, client],
     ] as const) {
       open.add(a);
-      a.pipe(b);
+      a.on('data', (chunk) => frozen || b.write(chunk));
       a.on('error', () => b.destroy());
       a.on('close', () => {
         open.delete(a);
@@ -98,6 +102,12 @@ async function forwarder(target: () => number): Promise<Forwarder> {
     },
     set down(value) {
       down = value;
+    },
+    get frozen() {
+      return frozen;
+    },
+    set frozen(value) {
+      frozen = value;
     },
     cut() {
       for (const s of open) s.destroy();
@@ -132,6 +142,31 @@ async function call(method: string, fields: Record<string, string> = {}): Promis
 }
 
 const socket = () => node.sockets.at(-1)!;
+const accountId = () => service.store.accounts.byClientKey(h.client!.client_key!)!.id;
+
+/** Kills the service and starts it again on its database; `during` runs while it is down. */
+async function restart(during: () => void = () => {}): Promise<void> {
+  const live = socket();
+  const port = service.port;
+  channel.down = true;
+  channel.cut();
+  await service.stop();
+  await waitFor(() => !live.connected, 'the drop');
+  during();
+  await start(port);
+  channel.down = false;
+}
+
+/** A blank order with its route and tariff, sent, and followed until the service accepts it. */
+async function acceptedOrder(bn = 0): Promise<number> {
+  h.clearOrder();
+  await composeRoute();
+  chooseTariff();
+  h.currentOrder!.bn = bn;
+  h.createOrder();
+  await waitFor(() => h.currentOrder?.status === 'accept', 'the order to be accepted');
+  return h.currentOrder!.id!;
+}
 const ids = (list: readonly { id: string }[]) => list.map((m) => m.id);
 
 /** Points 1 and 2 of the blank order, and the route they bring. */
@@ -291,7 +326,7 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     expect(node.fake.audio.played).toContain('assets/sounds/balance.mp3');
   });
 
-  it('returns to a blank order when the passenger cancels', async () => {
+  it('keeps the order on screen when the passenger cancels, until the service ends it', async () => {
     h.clearOrder();
     await composeRoute();
     chooseTariff();
@@ -300,15 +335,10 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     const id = h.currentOrder!.id!;
     h.cancelOrder();
     expect(socket().sent('order_cancel')).toEqual([[String(id)]]);
-    expect([h.currentOrder?.id, h.currentOrder?.status]).toEqual([0, '']);
-    // A status the service sent before it saw the cancellation may still put the order back; the
-    // service's own "cancel" then ends it. Either way nothing stays under way.
-    await waitFor(
-      () =>
-        logs.includes('o.status == cancel && currentOrder.id == 0') ||
-        (h.currentOrder?.id === id && h.currentOrder.status === 'cancel'),
-      'the cancellation from the service',
-    );
+    expect(h.currentOrder?.id).toBe(id);
+    await waitFor(() => h.currentOrder?.status === 'cancel', 'the cancellation from the service');
+    expect(h.currentOrder?.id).toBe(id);
+    expect(service.store.orders.byId(id)?.status).toBe('cancel');
     expect(node.fake.audio.played.at(-1)).toBe('assets/sounds/g11.mp3');
   });
 
@@ -322,15 +352,8 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     const live = socket();
     const joins = live.sent('client_join').length;
 
-    const port = service.port;
-    channel.down = true;
-    channel.cut();
-    await service.stop();
-    await waitFor(() => !live.connected, 'the drop');
-    expect(live.disconnected).toBe(false);
     const before = h.currentOrder;
-    await start(port);
-    channel.down = false;
+    await restart(() => expect(live.disconnected).toBe(false));
 
     await waitFor(() => live.sent('client_join').length > joins, 'the rejoin', 20000);
     expect(node.sockets).toHaveLength(1);
@@ -338,5 +361,55 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     expect(h.currentOrder?.id).toBe(id);
     expect(['accept', 'arrive', 'ride', 'complite']).toContain(h.currentOrder?.status);
     await waitFor(() => h.currentOrder?.status === 'complite', 'the order to complete', 45000);
+  });
+
+  it('keeps a cancel and an order pressed while the service is down, and both take effect', async () => {
+    const id = await acceptedOrder();
+    await restart(() => {
+      h.cancelOrder();
+      h.cancelOrder();
+      expect(h.pendingActions()).toEqual(['order_cancel']);
+    });
+    expect(h.currentOrder?.status).toBe('accept');
+    await waitFor(() => h.currentOrder?.status === 'cancel', 'the cancel after the restart', 20000);
+    expect(h.currentOrder?.id).toBe(id);
+    expect(service.store.orders.byId(id)?.status).toBe('cancel');
+
+    h.clearOrder();
+    await composeRoute();
+    chooseTariff();
+    const sent = socket().sent('order_create').length;
+    await restart(() => {
+      h.createOrder();
+      h.createOrder();
+      expect(h.pendingActions()).toEqual(['order_create']);
+    });
+    await waitFor(() => (h.currentOrder?.id ?? 0) > id, 'the order after the restart', 20000);
+    expect(socket().sent('order_create')).toHaveLength(sent + 1);
+    expect(service.store.orders.archive(accountId()).filter((o) => o.id > id)).toHaveLength(1);
+    expect(h.pendingActions()).toEqual([]);
+    // Nothing reached the service ahead of the join.
+    expect(printed.filter((l) => l.includes('before client_join'))).toEqual([]);
+    await waitFor(() => h.currentOrder?.status === 'complite', 'the order to complete', 45000);
+  });
+
+  it('shows the end of a trip and the balance that the frozen network kept from it', async () => {
+    const id = await acceptedOrder(1);
+    channel.frozen = true;
+    await waitFor(
+      () => service.store.orders.byId(id)?.status === 'complite',
+      'the trip to end unseen',
+      45000,
+    );
+    expect(h.currentOrder?.status).not.toBe('complite');
+    const balance = String(Math.trunc(service.store.money.balanceCents(accountId()) / 100));
+    expect(h.settings.balance).not.toBe(balance);
+
+    // The network is back; the connection that froze is gone for good.
+    channel.frozen = false;
+    channel.cut();
+    await waitFor(() => h.currentOrder?.status === 'complite', 'the end after the rejoin', 20000);
+    expect(h.currentOrder?.id).toBe(id);
+    await waitFor(() => h.settings.balance === balance, 'the balance after the rejoin');
   });
 });
