@@ -2,25 +2,19 @@
 // Socket.IO connection and the simulated fleet, from sign-in to a restart of the service.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import {
-  createServer,
-  connect,
-  type Server as TcpServer,
-  type Socket as TcpSocket,
-} from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../../../server/src/service';
 import type { AppConfig } from '../config';
-import { isObject, own } from '../json';
-import { Client } from '../models/Client';
-import { OptionsDataProvider } from '../models/OptionsDataProvider';
-import { Settings } from '../models/Settings';
-import { TarifsDataProvider } from '../models/TarifsDataProvider';
-import { detectServer, directoryPing } from '../net/directory';
-import { taxiPing } from '../net/ping';
-import { taxiRequest, type RequestOutcome } from '../net/signed';
+import {
+  PICKUP,
+  chooseTariff as chooseTariffOf,
+  composeRoute as composeRouteOf,
+  forwarder,
+  signUp,
+  type Forwarder,
+} from '../testing/dispatch';
 import { capturedLogs } from '../testing/logs';
 import { nodePlatform, waitFor, type NodePlatform } from '../testing/nodePlatform';
 import { MainDataProvider } from './MainDataProvider';
@@ -29,8 +23,6 @@ import { wholePrice } from './pricing';
 const SPEED = 200;
 const PHONE = '0671234567';
 const PASS = 'пароль-1';
-const PICKUP = { adres: 'Крещатик, 22', la: 50.4541, lo: 30.5204 };
-const DESTINATION = { adres: 'Владимирская, 10', la: 50.4381, lo: 30.5134 };
 
 const logs = capturedLogs();
 
@@ -52,93 +44,6 @@ async function start(port: number): Promise<void> {
     speed: SPEED,
     print: (line) => printed.push(line),
   });
-}
-
-/**
- * The realtime channel goes through this forwarder so the test can break it the way a killed
- * process does (the connections just end, with no goodbye from the service) or the way a frozen
- * network does (nothing gets through, and nobody is told).
- */
-interface Forwarder {
-  readonly port: number;
-  /** While down, connections are cut as soon as they come. */
-  down: boolean;
-  /** While frozen, whatever is sent either way is lost. */
-  frozen: boolean;
-  cut(): void;
-  close(): Promise<void>;
-}
-
-async function forwarder(target: () => number): Promise<Forwarder> {
-  const open = new Set<TcpSocket>();
-  let down = false;
-  let frozen = false;
-  const server: TcpServer = createServer((client) => {
-    if (down) {
-      client.destroy();
-      return;
-    }
-    const upstream = connect(target(), '127.0.0.1');
-    for (const [a, b] of [
-      [client, upstream],
-      [upstream, client],
-    ] as const) {
-      open.add(a);
-      a.on('data', (chunk) => frozen || b.write(chunk));
-      a.on('error', () => b.destroy());
-      a.on('close', () => {
-        open.delete(a);
-        b.destroy();
-      });
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no forwarder port');
-  return {
-    port: address.port,
-    get down() {
-      return down;
-    },
-    set down(value) {
-      down = value;
-    },
-    get frozen() {
-      return frozen;
-    },
-    set frozen(value) {
-      frozen = value;
-    },
-    cut() {
-      for (const s of open) s.destroy();
-    },
-    close: () => {
-      for (const s of open) s.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-async function success(outcome: Promise<RequestOutcome>): Promise<unknown> {
-  const o = await outcome;
-  if (o.kind !== 'success') throw new Error(`request failed: ${JSON.stringify(o)}`);
-  return o.value;
-}
-
-function field(value: unknown, key: string): unknown {
-  return isObject(value) ? own(value, key) : undefined;
-}
-
-async function call(method: string, fields: Record<string, string> = {}): Promise<unknown> {
-  const clientKey = (await node.fake.credentials.read('client_key')) ?? '';
-  return success(
-    taxiRequest(node.platform, config, {
-      server: h.server,
-      clientKey,
-      method,
-      fields: Object.entries(fields),
-    }),
-  );
 }
 
 const socket = () => node.sockets.at(-1)!;
@@ -169,21 +74,8 @@ async function acceptedOrder(bn = 0): Promise<number> {
 }
 const ids = (list: readonly { id: string }[]) => list.map((m) => m.id);
 
-/** Points 1 and 2 of the blank order, and the route they bring. */
-async function composeRoute(): Promise<void> {
-  h.setAdres(PICKUP.adres, PICKUP.la, PICKUP.lo, '1');
-  h.setAdres(DESTINATION.adres, DESTINATION.la, DESTINATION.lo, '2');
-  await waitFor(() => h.polylines.has('poly'), 'the route line');
-}
-
-/** A tariff of the city, chosen as the tariff list does. */
-function chooseTariff(): void {
-  const list = h.tarifs!.tariff_list!;
-  const tariff = list.find((t) => t.cid === h.currentCity?.id) ?? list[0]!;
-  h.currentTarif = tariff;
-  h.currentOrder!.tariff = Number(tariff.id);
-  h.currentOrder!.setTariffs();
-}
+const composeRoute = () => composeRouteOf(h);
+const chooseTariff = () => chooseTariffOf(h);
 
 /** What a listener saw of the order as it went along. */
 interface Seen {
@@ -244,28 +136,14 @@ afterAll(async () => {
 
 describe('the central holder against the dispatch service', { timeout: 60000 }, () => {
   it('signs in through the signed requests and opens the channel', async () => {
-    await success(directoryPing(node.platform, config));
-    const server = await detectServer(node.platform, config);
-    if (server.kind !== 'success') throw new Error('detect_server failed');
-    h.setServer(server.value);
-    const promo = await taxiPing(node.platform, config, h.server, '');
-    if (promo.kind !== 'success') throw new Error('ping failed');
-    h.settings = promo.value;
-
-    await call('sms_send', { phone: PHONE, pass: PASS, name: 'Ольга', promo: '' });
-    const prefix = `activation code for ${PHONE}: `;
-    const code = printed.find((l) => l.startsWith(prefix))!.slice(prefix.length);
-    await call('sms_accept', { phone: PHONE, code, app: 'web', token: '' });
-
-    const client = Client.fromJson(
-      field(await call('login', { phone: PHONE, pass: PASS }), 'login'),
-    );
-    h.setClient(client);
-    await node.fake.credentials.write('client_key', client.client_key ?? '');
-    h.setTarifs(TarifsDataProvider.fromJson(await call('tarifs_get', { who: '5' })));
-    h.setOptions(OptionsDataProvider.fromJson(await call('option_list')));
-    h.setFavorite(field(await call('adres_list'), 'adreses'));
-    h.setSettings(Settings.fromJson(field(await call('settings_get'), 'settings')));
+    const client = await signUp(node, config, h, {
+      phone: PHONE,
+      pass: PASS,
+      code: (phone) => {
+        const prefix = `activation code for ${phone}: `;
+        return printed.find((l) => l.startsWith(prefix))!.slice(prefix.length);
+      },
+    });
     expect(h.settings.udp_port).toBe(String(service.port));
     h.settings.udp_port = String(channel.port);
     h.clearOrder();
