@@ -110,8 +110,8 @@ describe('joining', () => {
     anonymous.socket.emit('client_gps', '{"la":"50.45000000","lo":"30.52000000","tarif_id":"1"}');
     anonymous.socket.emit('order_create', clientOrder());
     expect(await anonymous.quietFor(300)).toEqual([
-      { event: 'info', payload: 'order_create ignored: client_join first' },
-      { event: 'info', payload: 'client_gps ignored: client_join first' },
+      { event: 'info', payload: 'Соединение ещё не готово, повторите попытку' },
+      { event: 'info', payload: 'Соединение ещё не готово, повторите попытку' },
     ]);
     expect(service.store.orders.size).toBe(0);
     expect(service.logs.filter((l) => l.includes('before client_join'))).toEqual([

@@ -25,6 +25,9 @@ const FREE_CARS_EVERY = 5;
 const PING_INTERVAL_MS = 5000;
 const PING_TIMEOUT_MS = 8000;
 
+/** The answer to an event that comes before "client_join"; the log names the event. */
+const NOT_JOINED = 'Соединение ещё не готово, повторите попытку';
+
 const room = (accountId: number): string => `account:${accountId}`;
 /** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
 const period = (seconds: number, speed: number, least: number): number =>
@@ -132,7 +135,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
           log(
             `realtime: ${event} before client_join ignored (and any more of it on this connection)`,
           );
-          socket.emit('info', `${event} ignored: client_join first`);
+          socket.emit('info', NOT_JOINED);
           return;
         }
         const joined = account;
