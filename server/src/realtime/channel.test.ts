@@ -462,6 +462,25 @@ describe('malformed payloads', () => {
 });
 
 describe('a refusal', () => {
+  it('is logged once per connection and kind, however many come', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    for (let i = 0; i < 200; i++) {
+      anna.socket.emit('order_cancel', 'abc');
+      anna.socket.emit('support', '{"message":""}');
+    }
+    await waitFor(() => service.logs.filter((l) => l.includes('refused')).length >= 2);
+    await anna.quietFor(200);
+    const lines = service.logs.filter((l) => l.includes('refused'));
+    expect(lines.map((l) => l.split(' ')[1])).toEqual(['order_cancel', 'support']);
+    // Another connection has its own.
+    const again = passenger(service);
+    await again.until(() => again.all('client_join').length > 0, 'the join answer');
+    again.socket.emit('order_cancel', 'abc');
+    await waitFor(() => service.logs.filter((l) => l.includes('refused')).length === 3);
+  });
+
   it('is logged on one line whatever the payload holds', async () => {
     const service = await start();
     const anna = passenger(service);

@@ -118,8 +118,16 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
 
   io.on('connection', (socket) => {
     let account: Account | undefined;
-    /** The kinds of event refused before the join, each logged and answered once. */
-    const early = new Set<string>();
+    /**
+     * What was refused on this connection: each kind is logged once (and answered once before
+     * the join), however many of it a client sends.
+     */
+    const refused = new Set<string>();
+    const first = (what: string): boolean => {
+      if (refused.has(what)) return false;
+      refused.add(what);
+      return true;
+    };
 
     /** Registers a handler that runs only for a joined client and never throws. */
     const on = <T>(
@@ -130,8 +138,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       socket.on(event, (payload: unknown) => {
         if (!account) {
           // A client may send a burst before it joins: one line and one answer per kind.
-          if (early.has(event)) return;
-          early.add(event);
+          if (!first(`early ${event}`)) return;
           log(
             `realtime: ${event} before client_join ignored (and any more of it on this connection)`,
           );
@@ -141,9 +148,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         const joined = account;
         guarded(event, () => {
           const value = reader(payload, joined);
-          const refused = value.ok ? handle(joined, value.value) : value.reason;
-          if (refused !== undefined)
-            log(`realtime: ${event} from account ${joined.id} refused: ${refused}`);
+          const reason = value.ok ? handle(joined, value.value) : value.reason;
+          if (reason !== undefined && first(event))
+            log(
+              `realtime: ${event} from account ${joined.id} refused: ${reason}` +
+                ' (any more refusals of it on this connection are not logged)',
+            );
         });
       });
     };
