@@ -276,10 +276,10 @@ describe('an order', () => {
     await next.until(() => next.statuses().length > 0, 'the finished order');
     next.socket.emit('order_create', clientOrder());
     await next.until(() => next.statuses().some((o) => o.id !== id), 'the next order');
+    const nextId = next.statuses().find((o) => o.id !== id)!.id;
     const later = passenger(service);
     await later.until(() => later.statuses().length > 0, 'the next order on a join');
-    expect(later.statuses()[0]).toMatchObject({ status: 'search' });
-    expect(later.statuses()[0]!.id).not.toBe(id);
+    expect(later.statuses().map((o) => o.id)).toEqual([nextId]);
   });
 
   it.each([

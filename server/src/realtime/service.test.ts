@@ -180,9 +180,12 @@ describe('the service channel', () => {
     anna.socket.emit('order_cancel', String(anna.statuses()[0]!.id));
     await anna.untilStatus('cancel');
     expect(anna.socket.connected).toBe(true);
+    // One line per kind refused: the two bad orders make one.
     expect(
-      c.printed.filter((l) => l.startsWith('realtime: ') && l.includes('refused')).length,
-    ).toBeGreaterThanOrEqual(4);
+      c.printed
+        .filter((l) => l.startsWith('realtime: ') && l.includes('refused'))
+        .map((l) => l.split(' ')[1]),
+    ).toEqual(['order_create', 'order_cancel', 'client_rate']);
   });
 
   it('keeps an order under way across a restart with a database file', async () => {
