@@ -3,7 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { SOCKET_OPTIONS } from '../core/net/channel';
-import { connectSocket } from './socket';
+import type { Socket } from 'socket.io-client';
+import { connectSocket, emitNow } from './socket';
 
 let io: Server;
 let url = '';
@@ -138,5 +139,26 @@ describe('connectSocket', () => {
     await until(() => connects === 1);
     socket.destroy();
     await new Promise<void>((r) => late.close(() => r()));
+  });
+
+  it.each([
+    ['writes to an open connection', true, false, true],
+    ['refuses while down, without calling the library', false, false, false],
+    // Connected, but its heartbeat has expired: the library keeps the emit for the next
+    // connection, ahead of its connect handler; it is taken back out.
+    ['takes back what the library buffered', true, true, false],
+  ])('emitNow %s', (_name, connected, buffers, written) => {
+    const calls: unknown[][] = [];
+    const fake = {
+      connected,
+      sendBuffer: [{ kept: 'before' }],
+      emit(...args: unknown[]) {
+        calls.push(args);
+        if (buffers) this.sendBuffer.push({ kept: 'now' });
+      },
+    };
+    expect(emitNow(fake as unknown as Socket, 'order_cancel', ['57'])).toBe(written);
+    expect(calls).toEqual(connected ? [['order_cancel', '57']] : []);
+    expect(fake.sendBuffer).toEqual([{ kept: 'before' }]);
   });
 });
