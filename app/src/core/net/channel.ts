@@ -54,6 +54,7 @@ export interface ChannelHolder {
   onFreeCars(payload: unknown): void;
   onCarStatus(payload: unknown): void;
   onBalance(payload: unknown): void;
+  onInfo(payload: unknown): void;
   notify(source: string): void;
 }
 
@@ -123,7 +124,7 @@ export function connectAndListen(h: ChannelHolder): void {
   );
   socket.on(
     'info',
-    guarded('info', (data) => log('info', data)),
+    guarded('info', (data) => h.onInfo(data)),
   );
   socket.on('free_cars', (data) => h.onFreeCars(data));
   socket.on('car_status', (data) => h.onCarStatus(data));
