@@ -124,7 +124,11 @@ export function connectAndListen(h: ChannelHolder): void {
   );
   socket.on(
     'info',
-    guarded('info', (data) => h.onInfo(data)),
+    guarded('info', (data) => {
+      // The service's answer to an order it refused: the order is no longer in flight.
+      link.outbox.answeredCreate();
+      h.onInfo(data);
+    }),
   );
   socket.on('free_cars', (data) => h.onFreeCars(data));
   socket.on('car_status', (data) => h.onCarStatus(data));
@@ -157,10 +161,17 @@ function sendClientJoin(h: ChannelHolder, socket: RealtimeSocket): boolean {
 
 /** Sends what waited for the join, oldest first; what the connection refuses waits again. */
 function flush(h: ChannelHolder, socket: RealtimeSocket): void {
-  const actions = h.link.outbox.take();
+  const outbox = h.link.outbox;
+  const now = h.platform.clock.now();
+  const id = h.currentOrder?.id ?? 0;
+  const actions = outbox.take(now, id > 0 ? String(id) : null);
   if (actions.length === 0) return;
-  const sent = actions.findIndex((a) => !socket.emit(a.event, a.payload));
-  if (sent >= 0) h.link.outbox.putBack(actions.slice(sent));
+  const sent = actions.findIndex((a) => {
+    if (!socket.emit(a.event, a.payload)) return true;
+    outbox.sent(a, now);
+    return false;
+  });
+  if (sent >= 0) outbox.putBack(actions.slice(sent));
   log(`outbox: ${sent < 0 ? actions.length : sent} of ${actions.length} sent after the join`);
   h.notify('outbox');
 }
@@ -220,7 +231,7 @@ export function disconnect(h: ChannelHolder): void {
   link.retry = null;
   link.stopWaking?.();
   link.stopWaking = null;
-  if (link.outbox.take().length > 0) h.notify('outbox');
+  if (link.outbox.clear()) h.notify('outbox');
   try {
     if (h.gpsTimer?.active) h.gpsTimer.cancel();
     socket.disconnect();
@@ -238,8 +249,11 @@ function send(h: ChannelHolder, event: ActionEvent, payload: string): void {
     log(event + ' not sent: the channel is closed');
     return;
   }
-  if (link.joined && h.socket?.emit(event, payload) === true) return;
   const action: Action = { event, payload };
+  if (link.joined && h.socket?.emit(event, payload) === true) {
+    link.outbox.sent(action, h.platform.clock.now());
+    return;
+  }
   link.outbox.put(action);
   log(event + ' waits for the channel');
   h.notify('outbox');

@@ -91,20 +91,25 @@ describe('the outbox', () => {
     h.createOrder();
     h.emit_support('один');
     h.emit_support('два');
-    // The connection breaks right after the order went out.
+    // The connection breaks right after the order went out, once.
     const emit = socket.emit.bind(socket);
     socket.emit = (event, ...args) => {
       const written = emit(event, ...args);
-      if (event === 'order_create') socket.drop();
+      if (event === 'order_create') {
+        socket.emit = emit;
+        socket.drop();
+      }
       return written;
     };
     socket.accept();
     expect(h.pendingActions()).toEqual(['support', 'support']);
     socket.accept();
+    // The order went out on a connection that broke before any answer: it goes out again.
     expect(wire(platform)).toEqual([
       'client_join',
       'order_create',
       'client_join',
+      'order_create',
       'support',
       'support',
     ]);
@@ -128,6 +133,51 @@ describe('the outbox', () => {
     h.disconnect();
     h.emit_support('после выхода');
     expect(h.pendingActions()).toEqual([]);
+  });
+});
+
+describe('an action written to a connection that died unnoticed', () => {
+  const count = (p: FakePlatform, event: string) => p.socket.sent(event).length;
+
+  it('an order goes out again after the next join, until the service answers it', () => {
+    const { h, platform } = opened();
+    const socket = platform.socket;
+    socket.accept();
+    h.createOrder();
+    socket.drop();
+    socket.accept();
+    expect(wire(platform)).toEqual(['client_join', 'order_create', 'client_join', 'order_create']);
+    socket.fire('order_status', status({ id: 57, status: 'search' }));
+    socket.drop();
+    socket.accept();
+    expect(count(platform, 'order_create')).toBe(2);
+  });
+
+  it.each<[string, (f: ReturnType<typeof opened>) => void]>([
+    ['refused with an info', (f) => f.platform.socket.fire('info', 'Не выбран тариф')],
+    ['sent longer ago than a trip could take', (f) => f.platform.clock.tick(31000)],
+    ['replaced by a blank order', (f) => f.h.clearOrder()],
+  ])('an order %s does not go out again', (_name, meanwhile) => {
+    const f = opened();
+    f.platform.socket.accept();
+    f.h.createOrder();
+    meanwhile(f);
+    f.platform.socket.drop();
+    f.platform.socket.accept();
+    expect(count(f.platform, 'order_create')).toBe(1);
+  });
+
+  it('a cancel goes out again after each join until the order ends', () => {
+    const { h, platform } = following();
+    const socket = platform.socket;
+    h.cancelOrder();
+    socket.drop();
+    socket.accept();
+    expect(wire(platform).slice(-2)).toEqual(['client_join', 'order_cancel']);
+    socket.fire('order_status', status({ id: 57, status: 'cancel' }));
+    socket.drop();
+    socket.accept();
+    expect(count(platform, 'order_cancel')).toBe(2);
   });
 });
 

@@ -271,6 +271,24 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     await waitFor(() => h.currentOrder?.status === 'complite', 'the order to complete', 45000);
   });
 
+  it('sends again an order that went into a frozen connection, and it is made once', async () => {
+    h.clearOrder();
+    await composeRoute();
+    chooseTariff();
+    const before = service.store.orders.archive(accountId()).length;
+    channel.frozen = true;
+    h.createOrder();
+    // As far as the client can tell, it went out.
+    expect(h.pendingActions()).toEqual([]);
+    await new Promise((resolve) => node.platform.clock.setTimeout(() => resolve(null), 300));
+    expect(service.store.orders.archive(accountId())).toHaveLength(before);
+    channel.frozen = false;
+    channel.cut();
+    await waitFor(() => (h.currentOrder?.id ?? 0) > 0, 'the order after the rejoin', 20000);
+    expect(service.store.orders.archive(accountId())).toHaveLength(before + 1);
+    await waitFor(() => h.currentOrder?.status === 'complite', 'the order to complete', 45000);
+  });
+
   it('shows the end of a trip and the balance that the frozen network kept from it', async () => {
     const id = await acceptedOrder(1);
     channel.frozen = true;

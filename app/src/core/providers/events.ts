@@ -56,6 +56,10 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
       log('finished order ' + String(incoming.id) + ' repeated on the join: already left');
       return;
     }
+    // The end of an order answers its cancel, sent or not yet.
+    if (incoming.status === 'complite' || incoming.status === 'cancel') {
+      h.link.outbox.answeredCancel(String(incoming.id));
+    }
     if (incoming.status !== current.status) {
       const sound = incoming.status === null ? undefined : STATUS_SOUNDS.get(incoming.status);
       if (sound !== undefined) player(h).play(sound);
@@ -70,6 +74,8 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
       }
       log('o.status == cancel');
     }
+    // A first state while composing answers the order that was sent.
+    if (currentId < 1) h.link.outbox.answeredCreate();
     h.setOrder(incoming);
   } catch (e) {
     dropped('onStatusOrder', e);
