@@ -23,7 +23,10 @@ const REPORT_EVERY = 10;
  * about half a second, doubling, capped at two (a passenger coming out of a tunnel waits no more
  * than that), each delay moved by up to half of itself so that clients do not come back in step.
  * A connection attempt gives up after 5 s: on a network that swallows packets the next attempt
- * comes sooner than the library's 20 s.
+ * comes sooner than the library's 20 s. The attempts are not limited (the library's default):
+ * the channel comes back whenever the network does. The library's send buffer is never used
+ * (see RealtimeSocket.emit), and neither are acknowledgements: what a spec-conformant server
+ * sees on the wire stays the same.
  */
 export const SOCKET_OPTIONS: SocketOptions = {
   transports: ['websocket'],
