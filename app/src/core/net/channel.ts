@@ -169,13 +169,14 @@ function flush(h: ChannelHolder, socket: RealtimeSocket): void {
   const id = h.currentOrder?.id ?? 0;
   const actions = outbox.take(now, id > 0 ? String(id) : null);
   if (actions.length === 0) return;
-  const sent = actions.findIndex((a) => {
+  const refused = actions.findIndex((a) => {
     if (!socket.emit(a.event, a.payload)) return true;
     outbox.sent(a, now);
     return false;
   });
-  if (sent >= 0) outbox.putBack(actions.slice(sent));
-  log(`outbox: ${sent < 0 ? actions.length : sent} of ${actions.length} sent after the join`);
+  if (refused >= 0) outbox.putBack(actions.slice(refused));
+  const sent = refused < 0 ? actions.length : refused;
+  log(`outbox: ${sent} of ${actions.length} sent after the join`);
   h.notify('outbox');
 }
 
@@ -209,7 +210,7 @@ function backoff(h: ChannelHolder, attempt: number): number {
 }
 
 /** Online again, back in the foreground: a channel that is down tries at once. */
-export function reconnectNow(h: ChannelHolder): void {
+function reconnectNow(h: ChannelHolder): void {
   const socket = h.socket;
   if (!h.link.open || socket === null || socket.connected) return;
   log('reconnecting now');
