@@ -7,8 +7,16 @@ import { log } from './core/log';
 import type { Platform } from './core/platform';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
-import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
+import {
+  Navigator,
+  lazy,
+  type RouteEntry,
+  type RouteTable,
+  type StackEntry,
+  type Transition,
+} from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
+import { loadSocketClient } from './platform/socket';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
 import { TopAlert } from './ui/widgets/top_alert';
@@ -34,11 +42,29 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     lazy(async () => (await Promise.all([load(), holders]))[0]);
   return {
     '/': HomePage,
-    '/signin': withHolders(signIn),
+    // The realtime client is needed right after sign-in: fetched while the sign-in chain runs.
+    '/signin': withHolders(() => {
+      loadSocketClient().catch(() => {});
+      return signIn();
+    }),
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
     '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
+    ...accountPages(withHolders),
+  };
+}
+
+/** The pages of the side menu, pushed over the main screen, and the closed screen. */
+function accountPages(withHolders: (load: () => Promise<ComponentType>) => RouteEntry): RouteTable {
+  return {
+    '/orders': withHolders(() => import('./ui/pages/OrdersPage').then((m) => m.OrdersPage)),
+    '/balance': withHolders(() => import('./ui/pages/BalancePage').then((m) => m.BalancePage)),
+    '/promo': withHolders(() => import('./ui/pages/PromoPage').then((m) => m.PromoPage)),
+    '/settings': withHolders(() => import('./ui/pages/SettingsPage').then((m) => m.SettingsPage)),
+    '/support': withHolders(() => import('./ui/pages/SupportPage').then((m) => m.SupportPage)),
+    '/productPage': withHolders(() => import('./ui/pages/ProductPage').then((m) => m.ProductPage)),
+    '/closed': lazy(() => import('./ui/pages/ClosedPage').then((m) => m.ClosedPage)),
   };
 }
 
@@ -48,8 +74,7 @@ function makeApp(platform: Platform, config: AppConfig): App {
   const holdersReady = loadHolderCode().then((m) => (holders = m.createHolders(platform, config)));
   holdersReady.catch((e: unknown) => log('the holders could not be loaded:', e));
   return {
-    get holders(): Holders {
-      if (!holders) throw new Error('the holders are read before they are made');
+    get holders() {
       return holders;
     },
     holdersReady,

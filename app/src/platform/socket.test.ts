@@ -94,6 +94,9 @@ describe('connectSocket', () => {
     expect(socket.emit('order_cancel', '57')).toBe(false);
     await until(() => connects === 2);
     expect(connections).toBe(first + 1);
+    // What the library kept would have gone out ahead of the join; let anything late arrive.
+    await until(() => (received.at(-1)?.length ?? 0) > 0);
+    await new Promise((r) => setTimeout(r, 100));
     expect(received.at(-1)).toEqual(['client_join']);
     socket.destroy();
   });

@@ -69,22 +69,25 @@ export function registerWeb(
   appDist: string | null,
 ): void {
   app.get('/config.json', async (req, reply) => {
-    const tiles = tileSource(`http://${requestOrigin(req, ctx.port())}`);
+    const origin = `http://${requestOrigin(req, ctx.port())}`;
+    const tiles = tileSource(origin);
     return reply
       .header('cache-control', 'no-store')
       .header('access-control-allow-origin', '*')
       .send({
-        directory: `http://${requestOrigin(req, ctx.port())}`,
+        directory: origin,
         api_id: ctx.keys.apiId,
         directory_key: ctx.keys.directoryKey,
         scheme: 'http',
         tile_url: tiles.url,
         tile_attribution: tiles.attribution,
+        // Car photos and the invitation page are served on this port, not on the host alone.
+        web_base: origin,
       });
   });
 
   app.get<{ Params: { id: string } }>('/images/cars/:id/auto_min.jpg', async (req, reply) => {
-    if (!/^\d{1,9}$/.test(req.params.id)) return reply.code(404).send();
+    if (!/^\d{1,9}$/.test(req.params.id)) return reply.callNotFound();
     return reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=86400')
@@ -109,7 +112,7 @@ export function registerWeb(
       const tx = /^\d{1,7}$/.test(x) ? Number(x) : -1;
       const ty = y === undefined ? -1 : Number(y);
       if (zoom < 0 || zoom > MAX_ZOOM || tx < 0 || tx >= n || ty < 0 || ty >= n) {
-        return reply.code(404).send();
+        return reply.callNotFound();
       }
       return reply
         .type('image/png')

@@ -9,7 +9,7 @@ import {
   type Socket as TcpSocket,
 } from 'node:net';
 import type { AppConfig } from '../config';
-import { isObject, own } from '../json';
+import { own } from '../json';
 import { Client } from '../models/Client';
 import { OptionsDataProvider } from '../models/OptionsDataProvider';
 import { Settings } from '../models/Settings';
@@ -91,10 +91,6 @@ async function success(outcome: Promise<RequestOutcome>): Promise<unknown> {
   return o.value;
 }
 
-function field(value: unknown, key: string): unknown {
-  return isObject(value) ? own(value, key) : undefined;
-}
-
 export interface Account {
   readonly phone: string;
   readonly pass: string;
@@ -134,13 +130,13 @@ export async function signUp(
   const code = await account.code(phone);
   await call('sms_accept', { phone, code, app: 'web', token: '' });
 
-  const client = Client.fromJson(field(await call('login', { phone, pass }), 'login'));
+  const client = Client.fromJson(own(await call('login', { phone, pass }), 'login'));
   h.setClient(client);
   await node.fake.credentials.write('client_key', client.client_key ?? '');
   h.setTarifs(TarifsDataProvider.fromJson(await call('tarifs_get', { who: '5' })));
   h.setOptions(OptionsDataProvider.fromJson(await call('option_list')));
-  h.setFavorite(field(await call('adres_list'), 'adreses'));
-  h.setSettings(Settings.fromJson(field(await call('settings_get'), 'settings')));
+  h.setFavorite(own(await call('adres_list'), 'adreses'));
+  h.setSettings(Settings.fromJson(own(await call('settings_get'), 'settings')));
   return client;
 }
 

@@ -1,6 +1,6 @@
-/* eslint-disable no-restricted-globals, no-restricted-imports --
-   Node's own clock and HTTP, and the application's socket layer, for the tests that run the core against the
-   dispatch service; the application's builds never import this file. */
+/* eslint-disable no-restricted-globals, layers/imports --
+   Node's own clock and HTTP, and the application's socket layer, for the tests that run the
+   core against the dispatch service; the application's builds never import this file. */
 
 import { randomInt } from 'node:crypto';
 import type {
