@@ -15,6 +15,7 @@ describe('BalanceListTile', () => {
     [{ plus: '0.00', minus: '85.50' }, '-85.50', 0xfff44336],
     [{ plus: 'много', minus: '10' }, '-10', 0xfff44336],
     [{ minus: null }, '-0', 0xfff44336],
+    [{ plus: '0', minus: '' }, '-', 0xfff44336],
   ])('a movement %j shows %s', (fields, text, color) => {
     render(
       <BalanceListTile
