@@ -13,7 +13,7 @@
 // duplicated or debited twice. Writes bench/results/delivery.json.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './lib/ports.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,17 +39,6 @@ const progress = (line) => process.stderr.write(line + '\n');
 console.log = () => {};
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'taxi-delivery-'));
 const dbFile = join(folder, 'taxi.db');
