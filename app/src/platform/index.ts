@@ -14,6 +14,7 @@ import { fetchHttp } from './http';
 import { preferences } from './preferences';
 import { cryptoRandom } from './random';
 import { connectSocket } from './socket';
+import { onWake } from './wake';
 
 // On phones too the credentials are sealed by WebCrypto in the web view's IndexedDB: no
 // Keychain/Keystore plugin is installed in this build. The store loads on first use, which the
@@ -46,6 +47,7 @@ export function createPlatform(): Platform {
     share,
     assets,
     random: cryptoRandom(),
+    onWake,
     exitApp,
   };
 }
