@@ -5,18 +5,22 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from './core/config';
 import { log } from './core/log';
 import type { Platform } from './core/platform';
+import { registerWorker, whenQuiet } from './offline/page';
+import { loadSocketClient } from './platform/socket';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
 import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
+import { loadMap } from './ui/map/MapView';
 import { TopAlert } from './ui/widgets/top_alert';
 import s from './ui/MyApp.module.css';
 
 const signIn = () => import('./ui/pages/SignInPage').then((m) => m.SignInPage);
 const signUp = () => import('./ui/pages/SignUpPage').then((m) => m.SignUpPage);
 const activate = () => import('./ui/pages/ActivatePage').then((m) => m.ActivatePage);
+const dashboard = () => import('./ui/pages/Dashboard').then((m) => m.Dashboard);
 
 /**
  * The holders' code (the central state with its records and behaviours) is not needed to draw
@@ -37,29 +41,47 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     '/signin': withHolders(signIn),
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
-    '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
+    '/dashboard': withHolders(dashboard),
   };
 }
 
-/** The shell's part for a run: the holders are made as soon as their code is there. */
-function makeApp(platform: Platform, config: AppConfig): App {
+/** The shell's part for a run: the holders are made as soon as their code and the settings are there. */
+function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): App {
   let holders: Holders | null = null;
-  const holdersReady = loadHolderCode().then((m) => (holders = m.createHolders(platform, config)));
-  holdersReady.catch((e: unknown) => log('the holders could not be loaded:', e));
+  let settings: AppConfig | null = null;
+  const configReady = Promise.resolve(config).then((c) => (settings = c));
+  const holdersReady = Promise.all([loadHolderCode(), configReady]).then(
+    ([m, c]) => (holders = m.createHolders(platform, c)),
+  );
+  holdersReady.catch((e: unknown) => log('the holders could not be made:', e));
   return {
     get holders(): Holders {
       if (!holders) throw new Error('the holders are read before they are made');
       return holders;
     },
     holdersReady,
+    get config(): AppConfig {
+      if (!settings) throw new Error('the settings are read before they have arrived');
+      return settings;
+    },
+    configReady,
     platform,
-    config,
     navigator: new Navigator(routeTable(holdersReady), platform.clock),
   };
 }
 
-function prefetchEntryScreens(): void {
-  for (const load of [signIn, signUp, activate]) load().catch(() => {});
+/**
+ * What the ways in lead to, fetched once the start screen is up and the page has gone quiet:
+ * the entry screens, the main screen with the map and the realtime client. Then the service
+ * worker, which keeps them and the rest of the build for the next launch.
+ */
+async function fetchAhead(app: App): Promise<void> {
+  await app.holdersReady;
+  await whenQuiet();
+  for (const load of [signIn, signUp, activate, dashboard, loadMap, loadSocketClient]) {
+    load().catch(() => {});
+  }
+  registerWorker(app.platform.name);
 }
 
 const enterClass: Record<Transition, string | undefined> = {
@@ -128,7 +150,8 @@ function Stack({ navigator }: { navigator: Navigator }) {
 
 export interface MyAppProps {
   platform: Platform;
-  config: AppConfig;
+  /** The start screen is drawn while they are on their way. */
+  config: AppConfig | Promise<AppConfig>;
 }
 
 /** The shell: the holders for the whole run, the screens and the dialogs over them. */
@@ -136,7 +159,10 @@ export function MyApp({ platform, config }: MyAppProps) {
   const app = useMemo(() => makeApp(platform, config), [platform, config]);
 
   useEffect(() => {
-    void app.navigator.start('/').then(prefetchEntryScreens);
+    void app.navigator
+      .start('/')
+      .then(() => fetchAhead(app))
+      .catch(() => {});
     return bindBackAction(app);
   }, [app]);
 

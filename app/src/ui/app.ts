@@ -13,7 +13,12 @@ export interface App {
    */
   readonly holders: Holders;
   readonly platform: Platform;
+  /**
+   * The settings. The start screen is drawn before config.json has arrived; they can be read
+   * once `configReady` has resolved, and always by the screens opened after the start screen.
+   */
   readonly config: AppConfig;
+  readonly configReady?: Promise<AppConfig>;
   readonly navigator: Navigator;
   /** Resolves once `holders` can be read; absent when they were made up front. */
   readonly holdersReady?: Promise<Holders>;
@@ -28,6 +33,11 @@ export function useApp(): App {
   const app = useContext(AppContext);
   if (!app) throw new Error('a screen is drawn outside the shell');
   return app;
+}
+
+/** The settings, once they can be read. */
+export function whenConfig(app: App): Promise<AppConfig> {
+  return app.configReady ?? Promise.resolve(app.config);
 }
 
 /** The holders, once they can be read. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useApp, whenHolders } from '../app';
+import { useApp, whenConfig, whenHolders } from '../app';
 import type { Holders } from '../holders';
 import { buttonOk } from '../shared/buttons';
 import { set_check } from '../shared/set_check';
@@ -16,8 +16,8 @@ export function HomePage() {
   const home = useMemo<HomeContext>(
     () => ({
       holders: whenHolders(app),
+      config: whenConfig(app),
       platform: ctx.platform,
-      config: ctx.config,
       screen: ctx.screen,
     }),
     [app, ctx],

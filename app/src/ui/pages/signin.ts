@@ -33,11 +33,15 @@ export function newSignInState(): SignInState {
 export type ChainMethod =
   'ping' | 'login' | 'tarifs_get' | 'option_list' | 'adres_list' | 'settings_get';
 
-/** Fills the phone field from the stored phone and signs in by itself when asked to. */
+/**
+ * Fills the phone field from the stored phone and signs in by itself when asked to. The
+ * password field opens empty. On a slow device the reads take a while: what was typed into
+ * either field meanwhile is newer than the store and is kept.
+ */
 export async function initPrefs(ctx: ScreenContext, state: SignInState): Promise<void> {
   state.autoLogin = (await ctx.platform.preferences.getBool('auto_login')) ?? false;
-  state.phone.text = await storedText(ctx.platform, 'phone');
-  state.pass.text = '';
+  const phone = await storedText(ctx.platform, 'phone');
+  if (state.phone.text === '') state.phone.text = phone;
   await dcc(ctx, state.autoLogin ? 'login' : 'ping');
 }
 

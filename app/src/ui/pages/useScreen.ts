@@ -15,12 +15,14 @@ export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S
   state.current ??= makeState();
   const ctx = useMemo<ScreenContext>(
     () => ({
-      // Read when used: the start screen is drawn before the holders are made.
+      // Read when used: the start screen is drawn before the holders and the settings are there.
       get holders() {
         return app.holders;
       },
       platform: app.platform,
-      config: app.config,
+      get config() {
+        return app.config;
+      },
       screen: navigatorScreen(app.navigator, () => bump(), entry),
     }),
     [app, entry],
