@@ -21,7 +21,7 @@ export type Route =
 const PASS: Route = { kind: 'pass' };
 /** Served by the service itself, fresh on every call. */
 const NEVER = /^(api|socket\.io|tiles|images\/cars\/\d+|qrcode)(\/|$)/;
-const SETTINGS = 'config.json';
+export const SETTINGS = 'config.json';
 
 export const CACHE_PREFIX = 'taxi-';
 export const cacheName = (precache: Precache) => `${CACHE_PREFIX}${precache.version}`;

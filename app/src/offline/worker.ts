@@ -1,6 +1,6 @@
 // The service worker: keeps the build's files for the next launch and for a launch without a
 // network. The build puts the list of files in place of the marker text below.
-import { SETTINGS_CACHE, cacheName, route, staleCaches, type Precache } from './policy';
+import { SETTINGS, SETTINGS_CACHE, cacheName, route, staleCaches, type Precache } from './policy';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -21,18 +21,22 @@ const scope = self as unknown as WorkerScope;
 const base = scope.registration.scope;
 
 scope.addEventListener('install', (e) => {
-  e.waitUntil(
-    caches.open(cacheName(PRECACHE)).then((cache) =>
-      cache.addAll(
-        PRECACHE.files.map(
-          (f) =>
-            new Request(base + f, {
-              cache: PRECACHE.revalidate.includes(f) ? 'no-cache' : 'default',
-            }),
-        ),
+  const files = caches.open(cacheName(PRECACHE)).then((cache) =>
+    cache.addAll(
+      PRECACHE.files.map(
+        (f) =>
+          new Request(base + f, {
+            cache: PRECACHE.revalidate.includes(f) ? 'no-cache' : 'default',
+          }),
       ),
     ),
   );
+  // The page fetched its settings before the worker was there: a copy for a launch offline.
+  const settings = caches
+    .open(SETTINGS_CACHE)
+    .then((cache) => cache.add(base + SETTINGS))
+    .catch(() => {});
+  e.waitUntil(Promise.all([files, settings]));
 });
 
 scope.addEventListener('activate', (e) => {
