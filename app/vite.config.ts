@@ -11,5 +11,8 @@ export default defineConfig({
     // The bundle-size bench reads it to tell the start screen's chunks from the rest; the
     // service reads it to tell the files named by their content.
     manifest: true,
+    // Leaflet's stylesheet names pictures of controls and markers the map does not use: kept
+    // as files (never fetched) rather than written into the stylesheet.
+    assetsInlineLimit: (file) => (file.includes('/node_modules/leaflet/') ? false : undefined),
   },
 });

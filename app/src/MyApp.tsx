@@ -78,9 +78,10 @@ function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): Ap
 async function fetchAhead(app: App): Promise<void> {
   await app.holdersReady;
   await whenQuiet();
-  for (const load of [signIn, signUp, activate, dashboard, loadMap, loadSocketClient]) {
-    load().catch(() => {});
-  }
+  // The worker starts once they are in: it then finds them in the HTTP cache.
+  await Promise.allSettled(
+    [signIn, signUp, activate, dashboard, loadMap, loadSocketClient].map((load) => load()),
+  );
   registerWorker(app.platform.name);
 }
 
