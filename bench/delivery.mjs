@@ -7,7 +7,7 @@
 import preact from '@preact/preset-vite';
 import { chromium } from '@playwright/test';
 import Fastify from 'fastify';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { precompress } from '../app/build/delivery.ts';
