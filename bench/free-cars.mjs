@@ -1,140 +1,196 @@
-// A "free_cars" message handled end to end in Chromium: the JSON text is read, the tariffs take
-// their nearest cars, the markers are rebuilt and the map's next poll redraws them on a real
-// Leaflet map. Prints the median time and the cost per car at 50, 500 and 2000 cars.
-import { build } from 'esbuild';
+// A "free_cars" message of 50, 500 and 2000 cars in the real dashboard of the production build,
+// signed in against the real service: the message is put on the page's own socket, and the
+// main thread's time for it (script, style, layout, layer tree and paint: Chromium's task
+// time from the DevTools Performance domain, less the protocol's own commands) is read from
+// just before it arrives until the map's next poll has drawn it, less the same window with no
+// message. Beside it, the same
+// cars as naive Leaflet markers (remove all, add each) on a Leaflet map in the same page.
+// Figures are printed against their budgets and written to bench/results/free-cars.json;
+// nothing is asserted. The machine is shared: expect noise.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  PHONE,
+  against,
+  buildApp,
+  chromiumPath,
+  makeAccount,
+  median,
+  root,
+  serve,
+  writeResults,
+} from './lib/common.mjs';
 
-const src = fileURLToPath(new URL('../app/src/', import.meta.url));
-const COUNTS = [50, 500, 2000];
-const ROUNDS = 41;
-const WARMUP = 5;
+const COUNTS = (process.env.BENCH_COUNTS ?? '50,500,2000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const WARMUP = 2;
+// The map redraws on its one-second poll: a window holds the message and that redraw.
+const WINDOW_MS = 1300;
+const NAIVE_WINDOW_MS = 400;
+const BUDGETS = { 500: 8, 2000: 25 };
+const AT = PHONE.geolocation;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-// Runs in the page: a signed-in holder on a hand-driven platform and the map as the screen has it.
-const entry = `
-import { TarifsDataProvider } from './core/models/TarifsDataProvider';
-import { ReverseDataProvider } from './core/models/ReverseDataProvider';
-import { BalanceProvider } from './core/providers/BalanceProvider';
-import { SliderProvider } from './core/providers/SliderProvider';
-import { composingHolder } from './core/testing/holders';
-import { createLeafletMap } from './ui/map/leafletMap';
-import { MainMapState, MAX_ZOOM, MIN_ZOOM, MAP_PADDING_BOTTOM, initialCamera } from './ui/widgets/interface/MainMapState';
-
-const TARIFFS = ['1', '2', '3', '4'];
-
-function message(count, round) {
+/** Cars around the passenger, moved a little and turned each round. */
+function carsJson(count, round) {
   const cars = [];
   for (let i = 0; i < count; i++) {
     const a = (i * 2.399963) % (2 * Math.PI);
-    const r = 0.002 + (i % 97) * 0.0004 + round * 0.00001;
+    const r = 0.0003 + (i % 97) * 0.00004 + round * 0.00001;
     cars.push({
       id: i + 1,
-      la: 48.4647 + r * Math.sin(a),
-      lo: 35.0462 + r * Math.cos(a) * 1.5,
+      la: AT.latitude + r * Math.sin(a),
+      lo: AT.longitude + r * Math.cos(a) * 1.5,
       ang: (i * 37 + round * 11) % 360,
       dst_time: 1 + (i % 15),
       dst_distance: 200 + (i % 40) * 75,
-      tarifs: [TARIFFS[i % 4], TARIFFS[(i + 1) % 4]],
+      tarifs: [String(1 + (i % 4)), String(1 + ((i + 1) % 4))],
       options: i % 3 === 0 ? ['2'] : [],
     });
   }
   return JSON.stringify(cars);
 }
 
-window.runBench = (count, rounds, warmup) => {
-  const container = document.getElementById('map');
-  container.innerHTML = '';
-  const { platform, h: main } = composingHolder();
-  platform.assets.finishAll();
-  main.setTarifs(
-    TarifsDataProvider.fromJson({
-      tariff_list: TARIFFS.map((id) => ({ id, n: 'Тариф ' + id, p: String(40 + Number(id) * 10) })),
-      tariff_cost: TARIFFS.map((id) => ({ tid: id, pid: '0', pc: String(40 + Number(id) * 10) })),
-    }),
-  );
-  const state = new MainMapState({
-    main,
-    slider: new SliderProvider(),
-    reverse: new ReverseDataProvider(),
-    balance: new BalanceProvider(),
-    platform,
-    config: { scheme: 'https' },
-  });
-  const noop = () => {};
-  const view = createLeafletMap(container, {
-    camera: initialCamera(main),
-    minZoom: MIN_ZOOM,
-    maxZoom: MAX_ZOOM,
-    paddingBottom: MAP_PADDING_BOTTOM,
-    tileUrl: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=?{z}{x}{y}',
-    attribution: 'bench',
-    callbacks: { onCameraMoveStarted: noop, onCameraMove: noop, onCameraIdle: noop },
-  });
-  state.firstBuild = false;
-  state.onMapCreated(view);
-  const texts = Array.from({ length: rounds + warmup }, (_, r) => message(count, r));
-  const times = [];
-  texts.forEach((text, r) => {
-    const t0 = performance.now();
-    main.onFreeCars(text);
-    state.tick();
-    // Layout too: the moved markers are placed before the time is read.
-    void container.getBoundingClientRect().height;
-    void container.querySelector('.leaflet-marker-pane').offsetHeight;
-    const t = performance.now() - t0;
-    if (r >= warmup) times.push(t);
-  });
-  const drawn = container.querySelectorAll('.leaflet-marker-pane .map-marker').length;
-  view.destroy();
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], drawn };
-};
-`;
+/** Main-thread time of the page, in ms, by kind. */
+async function mainThread(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value * 1000]));
+  // The protocol's own commands (the message put on the socket, these very reads) run on the
+  // page's main thread too; they are the bench's, not the page's.
+  const total = m.TaskDuration - m.DevToolsCommandDuration;
+  return {
+    total,
+    script: m.ScriptDuration,
+    style: m.RecalcStyleDuration,
+    layout: m.LayoutDuration,
+    // Paint, the layer tree, garbage collection and the rest.
+    other: total - m.ScriptDuration - m.RecalcStyleDuration - m.LayoutDuration,
+  };
+}
 
-const bundle = await build({
-  stdin: { contents: entry, resolveDir: src, loader: 'ts', sourcefile: 'free-cars-bench.ts' },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  outdir: 'out',
-  jsx: 'automatic',
-  jsxImportSource: 'preact',
-  loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-  logLevel: 'error',
-});
-const js = bundle.outputFiles.find((f) => f.path.endsWith('.js')).text;
-const css = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+const minus = (a, b) => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] - b[k]]));
 
+/** Main-thread time of `act` and what follows it within `ms`. */
+async function timed(page, cdp, ms, act) {
+  const before = await mainThread(cdp);
+  await act();
+  await page.waitForTimeout(ms);
+  return minus(await mainThread(cdp), before);
+}
+
+/** The median of each kind over rounds, less the median of the quiet windows. */
+function summarise(samples, quiet) {
+  const out = {};
+  for (const k of Object.keys(samples[0])) {
+    out[k] = Math.max(0, median(samples.map((s) => s[k])) - median(quiet.map((s) => s[k])));
+  }
+  return out;
+}
+
+buildApp();
+const service = await serve();
+const account = await makeAccount(service, '0500000999');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
+const results = { rounds: ROUNDS, app: {}, naive: {} };
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.setContent(
-    `<!doctype html><html><head><style>${css}</style></head>` +
-      `<body style="margin:0"><div id="map" style="width:412px;height:785px"></div></body></html>`,
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  // The page's socket, with the service's own free cars held back so only ours are drawn.
+  let client = null;
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    client = ws;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      if (typeof m === 'string' && m.startsWith('42["free_cars"')) return;
+      ws.send(m);
+    });
+  });
+  const push = (json) => client.send('42' + JSON.stringify(['free_cars', json]));
+
+  await page.goto(service.url + '/');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.locator('[data-route="/signin"][data-phase="shown"]').waitFor();
+  await page.getByLabel('Телефон').fill(account.phone);
+  await page.getByLabel('Пароль').fill(account.pass);
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await page.locator('[data-route="/dashboard"][data-phase="shown"]').waitFor();
+  // The first location moves the camera to the passenger two seconds in; let it settle.
+  await page.waitForTimeout(4000);
+  if (!client) throw new Error('the dashboard opened no socket');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  const quiet = [];
+  for (let r = 0; r < ROUNDS; r++) quiet.push(await timed(page, cdp, WINDOW_MS, async () => {}));
+
+  console.log(
+    `free_cars in the real dashboard, main-thread time per update (median of ${ROUNDS}, ` +
+      'less a quiet window):',
   );
-  // The holder logs a line per notification; the console is not what is measured.
-  await page.addScriptTag({ content: 'console.log = () => {};' });
-  await page.addScriptTag({ content: js });
-  console.log('free_cars end to end in Chromium (parse, updateTarifs, redrawMarkers, map redraw)');
   for (const count of COUNTS) {
-    const { median, drawn } = await page.evaluate(
-      ([c, r, w]) => window.runBench(c, r, w),
-      [count, ROUNDS, WARMUP],
-    );
-    const perCar = (median * 1000) / count;
+    const samples = [];
+    for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      const json = carsJson(count, r);
+      const t = await timed(page, cdp, WINDOW_MS, async () => push(json));
+      if (r >= WARMUP) samples.push(t);
+    }
+    results.app[count] = summarise(samples, quiet);
+  }
+
+  // The same cars as plain Leaflet markers, removed and added again on each update.
+  await page.addStyleTag({ path: join(root, 'node_modules/leaflet/dist/leaflet.css') });
+  await page.addScriptTag({
+    content: readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js'), 'utf8'),
+  });
+  await page.evaluate(
+    ([la, lo]) => {
+      const el = document.createElement('div');
+      el.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#eee';
+      document.body.append(el);
+      const map = window.L.map(el, { zoomControl: false }).setView([la, lo], 17);
+      const layer = window.L.layerGroup().addTo(map);
+      const icon = window.L.icon({ iconUrl: 'assets/cars/car_green_2x.png', iconSize: [32, 32] });
+      window.naiveUpdate = (json) => {
+        layer.clearLayers();
+        for (const c of JSON.parse(json)) layer.addLayer(window.L.marker([c.la, c.lo], { icon }));
+      };
+    },
+    [AT.latitude, AT.longitude],
+  );
+  const naiveQuiet = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    naiveQuiet.push(await timed(page, cdp, NAIVE_WINDOW_MS, async () => {}));
+  }
+  for (const count of COUNTS) {
+    const samples = [];
+    for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      const json = carsJson(count, r);
+      const t = await timed(page, cdp, NAIVE_WINDOW_MS, () =>
+        page.evaluate((j) => window.naiveUpdate(j), json),
+      );
+      if (r >= WARMUP) samples.push(t);
+    }
+    results.naive[count] = summarise(samples, naiveQuiet);
+  }
+  await context.close();
+
+  for (const count of COUNTS) {
+    const a = results.app[count];
+    const n = results.naive[count];
+    const total = BUDGETS[count]
+      ? against(a.total, BUDGETS[count], 'ms')
+      : `${a.total.toFixed(1)} ms`;
     console.log(
-      `  ${String(count).padStart(4)} cars: median ${median.toFixed(2)} ms, ` +
-        `${perCar.toFixed(2)} µs per car (${drawn} drawn)`,
+      `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car` +
+        ` (script ${a.script.toFixed(1)}, style ${a.style.toFixed(1)}, layout ${a.layout.toFixed(1)},` +
+        ` paint and the rest ${a.other.toFixed(1)} ms);` +
+        ` naive Leaflet markers ${n.total.toFixed(1)} ms, ${(n.total / a.total).toFixed(1)} times as much`,
     );
   }
+  writeResults('free-cars', results);
 } finally {
   await browser.close();
+  await service.stop();
 }

@@ -18,7 +18,16 @@ interface Sprite {
   readonly img: HTMLImageElement;
   /** Files named "_2x" are drawn at half their pixel size. */
   readonly scale: number;
+  /** The image drawn turned, at the canvas's pixel density, by turning step. */
+  readonly turned: Map<number, HTMLCanvasElement>;
 }
+
+/**
+ * Headings are drawn in steps of this many degrees: each step's picture is made once, and a
+ * car is then one copy of pixels instead of a filtered, turned draw (the costly part where the
+ * canvas is drawn without a GPU).
+ */
+const TURN_STEP = 5;
 
 type Renderer = L.Renderer & {
   _container: HTMLCanvasElement;
@@ -70,7 +79,7 @@ export class CanvasMarkers {
     const pane = map.createPane(PANE);
     pane.style.zIndex = '610';
     pane.style.pointerEvents = 'none';
-    this.renderer = new SpriteRenderer({ pane: PANE, padding: 0.25 });
+    this.renderer = new SpriteRenderer({ pane: PANE, padding: 0.1 });
     this.renderer.on('update', () => this.draw());
     this.renderer.addTo(map);
     map.on('click', (e: L.LeafletMouseEvent) => {
@@ -147,7 +156,7 @@ export class CanvasMarkers {
       img.decoding = 'async';
       img.onload = () => this.requestDraw();
       img.src = url;
-      sprite = { img, scale: /_2x\.[a-z]+$/i.test(url) ? 0.5 : 1 };
+      sprite = { img, scale: /_2x\.[a-z]+$/i.test(url) ? 0.5 : 1, turned: new Map() };
       this.sprites.set(url, sprite);
     }
     return sprite;
@@ -201,18 +210,46 @@ export class CanvasMarkers {
         continue;
       }
       ctx.globalAlpha = m.spec.opacity;
-      ctx.setTransform(
-        r * m.cos,
-        r * m.sin,
-        -r * m.sin,
-        r * m.cos,
-        r * (c.x - min.x),
-        r * (c.y - min.y),
+      const picture = this.turnedPicture(this.sprite(m.spec)!, m.spec.rotation, w, h, r);
+      ctx.drawImage(
+        picture,
+        Math.round(r * (c.x - min.x) - picture.width / 2),
+        Math.round(r * (c.y - min.y) - picture.height / 2),
       );
-      ctx.drawImage(this.sprite(m.spec)!.img, -w / 2, -h / 2, w, h);
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
+  }
+
+  /** The sprite turned to the step nearest `rotation`, drawn `w` by `h` at density `r`. */
+  private turnedPicture(
+    sprite: Sprite,
+    rotation: number,
+    w: number,
+    h: number,
+    r: number,
+  ): HTMLCanvasElement {
+    const step = (((Math.round(rotation / TURN_STEP) * TURN_STEP) % 360) + 360) % 360;
+    const known = sprite.turned.get(step);
+    if (known) return known;
+    const rad = (step * Math.PI) / 180;
+    const cos = Math.abs(Math.cos(rad));
+    const sin = Math.abs(Math.sin(rad));
+    const picture = document.createElement('canvas');
+    picture.width = Math.ceil(r * (w * cos + h * sin)) + 2;
+    picture.height = Math.ceil(r * (w * sin + h * cos)) + 2;
+    // Named for whoever looks at the page: which file, turned how far.
+    picture.dataset.icon = sprite.img.src;
+    picture.dataset.rotation = String(step);
+    const g = picture.getContext('2d');
+    if (g) {
+      g.translate(picture.width / 2, picture.height / 2);
+      g.rotate(rad);
+      g.scale(r, r);
+      g.drawImage(sprite.img, -w / 2, -h / 2, w, h);
+    }
+    sprite.turned.set(step, picture);
+    return picture;
   }
 
   /** The topmost drawn marker whose image covers the layer point. */

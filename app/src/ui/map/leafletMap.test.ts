@@ -339,42 +339,44 @@ describe('many markers on one canvas', () => {
   };
   type Draw = {
     file: string;
+    rotation: string;
     at: [number, number];
-    turn: [number, number];
     size: number[];
     alpha: number;
   };
 
-  /** A 2D context that records each image drawn: where its centre went and how it was turned. */
+  /**
+   * A 2D context for the map's canvas that records each picture copied onto it: which file,
+   * turned how far, where its centre went. The turned pictures' own canvases draw nothing.
+   */
   function recordCanvas() {
     const frames: Draw[][] = [];
     let current: Draw[] = [];
-    let t = [1, 0, 0, 1, 0, 0];
-    const ctx = {
+    const onMap = {
       globalAlpha: 1,
-      setTransform: (...m: number[]) => (t = m),
+      setTransform: () => {},
       clearRect: () => {
         current = [];
         frames.push(current);
       },
-      drawImage(img: HTMLImageElement, x: number, y: number, w: number, h: number) {
-        // The canvas is drawn at twice the size on a high-density screen: back to CSS pixels.
-        const r = Math.hypot(t[0]!, t[1]!);
+      drawImage(picture: HTMLCanvasElement, x: number, y: number) {
         current.push({
-          file: img.src.split('/').pop()!,
-          at: [
-            (t[4]! + (t[0]! * (x + w / 2) + t[2]! * (y + h / 2))) / r,
-            (t[5]! + (t[1]! * (x + w / 2) + t[3]! * (y + h / 2))) / r,
-          ],
-          turn: [t[0]! / r, t[1]! / r],
-          size: [w, h],
+          file: picture.dataset.icon!.split('/').pop()!,
+          rotation: picture.dataset.rotation!,
+          at: [x + picture.width / 2, y + picture.height / 2],
+          // The picture keeps a pixel of margin on each side.
+          size: [picture.width - 2, picture.height - 2],
           alpha: this.globalAlpha,
         });
       },
     };
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
-      ctx as unknown as CanvasRenderingContext2D,
-    );
+    const offMap = { translate() {}, rotate() {}, scale() {}, drawImage() {} };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const ctx = this.classList.contains('map-canvas-markers') ? onMap : offMap;
+      return ctx as unknown as CanvasRenderingContext2D;
+    });
     const file = (img: HTMLImageElement) => FILES[img.src.split('/').pop()!];
     vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
       this: HTMLImageElement,
@@ -434,10 +436,18 @@ describe('many markers on one canvas', () => {
     const second = draws.last();
     expect(second).toHaveLength(300);
     const changed = second.flatMap((d, i) =>
-      d.at.join() !== first[i]!.at.join() || d.turn.join() !== first[i]!.turn.join() ? [i] : [],
+      d.at.join() !== first[i]!.at.join() || d.rotation !== first[i]!.rotation ? [i] : [],
     );
     expect(changed).toEqual([7]);
-    expect(second[7]!.turn.map((v) => Math.round(v))).toEqual([0, 1]);
+    expect(second[7]!.rotation).toBe('90');
+
+    // Headings are drawn to the nearest five degrees, one picture per step.
+    map.setCanvasMarkers([
+      car('a', 50.4485, 30.52, { rotation: -88 }),
+      car('b', 50.4485, 30.52, { rotation: 358 }),
+    ]);
+    await frame();
+    expect(draws.last().map((d) => d.rotation)).toEqual(['270', '0']);
   });
 
   it('puts the anchor on the position, keeps the z-index order and skips what cannot be drawn', async () => {
