@@ -20,8 +20,11 @@ test.describe('delivery', () => {
   }) => {
     const seen: { url: string; headers: Record<string, string> }[] = [];
     page.on('response', (r) => seen.push({ url: r.url(), headers: r.headers() }));
+    // Once the start screen is up and the page quiet, the map's code comes without a tap.
+    const mapCode = page.waitForResponse(/\/assets\/leafletMap-[\w-]+\.js$/);
     await page.goto(serviceUrl() + '/');
     await expect(page.getByRole('checkbox')).toBeVisible();
+    await mapCode;
     const scripts = seen.filter((r) => /\/assets\/[^/]+-[\w-]{8}\.(js|css)$/.test(r.url));
     expect(scripts.length).toBeGreaterThan(1);
     for (const r of scripts) {

@@ -76,6 +76,8 @@ function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): Ap
  * worker, which keeps them and the rest of the build for the next launch.
  */
 async function fetchAhead(app: App): Promise<void> {
+  // Vite's own server hands out modules as they are asked for; this is for the build.
+  if (!import.meta.env.PROD) return;
   await app.holdersReady;
   await whenQuiet();
   // The worker starts once they are in: it then finds them in the HTTP cache.
