@@ -57,7 +57,10 @@ describe('the start screen while the holders load', () => {
     expect(document.querySelector('[data-route="/signin"]')).toBeNull();
 
     gate.open();
-    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull());
+    // The holders' and the sign-in screen's code are compiled now: slow on a busy machine.
+    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
     await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
     expect(platform.requests.next().request.url).toContain('/api/client_key//method/ping/');
     // The start screen, on its way out, has drawn the names.

@@ -42,6 +42,7 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(dashboard),
+    '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
   };
 }
 
@@ -71,19 +72,18 @@ function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): Ap
 }
 
 /**
- * What the ways in lead to, fetched once the start screen is up and the page has gone quiet:
- * the entry screens, the main screen with the map and the realtime client. Then the service
- * worker, which keeps them and the rest of the build for the next launch.
+ * What the ways in lead to. The entry screens (small) right after the start screen is drawn;
+ * once the page has gone quiet, the main screen with the map and the realtime client, then the
+ * service worker, which keeps them and the rest of the build for the next launch.
  */
 async function fetchAhead(app: App): Promise<void> {
-  // Vite's own server hands out modules as they are asked for; this is for the build.
+  const entry = [signIn, signUp, activate].map((load) => load());
+  // Vite's own server hands out modules as they are asked for; the rest is for the build.
   if (!import.meta.env.PROD) return;
   await app.holdersReady;
   await whenQuiet();
   // The worker starts once they are in: it then finds them in the HTTP cache.
-  await Promise.allSettled(
-    [signIn, signUp, activate, dashboard, loadMap, loadSocketClient].map((load) => load()),
-  );
+  await Promise.allSettled([...entry, ...[dashboard, loadMap, loadSocketClient].map((l) => l())]);
   registerWorker(app.platform.name);
 }
 
