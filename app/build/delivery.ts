@@ -2,7 +2,7 @@
 // keeps, and Brotli and gzip forms of every text file for the service to send as they are.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -26,16 +26,11 @@ const NOT_KEPT = [
   /^\.vite\//,
 ];
 
-function walk(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path, out);
-    else out.push(path);
-  }
-  return out;
-}
-
-const relativeFiles = (dir: string) => walk(dir).map((p) => relative(dir, p).split(sep).join('/'));
+/** Every file below `dir`, as a path relative to it with "/" between the parts. */
+const relativeFiles = (dir: string) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((p) => statSync(join(dir, p)).isFile())
+    .map((p) => p.split(sep).join('/'));
 
 /**
  * Emits `sw.js` from `src/offline/worker.ts` with the build's files written into it; its bytes

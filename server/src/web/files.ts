@@ -2,7 +2,7 @@
 // the Brotli and gzip forms the build wrote beside it.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Files named by content (the build's hashed chunks, styles and fonts): never revalidated. */
@@ -43,15 +43,6 @@ export function etagOf(body: Buffer | string): string {
   return `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
 }
 
-function walk(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path, out);
-    else out.push(path);
-  }
-  return out;
-}
-
 /** The files Vite named by their content, from its manifest. */
 function hashedFiles(root: string): Set<string> {
   const path = join(root, '.vite', 'manifest.json');
@@ -70,7 +61,9 @@ function hashedFiles(root: string): Set<string> {
 /** Reads the build under `root`, keyed by URL path ("/index.html", "/assets/x-1a2b.js"). */
 export function readBuiltFiles(root: string): Map<string, BuiltFile> {
   const hashed = hashedFiles(root);
-  const paths = walk(root).map((p) => relative(root, p).split(sep).join('/'));
+  const paths = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((p) => statSync(join(root, p)).isFile())
+    .map((p) => p.split(sep).join('/'));
   const present = new Set(paths);
   const files = new Map<string, BuiltFile>();
   for (const path of paths) {
