@@ -98,6 +98,37 @@ describe('sign-in screen', () => {
     expect(h.screen.moves).toEqual([['replace', '/dashboard', 'slideFromRight']]);
   });
 
+  it('an arrow pressed before the directory has named the server waits for it, then signs in', async () => {
+    const h = harness();
+    const state = newSignInState();
+    state.phone.text = '0501234567';
+    state.pass.text = 'пароль 1';
+    const signingIn = arrow(h.ctx, state);
+    await settle();
+    h.platform.clock.tick(500);
+    await settle();
+    expect(h.platform.requests.pending).toEqual([]);
+
+    h.holders.main.setServer(Server.fromJson(SERVER));
+    h.platform.clock.tick(100);
+    const login = await h.answer('login', LOGIN);
+    expect(login.request.url).toContain('taxi.test:8443');
+    for (const step of STEPS.slice(1)) await h.answer(step, ANSWERS[step]);
+    await signingIn;
+    h.platform.clock.tick(0);
+    expect(h.screen.moves).toEqual([['replace', '/dashboard', 'slideFromRight']]);
+  });
+
+  it('gives up quietly when no server is named within a minute', async () => {
+    const h = harness();
+    const signingIn = arrow(h.ctx, newSignInState());
+    await settle();
+    h.platform.clock.tick(60_000);
+    await signingIn;
+    expect(h.platform.requests.pending).toEqual([]);
+    expect(h.screen.errors).toEqual([]);
+  });
+
   it('with auto_login signs in at once and runs the whole chain to the main screen', async () => {
     const h = await signedOut('android', {
       auto_login: true,

@@ -95,8 +95,34 @@ async function fieldsFor(ctx: ScreenContext, method: ChainMethod): Promise<FormF
   return [];
 }
 
+const SERVER_CHECK_MS = 100;
+const SERVER_WAIT_MS = 60_000;
+
+/**
+ * On a slow network the sign-in screen can be open, and its arrow pressed, before the directory
+ * has named the taxi server. A request then waits for the server (checked every 100 ms, for a
+ * minute at most) instead of going nowhere; false when none came.
+ */
+function serverNamed(ctx: ScreenContext): Promise<boolean> {
+  const named = () => (ctx.holders.main.server.host ?? '') !== '';
+  if (named()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let waited = 0;
+    const check = () => {
+      waited += SERVER_CHECK_MS;
+      if (named() || waited >= SERVER_WAIT_MS) resolve(named());
+      else ctx.platform.clock.setTimeout(check, SERVER_CHECK_MS);
+    };
+    ctx.platform.clock.setTimeout(check, SERVER_CHECK_MS);
+  });
+}
+
 /** One signed request of the chain; each success starts the next step. */
 export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void> {
+  if (!(await serverNamed(ctx))) {
+    log(method + ': no taxi server named by the directory');
+    return;
+  }
   const { main } = ctx.holders;
   const clientKey = await storedSecret(ctx.platform, 'client_key');
   // The same request and handling as the start screen's, with the stored client key.
