@@ -49,7 +49,13 @@ export async function startServiceProcess(logFile: string): Promise<ServiceProce
   const service = spawn(
     'npm',
     ['run', 'server', '--', '--port', String(port), '--db', ':memory:', '--speed', '40'],
-    { cwd: root, stdio: ['ignore', out, out], detached: true },
+    // The service writes order times in its own zone: the zone the journeys' browser runs in.
+    {
+      cwd: root,
+      stdio: ['ignore', out, out],
+      detached: true,
+      env: { ...process.env, TZ: 'Europe/Kyiv' },
+    },
   );
   const url = `http://localhost:${port}`;
   const stop = () => {

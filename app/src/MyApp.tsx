@@ -9,7 +9,14 @@ import { registerWorker, whenQuiet } from './offline/page';
 import { loadSocketClient } from './platform/socket';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
-import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
+import {
+  Navigator,
+  lazy,
+  type RouteEntry,
+  type RouteTable,
+  type StackEntry,
+  type Transition,
+} from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
@@ -38,11 +45,29 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     lazy(async () => (await Promise.all([load(), holders]))[0]);
   return {
     '/': HomePage,
-    '/signin': withHolders(signIn),
+    // The realtime client is needed right after sign-in: fetched while the sign-in chain runs.
+    '/signin': withHolders(() => {
+      loadSocketClient().catch(() => {});
+      return signIn();
+    }),
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(dashboard),
     '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
+    ...accountPages(withHolders),
+  };
+}
+
+/** The pages of the side menu, pushed over the main screen, and the closed screen. */
+function accountPages(withHolders: (load: () => Promise<ComponentType>) => RouteEntry): RouteTable {
+  return {
+    '/orders': withHolders(() => import('./ui/pages/OrdersPage').then((m) => m.OrdersPage)),
+    '/balance': withHolders(() => import('./ui/pages/BalancePage').then((m) => m.BalancePage)),
+    '/promo': withHolders(() => import('./ui/pages/PromoPage').then((m) => m.PromoPage)),
+    '/settings': withHolders(() => import('./ui/pages/SettingsPage').then((m) => m.SettingsPage)),
+    '/support': withHolders(() => import('./ui/pages/SupportPage').then((m) => m.SupportPage)),
+    '/productPage': withHolders(() => import('./ui/pages/ProductPage').then((m) => m.ProductPage)),
+    '/closed': lazy(() => import('./ui/pages/ClosedPage').then((m) => m.ClosedPage)),
   };
 }
 
@@ -56,8 +81,7 @@ function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): Ap
   );
   holdersReady.catch((e: unknown) => log('the holders could not be made:', e));
   return {
-    get holders(): Holders {
-      if (!holders) throw new Error('the holders are read before they are made');
+    get holders() {
       return holders;
     },
     holdersReady,

@@ -70,7 +70,10 @@ export interface Clock {
 }
 
 export interface AudioPlayer {
-  /** Plays an asset path such as "assets/sounds/accept.mp3"; stops what was playing. */
+  /**
+   * Plays an asset path such as "assets/sounds/accept.mp3". Each call is a playback of its own:
+   * a sound started while another plays does not stop it.
+   */
   play(assetPath: string): Promise<void>;
 }
 
@@ -102,8 +105,12 @@ export interface Geolocation {
   currentPosition(): Promise<Position>;
 }
 
+/** Where a shared text went: the share sheet, or the clipboard where there is no sheet. */
+export type ShareResult = 'shared' | 'copied';
+
 export interface Share {
-  share(text: string): Promise<void>;
+  /** Rejects when neither works, or when the passenger closes the sheet without sharing. */
+  share(text: string): Promise<ShareResult>;
 }
 
 /** An image asset once loaded: a URL the views and the map can draw. */

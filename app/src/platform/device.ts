@@ -70,15 +70,12 @@ export function assetUrl(path: string, base: string = document.baseURI): string 
   return new URL(path, base).href;
 }
 
-let audioElement: HTMLAudioElement | null = null;
-
 export const audio: AudioPlayer = {
   async play(assetPath) {
-    audioElement ??= new Audio();
-    audioElement.pause();
-    audioElement.src = assetUrl(assetPath);
+    // An element per sound: the next one does not cut this one off.
+    const sound = new Audio(assetUrl(assetPath));
     // Autoplay rules may refuse a sound before the first tap; a sound is never worth a failure.
-    await audioElement.play().catch((e: unknown) => log('sound not played:', e));
+    await sound.play().catch((e: unknown) => log('sound not played:', e));
   },
 };
 
@@ -168,10 +165,17 @@ export const geolocation: Geolocation = {
   },
 };
 
+// Phones and browsers with Web Share have a sheet; elsewhere (desktop Chromium) the text goes
+// to the clipboard and the caller says so.
 export const share: Share = {
   async share(text) {
     const { Share } = await import('@capacitor/share');
-    await Share.share({ text });
+    if ((await Share.canShare()).value) {
+      await Share.share({ text });
+      return 'shared';
+    }
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
 };
 

@@ -7,26 +7,37 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** The shared colours, set on the app's root as CSS variables for the style sheets. */
-export const palette = {
-  bg: argb(0xff282828),
-  page: argb(0xff111111),
-  green: argb(0xff44d50d),
-  orange: argb(0xfff3a50e),
-  hint: argb(0xff444444),
-  hintLight: argb(0xffaaaaaa),
-  red: argb(0xfff44336),
-  grey: argb(0xff9e9e9e),
-  amber: argb(0xffffc107),
-  white: argb(0xffffffff),
-  black: argb(0xff000000),
+/** The shared colours as the design writes them (0xAARRGGBB). */
+export const ARGB = {
+  bg: 0xff282828,
+  page: 0xff111111,
+  green: 0xff44d50d,
+  orange: 0xfff3a50e,
+  hint: 0xff444444,
+  hintLight: 0xffaaaaaa,
+  red: 0xfff44336,
+  grey: 0xff9e9e9e,
+  amber: 0xffffc107,
+  white: 0xffffffff,
+  black: 0xff000000,
   // The primary swatch: Material green.
-  primary: argb(0xff4caf50),
-  orangeBright: argb(0xffff9800),
-  yellow: argb(0xffffeb3b),
+  primary: 0xff4caf50,
+  orangeBright: 0xffff9800,
+  yellow: 0xffffeb3b,
+  /** White at 70 %: labels on the order panel. */
+  whiteSoft: 0xb3ffffff,
+  /** The order panel's header bar, its grip and the status label's shadow. */
+  panelBar: 0xff313131,
+  grip: 0x73000000,
+  shadow: 0x33000000,
 } as const;
 
-export type PaletteName = keyof typeof palette;
+export type PaletteName = keyof typeof ARGB;
+
+/** The shared colours as CSS, set on the app's root as CSS variables for the style sheets. */
+export const palette = Object.fromEntries(
+  Object.entries(ARGB).map(([name, value]) => [name, argb(value)]),
+) as Record<PaletteName, string>;
 
 export function paletteVars(): Record<string, string> {
   const vars: Record<string, string> = {};

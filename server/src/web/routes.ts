@@ -71,14 +71,17 @@ export function registerWeb(
   appDist: string | null,
 ): void {
   app.get('/config.json', async (req, reply) => {
-    const tiles = tileSource(`http://${requestOrigin(req, ctx.port())}`);
+    const origin = `http://${requestOrigin(req, ctx.port())}`;
+    const tiles = tileSource(origin);
     const body = JSON.stringify({
-      directory: `http://${requestOrigin(req, ctx.port())}`,
+      directory: origin,
       api_id: ctx.keys.apiId,
       directory_key: ctx.keys.directoryKey,
       scheme: 'http',
       tile_url: tiles.url,
       tile_attribution: tiles.attribution,
+      // Car photos and the invitation page are served on this port, not on the host alone.
+      web_base: origin,
     });
     // It changes with a deployment, not per request: kept a minute, then revalidated.
     const etag = etagOf(body);
@@ -91,7 +94,7 @@ export function registerWeb(
   });
 
   app.get<{ Params: { id: string } }>('/images/cars/:id/auto_min.jpg', async (req, reply) => {
-    if (!/^\d{1,9}$/.test(req.params.id)) return reply.code(404).send();
+    if (!/^\d{1,9}$/.test(req.params.id)) return reply.callNotFound();
     return reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=86400')
@@ -116,7 +119,7 @@ export function registerWeb(
       const tx = /^\d{1,7}$/.test(x) ? Number(x) : -1;
       const ty = y === undefined ? -1 : Number(y);
       if (zoom < 0 || zoom > MAX_ZOOM || tx < 0 || tx >= n || ty < 0 || ty >= n) {
-        return reply.code(404).send();
+        return reply.callNotFound();
       }
       return reply
         .type('image/png')

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useApp, whenConfig, whenHolders } from '../app';
-import type { Holders } from '../holders';
+import { useHolders, useShell } from '../app';
 import { buttonOk } from '../shared/buttons';
 import { set_check } from '../shared/set_check';
 import { palette } from '../theme';
@@ -11,34 +10,23 @@ import s from './HomePage.module.css';
 
 /** The start screen: discovery, the privacy terms, and the ways in. */
 export function HomePage() {
-  const app = useApp();
+  const app = useShell();
   const { ctx, state } = useScreen(newHomeState);
   const home = useMemo<HomeContext>(
     () => ({
-      holders: whenHolders(app),
-      config: whenConfig(app),
+      holders: app.holdersReady,
+      config: app.configReady ?? Promise.resolve(app.config),
       platform: ctx.platform,
       screen: ctx.screen,
     }),
     [app, ctx],
   );
   // Drawn at once, with the names empty until the holders (and the server record) are there.
-  const [holders, setHolders] = useState<Holders | null>(null);
-  const main = useHolder(holders?.main ?? null);
+  const main = useHolder(useHolders()?.main ?? null);
   const [languagePage, setLanguagePage] = useState(false);
 
   useEffect(() => {
-    let shown = true;
-    home.holders.then(
-      (h) => {
-        if (shown) setHolders(h);
-      },
-      () => {},
-    );
     void loadPref(home, state);
-    return () => {
-      shown = false;
-    };
   }, [home, state]);
 
   const accept = (value: boolean) => {

@@ -1,5 +1,5 @@
 import { useApp } from '../../app';
-import { argb } from '../../theme';
+import { argb, palette } from '../../theme';
 import { useHolder } from '../../useHolder';
 import { headerModel, onActionTap, onStatusTap } from './panelLogic';
 import s from './SliderHeader.module.css';
@@ -11,15 +11,15 @@ export function SliderHeader() {
   useHolder(h.slider);
   const { status, action } = headerModel(h);
   return (
-    <div class={s.bar} style={{ background: argb(0xff313131) }}>
-      <div class={s.handle} style={{ background: argb(0x73000000) }} />
+    <div class={s.bar} style={{ background: palette.panelBar }}>
+      <div class={s.handle} style={{ background: palette.grip }} />
       <button
         type="button"
         class={s.status}
         style={{
           color: argb(status.color),
-          background: argb(0xff282828),
-          boxShadow: `0 2px 4px ${argb(0x33000000)}`,
+          background: palette.bg,
+          boxShadow: `0 2px 4px ${palette.shadow}`,
         }}
         onClick={() => onStatusTap(h)}
         data-testid="header-status"
@@ -30,7 +30,7 @@ export function SliderHeader() {
         <button
           type="button"
           class={s.action}
-          style={{ background: argb(action.color), color: argb(0xb3ffffff) }}
+          style={{ background: argb(action.color), color: palette.whiteSoft }}
           onClick={() => onActionTap(h)}
           data-testid="header-action"
         >
