@@ -93,7 +93,12 @@ const account = await makeAccount(service, '0500000999');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const results = { rounds: ROUNDS, app: {}, naive: {} };
 try {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  // The comparison's Leaflet is put into the page by the bench, past its Content-Security-Policy.
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   // The page's socket, with the service's own free cars held back so only ours are drawn.
   let client = null;
