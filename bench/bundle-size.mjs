@@ -2,7 +2,8 @@
 // chunk and what it imports eagerly) with the modules that weigh most in it, the chunks the
 // start screen fetches on its own later (each beyond what it has), the main screen
 // (everything "/dashboard" loads, the map, the new-order form and the holders included) and the
-// payment page's own chunks. The figures are printed against their budgets; nothing is asserted.
+// payment page's own chunks, from the bundle graph: where the bytes come from. What the browser
+// fetches, against the budgets, is counted from the network log by delivery.mjs.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -56,14 +57,12 @@ const gzBytes = (data) => gzipSync(data, { level: 9 }).length;
 const gz = (f) => gzBytes(readFileSync(dist + f));
 const kb = (n) => (n / 1024).toFixed(1) + ' kB';
 
-function report(name, list, budget) {
+function report(name, list) {
   const sizes = list.map((f) => [f, gz(f)]);
   const js = sizes.filter(([f]) => f.endsWith('.js')).reduce((a, [, n]) => a + n, 0);
   const css = sizes.filter(([f]) => f.endsWith('.css')).reduce((a, [, n]) => a + n, 0);
   const total = js + css;
-  console.log(
-    `${name}: ${kb(total)} gzipped (JS ${kb(js)}, CSS ${kb(css)}), budget ${budget} kB: ${total <= budget * 1024 ? 'within' : 'OVER'}`,
-  );
+  console.log(`${name}: ${kb(total)} gzipped (JS ${kb(js)}, CSS ${kb(css)})`);
   for (const [f, n] of sizes.sort((a, b) => b[1] - a[1]))
     console.log(`  ${kb(n).padStart(9)}  ${f}`);
 }
@@ -148,7 +147,7 @@ function modules(file) {
 
 const TOP = 20;
 const start = closure(entryKey, false);
-report('start screen', files(start), 25);
+report('start screen', files(start));
 for (const file of files(start).filter((f) => f.endsWith('.js'))) {
   const parts = modules(file);
   console.log(`  the largest modules of ${file}, gzipped in place (minified bytes):`);
@@ -180,11 +179,11 @@ console.log(
 
 if (dashboardKey) {
   // Every chunk the route loads (the map's included) beyond what the start screen has loaded
-  // with the holders, which the route waits for; the budget is held against them together.
+  // with the holders, which the route waits for; the two are counted together.
   const dash = closure(dashboardKey, true, withLaunch);
   const own = files(dash).reduce((a, f) => a + gz(f), 0);
   console.log(`dashboard's own chunks: ${kb(own)} gzipped`);
-  report('start screen and dashboard', files(new Set([...withLaunch, ...dash])), 110);
+  report('start screen and dashboard', files(new Set([...withLaunch, ...dash])));
   // The payment page comes in chunks of its own, fetched when it is first opened.
   const moneyKey = Object.keys(manifest).find((k) => /ui\/pages\/MoneyPage\.tsx$/.test(k));
   if (moneyKey) {

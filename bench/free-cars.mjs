@@ -1,150 +1,201 @@
-// A "free_cars" message handled end to end in Chromium: the JSON text is read, the tariffs take
-// their nearest cars, the markers are rebuilt and the map's next poll redraws them on a real
-// Leaflet map; in the second run the new-order form with its tariff list is drawn too and redraws
-// on the update (its prices and car times change each time). Prints the median time and the cost
-// per car at 50, 500 and 2000 cars.
-import { inChromium } from './lib/inChromium.mjs';
+// A "free_cars" message of 50, 500 and 2000 cars in the real dashboard of the production build,
+// signed in against the real service: the message is put on the page's own socket, and the
+// main thread's time for it (script, style, layout, layer tree and paint: Chromium's task
+// time from the DevTools Performance domain, less the protocol's own commands) is read from
+// just before it arrives until the map's next poll has drawn it, less the same window with no
+// message. Beside it, the same
+// cars as naive Leaflet markers (remove all, add each) on a Leaflet map in the same page.
+// Figures are printed against their budgets and written to bench/results/free-cars.json;
+// nothing is asserted. The machine is shared: expect noise.
+import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  PHONE,
+  against,
+  buildApp,
+  chromiumPath,
+  makeAccount,
+  median,
+  root,
+  serve,
+  writeResults,
+} from './lib/common.mjs';
 
-const COUNTS = [50, 500, 2000];
-const ROUNDS = 41;
-const WARMUP = 5;
+const COUNTS = (process.env.BENCH_COUNTS ?? '50,500,2000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const WARMUP = 2;
+// The map redraws on its one-second poll: a window holds the message and that redraw.
+const WINDOW_MS = 1300;
+const NAIVE_WINDOW_MS = 400;
+const BUDGETS = { 500: 8, 2000: 25 };
+const AT = PHONE.geolocation;
 
-// Runs in the page: a signed-in holder on a hand-driven platform and the map as the screen has it.
-const entry = `
-import { render } from 'preact';
-import { Client } from './core/models/Client';
-import { Server } from './core/models/Server';
-import { Settings } from './core/models/Settings';
-import { TarifsDataProvider } from './core/models/TarifsDataProvider';
-import { FakePlatform } from './core/testing/fakePlatform';
-import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON } from './core/testing/holders';
-import { AppContext } from './ui/app';
-import { createHolders } from './ui/holders';
-import { createLeafletMap } from './ui/map/leafletMap';
-import { Navigator } from './ui/navigator';
-import { NewOrder } from './ui/widgets/order/NewOrder';
-import { MainMapState, MAX_ZOOM, MIN_ZOOM, MAP_PADDING_BOTTOM, initialCamera } from './ui/widgets/interface/MainMapState';
-
-const TARIFFS = ['1', '2', '3', '4'];
-
-function message(count, round) {
+/** Cars around the passenger, moved a little and turned each round. */
+function carsJson(count, round) {
   const cars = [];
   for (let i = 0; i < count; i++) {
     const a = (i * 2.399963) % (2 * Math.PI);
-    const r = 0.002 + (i % 97) * 0.0004 + round * 0.00001;
+    const r = 0.0003 + (i % 97) * 0.00004 + round * 0.00001;
     cars.push({
       id: i + 1,
-      la: 48.4647 + r * Math.sin(a),
-      lo: 35.0462 + r * Math.cos(a) * 1.5,
+      la: AT.latitude + r * Math.sin(a),
+      lo: AT.longitude + r * Math.cos(a) * 1.5,
       ang: (i * 37 + round * 11) % 360,
       dst_time: 1 + (i % 15),
       dst_distance: 200 + (i % 40) * 75,
-      tarifs: [TARIFFS[i % 4], TARIFFS[(i + 1) % 4]],
+      tarifs: [String(1 + (i % 4)), String(1 + ((i + 1) % 4))],
       options: i % 3 === 0 ? ['2'] : [],
     });
   }
   return JSON.stringify(cars);
 }
 
-window.runBench = async (count, rounds, warmup, withForm) => {
-  const container = document.getElementById('map');
-  const formHost = document.getElementById('form');
-  container.innerHTML = '';
-  const platform = new FakePlatform();
-  const config = { scheme: 'https' };
-  const holders = createHolders(platform, config);
-  const { main } = holders;
-  main.setServer(Server.fromJson(SERVER_JSON));
-  main.setSettings(Settings.fromJson(SETTINGS_JSON));
-  main.setClient(Client.fromJson(CLIENT_JSON));
-  main.clearOrder();
-  platform.assets.finishAll();
-  // The tariffs of the holder's city, so the form's list draws every one of them.
-  const city = String(SERVER_JSON.city_id);
-  main.setTarifs(
-    TarifsDataProvider.fromJson({
-      tariff_list: TARIFFS.map((id) => ({
-        id, cid: city, gid: id, d: id === '1' ? '1' : '0', n: 'Тариф ' + id, p: String(40 + Number(id) * 10),
-      })),
-      tariff_cost: TARIFFS.map((id) => ({ tid: id, pid: '0', pc: String(40 + Number(id) * 10) })),
-    }),
-  );
-  const navigator = new Navigator({}, platform.clock);
-  if (withForm) {
-    render(
-      <AppContext.Provider value={{ holders, platform, config, navigator }}>
-        <NewOrder />
-      </AppContext.Provider>,
-      formHost,
-    );
-  }
-  const state = new MainMapState({ ...holders, platform, config });
-  const noop = () => {};
-  const view = createLeafletMap(container, {
-    camera: initialCamera(main),
-    minZoom: MIN_ZOOM,
-    maxZoom: MAX_ZOOM,
-    paddingBottom: MAP_PADDING_BOTTOM,
-    tileUrl: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=?{z}{x}{y}',
-    attribution: 'bench',
-    callbacks: { onCameraMoveStarted: noop, onCameraMove: noop, onCameraIdle: noop },
-  });
-  state.firstBuild = false;
-  state.onMapCreated(view);
-  const texts = Array.from({ length: rounds + warmup }, (_, r) => message(count, r));
-  const times = [];
-  // The part after the map's poll: the views' redraw and the layout.
-  const after = [];
-  for (const [r, text] of texts.entries()) {
-    const t0 = performance.now();
-    main.onFreeCars(text);
-    state.tick();
-    const t1 = performance.now();
-    // The views redraw in a microtask queued by the notification, before this one resumes.
-    await Promise.resolve();
-    // Layout too: the moved markers and the redrawn form are placed before the time is read.
-    void container.getBoundingClientRect().height;
-    void container.querySelector('.leaflet-marker-pane').offsetHeight;
-    void formHost.offsetHeight;
-    const t = performance.now() - t0;
-    if (r >= warmup) {
-      times.push(t);
-      after.push(t - (t1 - t0));
-    }
-  }
-  const drawn = container.querySelectorAll('.leaflet-marker-pane .map-marker').length;
-  const items = formHost.querySelectorAll('[data-testid="tariff-item"]').length;
-  const times0 = formHost.querySelector('[data-testid="tariff-time"]')?.textContent ?? '';
-  render(null, formHost);
-  view.destroy();
-  const median = (list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return { median: median(times), views: median(after), drawn, items, time: times0 };
-};
-`;
+/** Main-thread time of the page, in ms, by kind. */
+async function mainThread(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value * 1000]));
+  // The protocol's own commands (the message put on the socket, these very reads) run on the
+  // page's main thread too; they are the bench's, not the page's.
+  const total = m.TaskDuration - m.DevToolsCommandDuration;
+  return {
+    total,
+    script: m.ScriptDuration,
+    style: m.RecalcStyleDuration,
+    layout: m.LayoutDuration,
+    // Paint, the layer tree, garbage collection and the rest.
+    other: total - m.ScriptDuration - m.RecalcStyleDuration - m.LayoutDuration,
+  };
+}
 
-const body =
-  '<div id="map" style="width:412px;height:785px"></div><div id="form" style="width:412px"></div>';
-await inChromium({ entry, sourcefile: 'free-cars-bench.tsx', body }, async (page) => {
-  for (const withForm of [false, true]) {
-    console.log(
-      withForm
-        ? 'the same with the new-order form and its tariff list drawn and redrawn (budget: 500 cars under 16 ms)'
-        : 'free_cars end to end in Chromium (parse, updateTarifs, redrawMarkers, map redraw)',
-    );
-    for (const count of COUNTS) {
-      const { median, views, drawn, items, time } = await page.evaluate(
-        ([c, r, w, f]) => window.runBench(c, r, w, f),
-        [count, ROUNDS, WARMUP, withForm],
-      );
-      const perCar = (median * 1000) / count;
-      const form = withForm
-        ? `, ${items} tariff items, the first showing "${time}"; redraw and layout ${views.toFixed(2)} ms`
-        : '';
-      const verdict = withForm && count === 500 ? (median < 16 ? ': within' : ': OVER') : '';
-      console.log(
-        `  ${String(count).padStart(4)} cars: median ${median.toFixed(2)} ms, ` +
-          `${perCar.toFixed(2)} µs per car (${drawn} drawn${form})${verdict}`,
-      );
-    }
+const minus = (a, b) => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] - b[k]]));
+
+/** Main-thread time of `act` and what follows it within `ms`. */
+async function timed(page, cdp, ms, act) {
+  const before = await mainThread(cdp);
+  await act();
+  await page.waitForTimeout(ms);
+  return minus(await mainThread(cdp), before);
+}
+
+/** The median of each kind over rounds, less the median of the quiet windows. */
+function summarise(samples, quiet) {
+  const out = {};
+  for (const k of Object.keys(samples[0])) {
+    out[k] = Math.max(0, median(samples.map((s) => s[k])) - median(quiet.map((s) => s[k])));
   }
-});
+  return out;
+}
+
+buildApp();
+const service = await serve();
+const account = await makeAccount(service, '0500000999');
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const results = { rounds: ROUNDS, app: {}, naive: {} };
+try {
+  // The comparison's Leaflet is put into the page by the bench, past its Content-Security-Policy.
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  // The page's socket, with the service's own free cars held back so only ours are drawn.
+  let client = null;
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    client = ws;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      if (typeof m === 'string' && m.startsWith('42["free_cars"')) return;
+      ws.send(m);
+    });
+  });
+  const push = (json) => client.send('42' + JSON.stringify(['free_cars', json]));
+
+  await page.goto(service.url + '/');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.locator('[data-route="/signin"][data-phase="shown"]').waitFor();
+  await page.getByLabel('Телефон').fill(account.phone);
+  await page.getByLabel('Пароль').fill(account.pass);
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await page.locator('[data-route="/dashboard"][data-phase="shown"]').waitFor();
+  // The first location moves the camera to the passenger two seconds in; let it settle.
+  await page.waitForTimeout(4000);
+  if (!client) throw new Error('the dashboard opened no socket');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  const quiet = [];
+  for (let r = 0; r < ROUNDS; r++) quiet.push(await timed(page, cdp, WINDOW_MS, async () => {}));
+
+  console.log(
+    `free_cars in the real dashboard, main-thread time per update (median of ${ROUNDS}, ` +
+      'less a quiet window):',
+  );
+  for (const count of COUNTS) {
+    const samples = [];
+    for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      const json = carsJson(count, r);
+      const t = await timed(page, cdp, WINDOW_MS, async () => push(json));
+      if (r >= WARMUP) samples.push(t);
+    }
+    results.app[count] = summarise(samples, quiet);
+  }
+
+  // The same cars as plain Leaflet markers, removed and added again on each update.
+  await page.addStyleTag({ path: join(root, 'node_modules/leaflet/dist/leaflet.css') });
+  await page.addScriptTag({
+    content: readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js'), 'utf8'),
+  });
+  await page.evaluate(
+    ([la, lo]) => {
+      const el = document.createElement('div');
+      el.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#eee';
+      document.body.append(el);
+      const map = window.L.map(el, { zoomControl: false }).setView([la, lo], 17);
+      const layer = window.L.layerGroup().addTo(map);
+      const icon = window.L.icon({ iconUrl: 'assets/cars/car_green_2x.png', iconSize: [32, 32] });
+      window.naiveUpdate = (json) => {
+        layer.clearLayers();
+        for (const c of JSON.parse(json)) layer.addLayer(window.L.marker([c.la, c.lo], { icon }));
+      };
+    },
+    [AT.latitude, AT.longitude],
+  );
+  const naiveQuiet = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    naiveQuiet.push(await timed(page, cdp, NAIVE_WINDOW_MS, async () => {}));
+  }
+  for (const count of COUNTS) {
+    const samples = [];
+    for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      const json = carsJson(count, r);
+      const t = await timed(page, cdp, NAIVE_WINDOW_MS, () =>
+        page.evaluate((j) => window.naiveUpdate(j), json),
+      );
+      if (r >= WARMUP) samples.push(t);
+    }
+    results.naive[count] = summarise(samples, naiveQuiet);
+  }
+  await context.close();
+
+  for (const count of COUNTS) {
+    const a = results.app[count];
+    const n = results.naive[count];
+    const total = BUDGETS[count]
+      ? against(a.total, BUDGETS[count], 'ms')
+      : `${a.total.toFixed(1)} ms`;
+    console.log(
+      `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car` +
+        ` (script ${a.script.toFixed(1)}, style ${a.style.toFixed(1)}, layout ${a.layout.toFixed(1)},` +
+        ` paint and the rest ${a.other.toFixed(1)} ms);` +
+        ` naive Leaflet markers ${n.total.toFixed(1)} ms, ${(n.total / a.total).toFixed(1)} times as much`,
+    );
+  }
+  writeResults('free-cars', results);
+} finally {
+  await browser.close();
+  await service.stop();
+}

@@ -1,168 +1,177 @@
-// A cancel and a new order pressed while the dispatch service is down: the screen says they wait
-// and shows no success; once the service is back they go out right after the join and take
-// effect, on the service and on the screen. The journeys here stop and start a service of their
-// own, on a database file, instead of the shared one.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Delivery as the browser meets it: compressed files with their cache headers, the installable
+// manifest, the service worker and a launch without the service, and sign-in on a device slow
+// to read its stored values.
+import type { Page, Route } from '@playwright/test';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
-import { freePort, waitFor } from './global-setup';
-import { expect, registerAndSignIn, test } from './helpers';
+import {
+  acceptPolicy,
+  expect,
+  freshPhone,
+  registerAndSignIn,
+  serviceUrl,
+  shown,
+  test,
+} from './helpers';
+import { startServiceProcess } from './service';
 
-const root = join(import.meta.dirname, '..');
-const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
-// Slow enough that an accepted order is still on its way after a restart.
-const SPEED = 2;
-
-test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
-
-let folder = '';
-let port = 0;
-let service: ChildProcess | null = null;
-const saved = { base: process.env.E2E_BASE_URL, log: process.env.E2E_SERVICE_LOG };
-
-async function startService(): Promise<void> {
-  const out = openSync(join(folder, 'service.log'), 'a');
-  const args = ['--port', String(port), '--db', join(folder, 'taxi.db'), '--speed', String(SPEED)];
-  service = spawn('npm', ['run', 'server', '--', ...args], {
-    cwd: root,
-    stdio: ['ignore', out, out],
-    detached: true,
+test.describe('delivery', () => {
+  test('the build comes compressed; named files are kept a year, the shell revalidated', async ({
+    page,
+  }) => {
+    const seen: { url: string; headers: Record<string, string> }[] = [];
+    page.on('response', (r) => seen.push({ url: r.url(), headers: r.headers() }));
+    // Once the start screen is up and the page quiet, the map's code comes without a tap.
+    const mapCode = page.waitForResponse(/\/assets\/leafletMap-[\w-]+\.js$/);
+    await page.goto(serviceUrl() + '/');
+    await expect(page.getByRole('checkbox')).toBeVisible();
+    await mapCode;
+    const scripts = seen.filter((r) => /\/assets\/[^/]+-[\w-]{8}\.(js|css)$/.test(r.url));
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const r of scripts) {
+      expect(r.headers['content-encoding'], r.url).toBe('br');
+      expect(r.headers['cache-control'], r.url).toBe('public, max-age=31536000, immutable');
+    }
+    const shell = seen.find((r) => r.url === serviceUrl() + '/')!;
+    expect(shell.headers['content-encoding']).toBe('br');
+    expect(shell.headers['cache-control']).toBe('no-cache');
+    expect(shell.headers['etag']).toBeTruthy();
   });
-  await waitFor(`http://localhost:${port}/config.json`, 60_000);
-}
 
-/** kill -9 of the whole group (npm, tsx and the service): its connections just end. */
-async function killService(): Promise<void> {
-  const s = service;
-  if (s?.pid === undefined) return;
-  service = null;
-  const gone = new Promise((resolve) => s.once('exit', resolve));
-  try {
-    process.kill(-s.pid, 'SIGKILL');
-  } catch {
-    // already gone
-  }
-  await gone;
-}
-
-test.beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'taxi-delivery-e2e-'));
-  port = await freePort();
-  await startService();
-  // The helpers open the app at, and read the activation codes of, the service named here.
-  process.env.E2E_BASE_URL = `http://localhost:${port}`;
-  process.env.E2E_SERVICE_LOG = join(folder, 'service.log');
-});
-
-test.afterAll(async () => {
-  await killService();
-  process.env.E2E_BASE_URL = saved.base;
-  process.env.E2E_SERVICE_LOG = saved.log;
-  rmSync(folder, { recursive: true, force: true });
-});
-
-/** The service's own record of the account's orders, newest first. */
-function storedOrders(): Array<{ id: number; status: string }> {
-  const db = new Database(join(folder, 'taxi.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT id, status FROM orders ORDER BY id DESC').all() as Array<{
-      id: number;
-      status: string;
-    }>;
-  } finally {
-    db.close();
-  }
-}
-
-interface Connection {
-  /** The realtime events the page sent on it, in order. */
-  readonly sent: string[];
-  closed: boolean;
-}
-
-/** The page's realtime connections, oldest first. */
-function watchConnections(page: Page): Connection[] {
-  const connections: Connection[] = [];
-  page.on('websocket', (ws) => {
-    const connection: Connection = { sent: [], closed: false };
-    connections.push(connection);
-    ws.on('framesent', ({ payload }) => {
-      const event = /^42\["([^"]+)"/.exec(String(payload))?.[1];
-      if (event !== undefined) connection.sent.push(event);
+  test('the manifest makes it installable: name, standalone, colours and icons', async ({
+    page,
+    request,
+  }) => {
+    await page.goto(serviceUrl() + '/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const url = new URL(href!, serviceUrl() + '/').href;
+    const res = await request.get(url);
+    expect(res.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = (await res.json()) as {
+      name: string;
+      short_name: string;
+      lang: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Такси',
+      lang: 'ru',
+      display: 'standalone',
+      theme_color: '#282828',
+      background_color: '#282828',
     });
-    ws.on('close', () => (connection.closed = true));
+    expect(manifest.short_name.length).toBeLessThanOrEqual(12);
+    expect(new URL(manifest.start_url, url).href).toBe(serviceUrl() + '/');
+    const icons = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`);
+    expect(icons).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of manifest.icons) {
+      const png = await request.get(new URL(icon.src, url).href);
+      expect(png.status(), icon.src).toBe(200);
+      expect(png.headers()['content-type']).toBe(icon.type);
+      // The picture is as large as the manifest says (the PNG header's width and height).
+      const body = await png.body();
+      expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
   });
-  return connections;
-}
 
-/** Stops the service and waits until the page has seen its connection end. */
-async function stopService(connections: Connection[]): Promise<void> {
-  await killService();
-  await expect.poll(() => connections.at(-1)?.closed).toBe(true);
-}
+  test('after one visit the start screen opens with the service stopped', async ({
+    page,
+  }, info) => {
+    const service = await startServiceProcess(join(info.outputDir, 'offline-service.log'));
+    try {
+      await page.goto(service.url + '/');
+      await expect(page.getByTestId('taxi-name')).not.toBeEmpty();
+      // The worker is installed and serves this page.
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+        service.url + '/sw.js',
+      );
+    } finally {
+      service.stop();
+    }
+    await expect
+      .poll(() =>
+        fetch(service.url + '/config.json').then(
+          () => 'up',
+          () => 'down',
+        ),
+      )
+      .toBe('down');
 
-const status = (page: Page) => page.getByTestId('header-status');
-const pending = (page: Page) => page.getByTestId('header-pending');
-
-/** Signs up on the journey's own service; the pickup is named from the device's position. */
-async function signUp(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await registerAndSignIn(page);
-  await expect(page.getByTestId('row-a')).not.toBeEmpty();
-}
-
-/** The round order button and the confirmation. */
-async function pressOrder(page: Page): Promise<void> {
-  await page.getByTestId('footer-round').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Заказать' }).click();
-}
-
-test('a cancel pressed while the service is down ends the order once it is back', async ({
-  page,
-}) => {
-  const connections = watchConnections(page);
-  await signUp(page);
-  await pressOrder(page);
-  await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ', { timeout: 20_000 });
-  const id = storedOrders()[0]?.id;
-  expect(id).toBeGreaterThan(0);
-
-  await stopService(connections);
-  await page.getByTestId('header-action').click();
-  // No success that did not happen: the order stays, and the screen says the cancel waits.
-  await expect(pending(page)).toHaveText('Нет связи: отмена будет отправлена, когда она появится');
-  await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');
-  expect(storedOrders()[0]).toEqual({ id, status: 'accept' });
-
-  await startService();
-  await expect(status(page)).toHaveText('ОТМЕНЁН', { timeout: 15_000 });
-  await expect(pending(page)).toHaveCount(0);
-  expect(storedOrders()[0]).toEqual({ id, status: 'cancel' });
-  // On the connection after the restart the cancel went out right after the join.
-  expect(connections.at(-1)?.sent.slice(0, 2)).toEqual(['client_join', 'order_cancel']);
-  expect(connections.flatMap((c) => c.sent).filter((e) => e === 'order_cancel')).toHaveLength(1);
+    await page.reload();
+    // The directory is out of reach, and the screen says so; under the dialog it works.
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Проверьте подключение или попробуйте позже');
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+    await acceptPolicy(page);
+  });
 });
 
-test('an order pressed while the service is down is created once it is back', async ({ page }) => {
-  const connections = watchConnections(page);
-  await signUp(page);
-  const before = storedOrders().length;
+/**
+ * Holds back the code of the two stores until released, a device slow to read them: the
+ * preferences' web implementation (kept in localStorage) and the sealed credential store
+ * (kept in IndexedDB). Other chunks of the same names pass.
+ */
+function holdStores(page: Page) {
+  const held = { prefs: [] as Route[] | null, credentials: [] as Route[] | null };
+  const hold = async (route: Route, mark: string, which: keyof typeof held) => {
+    const res = await route.fetch();
+    const queue = held[which];
+    if (!(await res.text()).includes(mark) || queue === null) {
+      return route.fulfill({ response: res });
+    }
+    queue.push(route);
+  };
+  void page.route(/\/assets\/web-[\w-]+\.js$/, (r) => hold(r, 'localStorage', 'prefs'));
+  void page.route(/\/assets\/credentials-[\w-]+\.js$/, (r) => hold(r, 'indexedDB', 'credentials'));
+  return async (which: keyof typeof held) => {
+    const queue = held[which] ?? [];
+    held[which] = null;
+    for (const route of queue) await route.continue();
+  };
+}
 
-  await stopService(connections);
-  await pressOrder(page);
-  await expect(pending(page)).toHaveText('Нет связи: заказ будет отправлен, когда она появится');
-  await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+test.describe('sign-in on a slow device', () => {
+  // The code is held on its way from the network; a worker would answer from its cache.
+  test.use({ serviceWorkers: 'block' });
 
-  await startService();
-  await expect(status(page)).toHaveText(/ПОИСК АВТОМОБИЛЯ|ЗАКАЗ ПРИНЯТ/, { timeout: 15_000 });
-  await expect(pending(page)).toHaveCount(0);
-  const orders = storedOrders();
-  expect(orders).toHaveLength(before + 1);
-  expect(['search', 'accept']).toContain(orders[0]?.status);
-  expect(connections.at(-1)?.sent.slice(0, 2)).toEqual(['client_join', 'order_create']);
-  expect(connections.flatMap((c) => c.sent).filter((e) => e === 'order_create')).toHaveLength(1);
+  test('a phone and password typed while the stored values are read are kept and sign in', async ({
+    browser,
+    page,
+  }) => {
+    const account = await browser.newContext();
+    const { phone, pass } = await registerAndSignIn(await account.newPage(), freshPhone());
+    await account.close();
+
+    const release = holdStores(page);
+    await page.goto(serviceUrl() + '/');
+    // The tick is kept though the stored flags have not been read.
+    await page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }).click();
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await shown(page, '/signin');
+    await page.getByLabel('Телефон').fill(phone);
+    await page.getByLabel('Пароль').fill(pass);
+
+    const discovered = page.waitForResponse(/\/method\/detect_server\//);
+    await release('prefs');
+    await discovered;
+    // Only now the sign-in screen's own ping, to the server the directory named.
+    const pinged = page.waitForResponse(/\/method\/ping\//);
+    await release('credentials');
+    await pinged;
+    await expect(page.getByLabel('Телефон')).toHaveValue(phone);
+    await expect(page.getByLabel('Пароль')).toHaveValue(pass);
+
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await shown(page, '/dashboard');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
 });

@@ -1,4 +1,5 @@
-// Runs every benchmark under bench/ in turn; each prints its own figures.
+// Runs every benchmark under bench/ in turn; each prints its own figures. They run under tsx,
+// so that they can start the service and use the build's own steps from their sources.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
@@ -8,7 +9,7 @@ for (const file of readdirSync(dir)
   .filter((f) => f.endsWith('.mjs'))
   .sort()) {
   console.log(`\n== ${file}`);
-  const r = spawnSync(process.execPath, [dir + file], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', dir + file], { stdio: 'inherit' });
   if (r.status !== 0) failed++;
 }
 process.exit(failed > 0 ? 1 : 0);

@@ -256,17 +256,26 @@ write(
   ),
 );
 
-// The application icon: a taxi roof sign on the app's dark ground.
+// The application icon: a taxi roof sign on the app's dark ground. `scale` shrinks the sign
+// about the centre (the maskable icon keeps it inside the circle a launcher may cut).
+const sign = (scale) => {
+  const at = (v) => 0.5 + (v - 0.5) * scale;
+  const r = (x0, y0, x1, y1, rad) => roundRect(at(x0), at(y0), at(x1), at(y1), rad * scale);
+  return [
+    [r(0.14, 0.4, 0.86, 0.74, 0.08), hex(0xf3a50e)],
+    [r(0.36, 0.26, 0.64, 0.42, 0.04), hex(0x44d50d)],
+    [rect(at(0.2), at(0.5), at(0.8), at(0.54)), DARK],
+    [circle(at(0.3), at(0.76), 0.08 * scale), DARK],
+    [circle(at(0.7), at(0.76), 0.08 * scale), DARK],
+  ];
+};
+const appIcon = (size) => draw(size, size, [[roundRect(0, 0, 1, 1, 0.2), DARK], ...sign(1)]);
+write('assets/icon/app_icon.png', appIcon(192));
+// The web app manifest's icons: the same at 512, and a full-bleed maskable one.
+write('assets/icon/icon_512.png', appIcon(512));
 write(
-  'assets/icon/app_icon.png',
-  draw(192, 192, [
-    [roundRect(0, 0, 1, 1, 0.2), DARK],
-    [roundRect(0.14, 0.4, 0.86, 0.74, 0.08), hex(0xf3a50e)],
-    [roundRect(0.36, 0.26, 0.64, 0.42, 0.04), hex(0x44d50d)],
-    [rect(0.2, 0.5, 0.8, 0.54), DARK],
-    [circle(0.3, 0.76, 0.08), DARK],
-    [circle(0.7, 0.76, 0.08), DARK],
-  ]),
+  'assets/icon/icon_maskable_512.png',
+  draw(512, 512, [[rect(0, 0, 1, 1), DARK], ...sign(0.7)]),
 );
 write(
   'assets/images/no_photo64.png',

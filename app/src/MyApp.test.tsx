@@ -39,6 +39,21 @@ describe('the shell', () => {
     expect(await platform.preferences.getBool('accept_policy')).toBe(true);
   });
 
+  it('is drawn and usable before the settings arrive; discovery waits for them', async () => {
+    const platform = new FakePlatform('web');
+    let arrive: (c: typeof CONFIG) => void = () => {};
+    render(<MyApp platform={platform} config={new Promise((r) => (arrive = r))} />);
+    await flush();
+    fireEvent.click(
+      await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
+    );
+    await flush();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
+    expect(platform.requests.pending).toEqual([]);
+    arrive(CONFIG);
+    expect((await sent(platform)).request.url).toContain('https://dir.test/api/method/ping/');
+  });
+
   it('shows the server names once discovered', async () => {
     const platform = await launched();
     (await sent(platform)).respondJson({});

@@ -5,6 +5,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from './core/config';
 import { log } from './core/log';
 import type { Platform } from './core/platform';
+import { registerWorker, whenQuiet } from './offline/page';
+import { loadSocketClient } from './platform/socket';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
 import {
@@ -16,15 +18,16 @@ import {
   type Transition,
 } from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
-import { loadSocketClient } from './platform/socket';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
+import { loadMap } from './ui/map/MapView';
 import { TopAlert } from './ui/widgets/top_alert';
 import s from './ui/MyApp.module.css';
 
 const signIn = () => import('./ui/pages/SignInPage').then((m) => m.SignInPage);
 const signUp = () => import('./ui/pages/SignUpPage').then((m) => m.SignUpPage);
 const activate = () => import('./ui/pages/ActivatePage').then((m) => m.ActivatePage);
+const dashboard = () => import('./ui/pages/Dashboard').then((m) => m.Dashboard);
 
 /**
  * The holders' code (the central state with its records and behaviours) is not needed to draw
@@ -49,7 +52,7 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     }),
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
-    '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
+    '/dashboard': withHolders(dashboard),
     '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
     ...accountPages(withHolders),
   };
@@ -68,24 +71,44 @@ function accountPages(withHolders: (load: () => Promise<ComponentType>) => Route
   };
 }
 
-/** The shell's part for a run: the holders are made as soon as their code is there. */
-function makeApp(platform: Platform, config: AppConfig): App {
+/** The shell's part for a run: the holders are made as soon as their code and the settings are there. */
+function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): App {
   let holders: Holders | null = null;
-  const holdersReady = loadHolderCode().then((m) => (holders = m.createHolders(platform, config)));
-  holdersReady.catch((e: unknown) => log('the holders could not be loaded:', e));
+  let settings: AppConfig | null = null;
+  const configReady = Promise.resolve(config).then((c) => (settings = c));
+  const holdersReady = Promise.all([loadHolderCode(), configReady]).then(
+    ([m, c]) => (holders = m.createHolders(platform, c)),
+  );
+  holdersReady.catch((e: unknown) => log('the holders could not be made:', e));
   return {
     get holders() {
       return holders;
     },
     holdersReady,
+    get config(): AppConfig {
+      if (!settings) throw new Error('the settings are read before they have arrived');
+      return settings;
+    },
+    configReady,
     platform,
-    config,
     navigator: new Navigator(routeTable(holdersReady), platform.clock),
   };
 }
 
-function prefetchEntryScreens(): void {
-  for (const load of [signIn, signUp, activate]) load().catch(() => {});
+/**
+ * What the ways in lead to. The entry screens (small) right after the start screen is drawn;
+ * once the page has gone quiet, the main screen with the map and the realtime client, then the
+ * service worker, which keeps them and the rest of the build for the next launch.
+ */
+async function fetchAhead(app: App): Promise<void> {
+  const entry = [signIn, signUp, activate].map((load) => load());
+  // Vite's own server hands out modules as they are asked for; the rest is for the build.
+  if (!import.meta.env.PROD) return;
+  await app.holdersReady;
+  await whenQuiet();
+  // The worker starts once they are in: it then finds them in the HTTP cache.
+  await Promise.allSettled([...entry, ...[dashboard, loadMap, loadSocketClient].map((l) => l())]);
+  registerWorker(app.platform.name);
 }
 
 const enterClass: Record<Transition, string | undefined> = {
@@ -154,7 +177,8 @@ function Stack({ navigator }: { navigator: Navigator }) {
 
 export interface MyAppProps {
   platform: Platform;
-  config: AppConfig;
+  /** The start screen is drawn while they are on their way. */
+  config: AppConfig | Promise<AppConfig>;
 }
 
 /** The shell: the holders for the whole run, the screens and the dialogs over them. */
@@ -162,7 +186,10 @@ export function MyApp({ platform, config }: MyAppProps) {
   const app = useMemo(() => makeApp(platform, config), [platform, config]);
 
   useEffect(() => {
-    void app.navigator.start('/').then(prefetchEntryScreens);
+    void app.navigator
+      .start('/')
+      .then(() => fetchAhead(app))
+      .catch(() => {});
     return bindBackAction(app);
   }, [app]);
 

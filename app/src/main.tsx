@@ -12,7 +12,7 @@ const CERTIFICATE = 'assets/ca/lets-encrypt-r3.cer';
  * cannot extend; what is left to do is make sure the certificate the app ships is there.
  */
 async function checkCertificate(): Promise<void> {
-  const res = await fetch(CERTIFICATE, { cache: 'no-store' });
+  const res = await fetch(CERTIFICATE);
   const text = res.ok ? await res.text() : '';
   if (!text.includes('-----BEGIN CERTIFICATE-----')) {
     throw new Error(`${CERTIFICATE} is missing (${res.status})`);
@@ -21,25 +21,27 @@ async function checkCertificate(): Promise<void> {
 }
 
 async function loadConfig(): Promise<AppConfig> {
-  const res = await fetch('config.json', { cache: 'no-store' });
+  // The service keeps it fresh (a minute, then revalidated); the worker falls back to the last copy.
+  const res = await fetch('config.json');
   if (!res.ok) throw new Error(`config.json: status ${res.status}`);
   return parseConfig(await res.text());
 }
 
-async function launch(root: HTMLElement): Promise<void> {
-  // Fetched beside the trust step and the settings; the shell makes the holders from it.
+/**
+ * The start screen needs no setting to be drawn: it is drawn at once, while the trust step and
+ * the settings are fetched side by side, and its logic waits for both. Either failing stops the
+ * launch in place of the start screen.
+ */
+function launch(root: HTMLElement): void {
+  // Fetched beside them; the shell makes the holders from it.
   loadHolderCode().catch(() => {});
-  let config: AppConfig;
-  try {
-    await checkCertificate();
-    config = await loadConfig();
-  } catch (e) {
+  const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
+  config.catch((e: unknown) => {
     const detail = e instanceof Error ? e.message : String(e);
     log('launch stopped: ' + detail);
     render(<LaunchError detail={detail} />, root);
-    return;
-  }
+  });
   render(<MyApp platform={createPlatform()} config={config} />, root);
 }
 
-void launch(document.getElementById('app')!);
+launch(document.getElementById('app')!);

@@ -2,15 +2,10 @@
 // in the system's Chromium with that bundle loaded.
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './common.mjs';
 
 const src = fileURLToPath(new URL('../../app/src/', import.meta.url));
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** `entry` (TSX importing from app/src) as one script and its style sheet. */
 async function bundle(entry, sourcefile) {

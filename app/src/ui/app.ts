@@ -15,7 +15,14 @@ export interface App {
   /** Resolves with the holders once they are made. */
   readonly holdersReady: Promise<Holders>;
   readonly platform: Platform;
+  /**
+   * The settings. The start screen is drawn before config.json has arrived: they can be read
+   * once `configReady` has resolved, and always by the screens opened after the start screen
+   * (the holders are made from them).
+   */
   readonly config: AppConfig;
+  /** Resolves with the settings; absent when they were there from the start. */
+  readonly configReady?: Promise<AppConfig>;
   readonly navigator: Navigator;
 }
 

@@ -140,6 +140,8 @@ export function extraIds(jUslugi: string): string[] {
 export class Fleet {
   private readonly cars = new Map<number, Car>();
   private readonly trips = new Map<number, Trip>();
+  /** The trips of each account, oldest first: an order asks for its account's without a scan. */
+  private readonly tripsOf = new Map<number, Trip[]>();
   private readonly random: () => number;
   private last: number;
 
@@ -187,7 +189,7 @@ export class Fleet {
 
   /** Starts serving a stored order ("search", or "wait" for a scheduled one). */
   take(accountId: number, order: OrderRecord): void {
-    this.trips.set(order.id, {
+    const trip: Trip = {
       accountId,
       order: { ...order },
       extras: extraIds(order.j_uslugi),
@@ -201,7 +203,13 @@ export class Fleet {
         order.status === 'wait'
           ? (parseLocalTime(order.prdatetime) ?? this.deps.now())
           : this.deps.now(),
-    });
+    };
+    const replaced = this.trips.get(order.id);
+    if (replaced) this.release(replaced);
+    this.trips.set(order.id, trip);
+    const own = this.tripsOf.get(accountId);
+    if (own) own.push(trip);
+    else this.tripsOf.set(accountId, [trip]);
   }
 
   /**
@@ -247,9 +255,8 @@ export class Fleet {
 
   /** The account's order the fleet is serving, if any. */
   orderOf(accountId: number): OrderRecord | undefined {
-    for (const trip of this.trips.values())
-      if (trip.accountId === accountId) return { ...trip.order };
-    return undefined;
+    const trip = this.tripsOf.get(accountId)?.[0];
+    return trip && { ...trip.order };
   }
 
   /** Free cars around a point, nearest first, with their road distance and time to it. */
@@ -413,6 +420,9 @@ export class Fleet {
     }
     trip.car = null;
     this.trips.delete(trip.order.id);
+    const own = this.tripsOf.get(trip.accountId)?.filter((t) => t !== trip) ?? [];
+    if (own.length > 0) this.tripsOf.set(trip.accountId, own);
+    else this.tripsOf.delete(trip.accountId);
   }
 
   private setStatus(trip: Trip, status: OrderStatus): void {

@@ -19,7 +19,26 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Each statement is prepared once and kept by its text: preparing costs more than running most
+ * of them, and the store's texts are fixed. (No statement is iterated or switched to raw or
+ * plucked rows, which would make a shared one unsafe.)
+ */
+function keepStatements(db: Db): void {
+  const kept = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      kept.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

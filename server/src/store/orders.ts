@@ -35,26 +35,37 @@ function fromRow(r: OrderRow): StoredOrder {
 }
 
 export class Orders {
+  /** The order's write: one transaction, made once. */
+  private readonly insert: (accountId: number, data: OrderData, t: string) => StoredOrder;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.insert = db.transaction((accountId: number, data: OrderData, t: string) =>
+      this.insertOrder(accountId, data, t),
+    );
+  }
 
   /** Stores a new order; its id is given by the database and written into its data. */
   create(accountId: number, data: OrderData): StoredOrder {
-    const t = formatLocalTime(this.now());
-    return this.db.transaction(() => {
-      const r = this.db
-        .prepare(
-          'INSERT INTO orders (account_id, status, data, created_at, changed_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(accountId, String(data.status ?? ''), '{}', t, t);
-      const id = Number(r.lastInsertRowid);
-      this.db
-        .prepare('UPDATE orders SET data = ? WHERE id = ?')
-        .run(JSON.stringify({ ...data, id }), id);
-      return this.byId(id)!;
-    })();
+    return this.insert(accountId, data, formatLocalTime(this.now()));
+  }
+
+  /** The row, then its data with the id it was given. */
+  private insertOrder(accountId: number, data: OrderData, t: string): StoredOrder {
+    const status = String(data.status ?? '');
+    const r = this.db
+      .prepare(
+        'INSERT INTO orders (account_id, status, data, created_at, changed_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(accountId, status, '{}', t, t);
+    const id = Number(r.lastInsertRowid);
+    const json = JSON.stringify({ ...data, id });
+    this.db.prepare('UPDATE orders SET data = ? WHERE id = ?').run(json, id);
+    // As the row now holds it, without reading it back.
+    const stored = JSON.parse(json) as OrderData;
+    return { id, account_id: accountId, status, data: stored, created_at: t, changed_at: t };
   }
 
   /** Replaces the state of one of the account's orders; false when it has no such order. */

@@ -1,8 +1,8 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { TAXI_NAME } from '../catalogue/cities';
 import type { ServiceContext } from '../api/context';
+import { etagOf, matches, serveBuiltFiles } from './files';
 import { requestOrigin } from './host';
 import { encodeBlockJpeg, type Rgb } from './jpeg';
 import { MAX_ZOOM, TileRenderer, tileSource } from './tiles';
@@ -63,6 +63,8 @@ a{display:inline-block;margin-top:24px;padding:14px 28px;border-radius:24px;back
 <a href="${link}">Открыть приложение</a></body></html>`;
 }
 
+export const CONFIG_CACHE = 'public, max-age=60, must-revalidate';
+
 export function registerWeb(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -71,19 +73,24 @@ export function registerWeb(
   app.get('/config.json', async (req, reply) => {
     const origin = `http://${requestOrigin(req, ctx.port())}`;
     const tiles = tileSource(origin);
-    return reply
-      .header('cache-control', 'no-store')
-      .header('access-control-allow-origin', '*')
-      .send({
-        directory: origin,
-        api_id: ctx.keys.apiId,
-        directory_key: ctx.keys.directoryKey,
-        scheme: 'http',
-        tile_url: tiles.url,
-        tile_attribution: tiles.attribution,
-        // Car photos and the invitation page are served on this port, not on the host alone.
-        web_base: origin,
-      });
+    const body = JSON.stringify({
+      directory: origin,
+      api_id: ctx.keys.apiId,
+      directory_key: ctx.keys.directoryKey,
+      scheme: 'http',
+      tile_url: tiles.url,
+      tile_attribution: tiles.attribution,
+      // Car photos and the invitation page are served on this port, not on the host alone.
+      web_base: origin,
+    });
+    // It changes with a deployment, not per request: kept a minute, then revalidated.
+    const etag = etagOf(body);
+    reply
+      .header('cache-control', CONFIG_CACHE)
+      .header('etag', etag)
+      .header('access-control-allow-origin', '*');
+    if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/images/cars/:id/auto_min.jpg', async (req, reply) => {
@@ -121,7 +128,5 @@ export function registerWeb(
     },
   );
 
-  if (appDist && existsSync(appDist)) {
-    app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html' });
-  }
+  if (appDist && existsSync(appDist)) serveBuiltFiles(app, appDist);
 }

@@ -34,6 +34,11 @@ export interface MapOptions {
 export interface MapView {
   /** Draws exactly these markers, touching only those that changed since the last call. */
   setMarkers(markers: readonly MapMarker[]): void;
+  /**
+   * The same for a layer of many markers (the free cars): drawn together on one canvas, so
+   * that each costs little; a tap on one opens its info window all the same.
+   */
+  setCanvasMarkers(markers: readonly MapMarker[]): void;
   setPolylines(lines: readonly MapPolyline[]): void;
   animateTo(target: MapPoint, zoom: number): void;
   fitBounds(bounds: LatLngBounds, padding: number): void;

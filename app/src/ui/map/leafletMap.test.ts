@@ -329,3 +329,199 @@ describe('map furniture', () => {
     expect(dots()).toHaveLength(0);
   });
 });
+
+describe('many markers on one canvas', () => {
+  /** The image files of the tests, by name: their pixel size. */
+  const FILES: Record<string, [number, number]> = {
+    'car_green_2x.png': [64, 64],
+    'long_2x.png': [80, 40],
+    'pin_a.png': [20, 30],
+  };
+  type Draw = {
+    file: string;
+    rotation: string;
+    at: [number, number];
+    size: number[];
+    alpha: number;
+  };
+
+  /**
+   * A 2D context for the map's canvas that records each picture copied onto it: which file,
+   * turned how far, where its centre went. The turned pictures' own canvases draw nothing.
+   */
+  function recordCanvas() {
+    const frames: Draw[][] = [];
+    let current: Draw[] = [];
+    const onMap = {
+      globalAlpha: 1,
+      setTransform: () => {},
+      clearRect: () => {
+        current = [];
+        frames.push(current);
+      },
+      drawImage(picture: HTMLCanvasElement, x: number, y: number) {
+        current.push({
+          file: picture.dataset.icon!.split('/').pop()!,
+          rotation: picture.dataset.rotation!,
+          at: [x + picture.width / 2, y + picture.height / 2],
+          // The picture keeps a pixel of margin on each side.
+          size: [picture.width - 2, picture.height - 2],
+          alpha: this.globalAlpha,
+        });
+      },
+    };
+    const offMap = { translate() {}, rotate() {}, scale() {}, drawImage() {} };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const ctx = this.classList.contains('map-canvas-markers') ? onMap : offMap;
+      return ctx as unknown as CanvasRenderingContext2D;
+    });
+    const file = (img: HTMLImageElement) => FILES[img.src.split('/').pop()!];
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return file(this) !== undefined;
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return file(this)?.[0] ?? 0;
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return file(this)?.[1] ?? 0;
+    });
+    return { last: () => frames.at(-1) ?? [] };
+  }
+
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+  /** The camera target, where a marker at the initial camera position is drawn. */
+  const TARGET = { x: WIDTH / 2, y: (HEIGHT - PAD_BOTTOM) / 2 };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Canvas points are layer points; the map pane's offset turns them into container points. */
+  function onScreen(container: HTMLElement, d: Draw): [number, number] {
+    const canvas = container.querySelector<HTMLElement>('canvas.map-canvas-markers')!;
+    const at = offset(canvas);
+    const pane = offset(container.querySelector<HTMLElement>('.leaflet-map-pane')!);
+    return [d.at[0] + at.x + pane.x, d.at[1] + at.y + pane.y];
+  }
+
+  function tap(container: HTMLElement, x: number, y: number): void {
+    container.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true }));
+  }
+
+  it('draws every car on one canvas with no element of its own, and redraws them in place', async () => {
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    const cars = Array.from({ length: 300 }, (_, i) => car(`car${i}`, 50.448 + i / 100000, 30.52));
+    map.setCanvasMarkers(cars);
+    await frame();
+    expect(container.querySelectorAll('canvas')).toHaveLength(1);
+    expect(markerElements(container)).toHaveLength(0);
+    const first = draws.last();
+    expect(first).toHaveLength(300);
+    // Double-density files at half their size.
+    expect(first[0]!.size).toEqual([32, 32]);
+
+    map.setCanvasMarkers(
+      cars.map((c, i) =>
+        i === 7 ? { ...c, position: mapPoint(50.4485, 30.521), rotation: 90 } : c,
+      ),
+    );
+    await frame();
+    const second = draws.last();
+    expect(second).toHaveLength(300);
+    const changed = second.flatMap((d, i) =>
+      d.at.join() !== first[i]!.at.join() || d.rotation !== first[i]!.rotation ? [i] : [],
+    );
+    expect(changed).toEqual([7]);
+    expect(second[7]!.rotation).toBe('90');
+
+    // Headings are drawn to the nearest five degrees, one picture per step.
+    map.setCanvasMarkers([
+      car('a', 50.4485, 30.52, { rotation: -88 }),
+      car('b', 50.4485, 30.52, { rotation: 358 }),
+    ]);
+    await frame();
+    expect(draws.last().map((d) => d.rotation)).toEqual(['270', '0']);
+  });
+
+  it('puts the anchor on the position, keeps the z-index order and skips what cannot be drawn', async () => {
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    map.setCanvasMarkers([
+      car('high', 50.45, 30.52, {
+        zIndex: 3,
+        icon: { url: '/p/pin_a.png' },
+        anchor: { x: 0.5, y: 1 },
+      }),
+      car('low', 50.45, 30.52, { zIndex: 1, opacity: 0.5 }),
+      car('hidden', 50.45, 30.52, { visible: false }),
+      car('loading', 50.45, 30.52, { icon: null }),
+    ]);
+    await frame();
+    const [low, high] = draws.last();
+    expect(draws.last()).toHaveLength(2);
+    expect([low!.file, low!.alpha, high!.file]).toEqual(['car_green_2x.png', 0.5, 'pin_a.png']);
+    const [lx, ly] = onScreen(container, low!);
+    expect([Math.round(lx), Math.round(ly)]).toEqual([TARGET.x, TARGET.y]);
+    // The pin's lower edge sits on the position: its centre is half its height above.
+    const [hx, hy] = onScreen(container, high!);
+    expect([Math.round(hx), Math.round(hy)]).toEqual([TARGET.x, TARGET.y - 15]);
+  });
+
+  it('opens the info window of the car under a tap, as text, turned as it is drawn', async () => {
+    recordCanvas();
+    const { container, map } = setup();
+    const title = '<img src=x onerror="window.hacked=1">850 м / 3 мин';
+    const long = (rotation: number) =>
+      car('car5', 50.45, 30.52, {
+        icon: { url: '/assets/cars/long_2x.png' },
+        rotation,
+        infoWindow: { ...NO_INFO, title, snippet: '50.450000, 30.520000' },
+      });
+    map.setCanvasMarkers([long(0)]);
+    await frame();
+    // 40 by 20 across: a tap 15 px below the centre misses it, 15 px beside it hits.
+    tap(container, TARGET.x, TARGET.y + 15);
+    expect(container.querySelector('.map-info')).toBeNull();
+    tap(container, TARGET.x + 15, TARGET.y);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe(title);
+    expect(container.querySelector('.leaflet-popup-pane img')).toBeNull();
+    map.setCanvasMarkers([]);
+    expect(container.querySelector('.map-info')).toBeNull();
+
+    // Turned upright, the same spots swap.
+    map.setCanvasMarkers([long(90)]);
+    await frame();
+    tap(container, TARGET.x + 15, TARGET.y);
+    expect(container.querySelector('.map-info')).toBeNull();
+    tap(container, TARGET.x, TARGET.y + 15);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe(title);
+  });
+
+  it('keeps an open info window on its car as it moves and changes its text', async () => {
+    recordCanvas();
+    const { container, map } = setup();
+    const info = (title: string) => ({ infoWindow: { ...NO_INFO, title, snippet: 's' } });
+    map.setCanvasMarkers([
+      car('car5', 50.45, 30.52, info('850 м / 3 мин')),
+      car('car6', 50.4, 30.4),
+    ]);
+    await frame();
+    tap(container, TARGET.x, TARGET.y);
+    map.setCanvasMarkers([
+      car('car5', 50.451, 30.52, info('700 м / 2 мин')),
+      car('car6', 50.4, 30.4),
+    ]);
+    expect(container.querySelectorAll('.map-info-title')).toHaveLength(1);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('700 м / 2 мин');
+    // Another layer's update leaves it alone.
+    map.setMarkers([car('1', 50.46, 30.52)]);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('700 м / 2 мин');
+  });
+});

@@ -10,6 +10,7 @@ import {
   type MapPoint,
 } from '../../core/providers/markers';
 import { argb } from '../theme';
+import { CanvasMarkers, type CanvasMarker } from './canvasMarkers';
 import type { LatLngBounds } from './geo';
 import type { CreateMap, MapOptions, MapView } from './MapView';
 
@@ -134,6 +135,9 @@ class DrawnMarker {
   }
 }
 
+/** The marker an info window is open for, whichever layer draws it. */
+type InfoOwner = { kind: 'dom'; marker: DrawnMarker } | { kind: 'canvas'; marker: CanvasMarker };
+
 export const createLeafletMap: CreateMap = (container, options) =>
   new LeafletMapView(container, options);
 
@@ -149,7 +153,10 @@ class LeafletMapView implements MapView {
     closeButton: false,
     className: 'map-info-popup',
   });
-  private popupFor: DrawnMarker | null = null;
+  private popupFor: InfoOwner | null = null;
+  /** What the open info window shows, to tell when its marker has changed. */
+  private popupSpec: MapMarker | null = null;
+  private readonly cars: CanvasMarkers;
   private readonly resize: ResizeObserver | null;
   /** A camera request of ours is under way; the next move start is not the passenger's. */
   private apiMovePending = false;
@@ -177,6 +184,7 @@ class LeafletMapView implements MapView {
     );
     this.addAttribution(options.attribution);
     this.markerLayer.addTo(this.map);
+    this.cars = new CanvasMarkers(this.map, (marker) => this.showInfo({ kind: 'canvas', marker }));
 
     const { callbacks } = options;
     this.map.on('movestart', () => {
@@ -200,7 +208,10 @@ class LeafletMapView implements MapView {
       callbacks.onCameraIdle();
     });
 
-    this.map.on('popupclose', () => (this.popupFor = null));
+    this.map.on('popupclose', () => {
+      this.popupFor = null;
+      this.popupSpec = null;
+    });
 
     this.resize =
       typeof ResizeObserver === 'undefined'
@@ -215,40 +226,68 @@ class LeafletMapView implements MapView {
       wanted.add(spec.id);
       const known = this.drawn.get(spec.id);
       if (!known) {
-        this.drawn.set(spec.id, new DrawnMarker(spec, this.markerLayer, (d) => this.showInfo(d)));
+        this.drawn.set(
+          spec.id,
+          new DrawnMarker(spec, this.markerLayer, (marker) =>
+            this.showInfo({ kind: 'dom', marker }),
+          ),
+        );
         continue;
       }
-      const before = known.spec;
       known.update(spec);
-      if (
-        known === this.popupFor &&
-        (before.position !== spec.position || before.infoWindow !== spec.infoWindow)
-      ) {
-        this.showInfo(known);
-      }
     }
     for (const [id, drawn] of this.drawn) {
       if (wanted.has(id)) continue;
-      if (drawn === this.popupFor) this.map.closePopup(this.popup);
       this.markerLayer.removeLayer(drawn.marker);
       this.drawn.delete(id);
+    }
+    this.refreshInfo();
+  }
+
+  setCanvasMarkers(markers: readonly MapMarker[]): void {
+    this.cars.set(markers);
+    this.refreshInfo();
+  }
+
+  /** Keeps an open info window on its marker: moved with it, closed when it is gone. */
+  private refreshInfo(): void {
+    const owner = this.popupFor;
+    if (owner === null) return;
+    const id = owner.marker.spec.id;
+    const alive =
+      owner.kind === 'dom'
+        ? this.drawn.get(id) === owner.marker
+        : this.cars.get(id) === owner.marker;
+    if (!alive) {
+      this.map.closePopup(this.popup);
+      return;
+    }
+    const before = this.popupSpec;
+    const now = owner.marker.spec;
+    if (before?.position !== now.position || before.infoWindow !== now.infoWindow) {
+      this.showInfo(owner);
     }
   }
 
   /** Opens (or refreshes) the info window of a marker at its anchor on the icon. */
-  private showInfo(drawn: DrawnMarker): void {
-    const { anchor, infoWindow } = drawn.spec;
+  private showInfo(owner: InfoOwner): void {
+    const { anchor, infoWindow, position } = owner.marker.spec;
     if (infoWindow.title === null && infoWindow.snippet === null) {
-      if (drawn === this.popupFor) this.map.closePopup(this.popup);
+      if (this.popupFor?.marker === owner.marker) this.map.closePopup(this.popup);
       return;
     }
+    const size =
+      owner.kind === 'dom'
+        ? { width: owner.marker.img.offsetWidth, height: owner.marker.img.offsetHeight }
+        : (this.cars.size(owner.marker) ?? { width: 0, height: 0 });
     this.popup.options.offset = L.point(
-      (infoWindow.anchor.x - anchor.x) * drawn.img.offsetWidth,
-      7 + (infoWindow.anchor.y - anchor.y) * drawn.img.offsetHeight,
+      (infoWindow.anchor.x - anchor.x) * size.width,
+      7 + (infoWindow.anchor.y - anchor.y) * size.height,
     );
-    this.popup.setLatLng(drawn.marker.getLatLng()).setContent(infoContent(infoWindow));
+    this.popup.setLatLng(toLeaflet(position)).setContent(infoContent(infoWindow));
     if (!this.popup.isOpen()) this.popup.openOn(this.map);
-    this.popupFor = drawn;
+    this.popupFor = owner;
+    this.popupSpec = owner.marker.spec;
   }
 
   setPolylines(specs: readonly MapPolyline[]): void {
@@ -317,6 +356,7 @@ class LeafletMapView implements MapView {
 
   destroy(): void {
     this.resize?.disconnect();
+    this.cars.destroy();
     this.map.off();
     this.map.remove();
     this.drawn.clear();

@@ -15,8 +15,8 @@ export function HomePage() {
   const home = useMemo<HomeContext>(
     () => ({
       holders: app.holdersReady,
+      config: app.configReady ?? Promise.resolve(app.config),
       platform: ctx.platform,
-      config: ctx.config,
       screen: ctx.screen,
     }),
     [app, ctx],

@@ -7,7 +7,11 @@ import { SERVER, harness } from './testScreen';
 /** The start screen's logic with the holders it waits for, made already unless given. */
 function homeHarness() {
   const h = harness();
-  const home: HomeContext = { ...h.ctx, holders: Promise.resolve(h.holders) };
+  const home: HomeContext = {
+    ...h.ctx,
+    holders: Promise.resolve(h.holders),
+    config: Promise.resolve(h.ctx.config),
+  };
   return { ...h, home };
 }
 

@@ -1,5 +1,6 @@
 // The start screen's logic: its preferences, the server discovery and the taxi server's ping.
 import { detectServer, directoryPing } from '../../core/net/directory';
+import type { AppConfig } from '../../core/config';
 import type { RequestOutcome } from '../../core/net/signed';
 import type { MainDataProvider } from '../../core/providers/MainDataProvider';
 import type { Holders } from '../holders';
@@ -7,11 +8,13 @@ import type { ScreenContext } from './context';
 import { CHECK_CONNECTION, CONNECTION, showFailure, statusMessage } from './failures';
 
 /**
- * The start screen is drawn before the holders are made: its logic waits for them where it
- * needs them, once the directory has answered.
+ * The start screen is drawn before the settings have arrived and the holders are made: its
+ * logic waits for the settings before the first request, for the holders once the directory
+ * has answered.
  */
-export interface HomeContext extends Omit<ScreenContext, 'holders'> {
+export interface HomeContext extends Omit<ScreenContext, 'holders' | 'config'> {
   readonly holders: Promise<Holders>;
+  readonly config: Promise<AppConfig>;
 }
 
 export interface HomeState {
@@ -63,11 +66,11 @@ export async function dcu(
   method: 'ping' | 'detect_server',
 ): Promise<void> {
   if (method === 'ping') {
-    if (directoryFailed(ctx, await directoryPing(ctx.platform, ctx.config))) return;
+    if (directoryFailed(ctx, await directoryPing(ctx.platform, await ctx.config))) return;
     await dcu(ctx, state, 'detect_server');
     return;
   }
-  const outcome = await detectServer(ctx.platform, ctx.config);
+  const outcome = await detectServer(ctx.platform, await ctx.config);
   if (directoryFailed(ctx, outcome) || outcome.kind !== 'success') return;
   (await ctx.holders).main.setServer(outcome.value);
   if (state.autoLogin) {
@@ -98,5 +101,5 @@ export async function pingTaxi(
 
 /** The start screen's ping: no client key. */
 export async function ping_dcc(ctx: HomeContext): Promise<void> {
-  return pingTaxi(ctx, (await ctx.holders).main, '');
+  return pingTaxi({ ...ctx, config: await ctx.config }, (await ctx.holders).main, '');
 }

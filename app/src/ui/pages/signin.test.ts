@@ -57,7 +57,6 @@ async function goodUntil(
 describe('sign-in screen', () => {
   it('opens with the stored phone and an empty password, and pings with the stored key', async () => {
     const h = await signedOut('android', { phone: '0501234567', client_key: 'ck-old' });
-    h.state.pass.text = 'left over';
     const done = initPrefs(h.ctx, h.state);
     const ping = await h.request('ping');
     expect(h.state.phone.text).toBe('0501234567');
@@ -66,6 +65,68 @@ describe('sign-in screen', () => {
     ping.respondJson({ settings: { promocode_register: '1', promocode_enable: '0' } });
     await done;
     expect(h.holders.main.settings.promocode_enable).toBe('0');
+  });
+
+  it('keeps a phone and a password typed while the stored values are read, and signs in with them', async () => {
+    const h = await signedOut('android', { phone: '0509999999' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const read = h.platform.preferences.getString.bind(h.platform.preferences);
+    vi.spyOn(h.platform.preferences, 'getString').mockImplementation(async (key) => {
+      await held;
+      return read(key);
+    });
+    const opened = initPrefs(h.ctx, h.state);
+    await settle();
+    h.state.phone.text = '0501234567';
+    h.state.pass.text = 'пароль 1';
+    release();
+    const ping = await h.request('ping');
+    expect([h.state.phone.text, h.state.pass.text]).toEqual(['0501234567', 'пароль 1']);
+    ping.respondJson({ settings: {} });
+    await opened;
+
+    const signingIn = arrow(h.ctx, h.state);
+    const login = await h.answer('login', LOGIN);
+    expect(login.fields).toEqual([
+      ['phone', '0501234567'],
+      ['pass', 'пароль 1'],
+    ]);
+    await goodUntil(h, null, 'tarifs_get');
+    await signingIn;
+    h.platform.clock.tick(0);
+    expect(h.screen.moves).toEqual([['replace', '/dashboard', 'slideFromRight']]);
+  });
+
+  it('an arrow pressed before the directory has named the server waits for it, then signs in', async () => {
+    const h = harness();
+    const state = newSignInState();
+    state.phone.text = '0501234567';
+    state.pass.text = 'пароль 1';
+    const signingIn = arrow(h.ctx, state);
+    await settle();
+    h.platform.clock.tick(500);
+    await settle();
+    expect(h.platform.requests.pending).toEqual([]);
+
+    h.holders.main.setServer(Server.fromJson(SERVER));
+    h.platform.clock.tick(100);
+    const login = await h.answer('login', LOGIN);
+    expect(login.request.url).toContain('taxi.test:8443');
+    for (const step of STEPS.slice(1)) await h.answer(step, ANSWERS[step]);
+    await signingIn;
+    h.platform.clock.tick(0);
+    expect(h.screen.moves).toEqual([['replace', '/dashboard', 'slideFromRight']]);
+  });
+
+  it('gives up quietly when no server is named within a minute', async () => {
+    const h = harness();
+    const signingIn = arrow(h.ctx, newSignInState());
+    await settle();
+    h.platform.clock.tick(60_000);
+    await signingIn;
+    expect(h.platform.requests.pending).toEqual([]);
+    expect(h.screen.errors).toEqual([]);
   });
 
   it('with auto_login signs in at once and runs the whole chain to the main screen', async () => {

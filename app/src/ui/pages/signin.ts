@@ -33,11 +33,15 @@ export function newSignInState(): SignInState {
 export type ChainMethod =
   'ping' | 'login' | 'tarifs_get' | 'option_list' | 'adres_list' | 'settings_get';
 
-/** Fills the phone field from the stored phone and signs in by itself when asked to. */
+/**
+ * Fills the phone field from the stored phone and signs in by itself when asked to. The
+ * password field opens empty. On a slow device the reads take a while: what was typed into
+ * either field meanwhile is newer than the store and is kept.
+ */
 export async function initPrefs(ctx: ScreenContext, state: SignInState): Promise<void> {
   state.autoLogin = (await ctx.platform.preferences.getBool('auto_login')) ?? false;
-  state.phone.text = await storedText(ctx.platform, 'phone');
-  state.pass.text = '';
+  const phone = await storedText(ctx.platform, 'phone');
+  if (state.phone.text === '') state.phone.text = phone;
   await dcc(ctx, state.autoLogin ? 'login' : 'ping');
 }
 
@@ -87,8 +91,34 @@ async function fieldsFor(ctx: ScreenContext, method: ChainMethod): Promise<FormF
   return [];
 }
 
+const SERVER_CHECK_MS = 100;
+const SERVER_WAIT_MS = 60_000;
+
+/**
+ * On a slow network the sign-in screen can be open, and its arrow pressed, before the directory
+ * has named the taxi server. A request then waits for the server (checked every 100 ms, for a
+ * minute at most) instead of going nowhere; false when none came.
+ */
+function serverNamed(ctx: ScreenContext): Promise<boolean> {
+  const named = () => (ctx.holders.main.server.host ?? '') !== '';
+  if (named()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let waited = 0;
+    const check = () => {
+      waited += SERVER_CHECK_MS;
+      if (named() || waited >= SERVER_WAIT_MS) resolve(named());
+      else ctx.platform.clock.setTimeout(check, SERVER_CHECK_MS);
+    };
+    ctx.platform.clock.setTimeout(check, SERVER_CHECK_MS);
+  });
+}
+
 /** One signed request of the chain; each success starts the next step. */
 export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void> {
+  if (!(await serverNamed(ctx))) {
+    log(method + ': no taxi server named by the directory');
+    return;
+  }
   const { main } = ctx.holders;
   // The same request and handling as the start screen's, with the stored client key.
   if (method === 'ping') return pingTaxi(ctx, main, await storedSecret(ctx.platform, 'client_key'));

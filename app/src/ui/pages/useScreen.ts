@@ -15,13 +15,16 @@ export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S
   state.current ??= makeState();
   const ctx = useMemo<ScreenContext>(
     () => ({
-      // Read when used: the start screen, drawn before the holders are made, never reads them.
+      // Read when used: the start screen, drawn before the holders and the settings are there,
+      // never reads them.
       get holders() {
         if (app.holders === null) throw new Error('the holders are read before they are made');
         return app.holders;
       },
       platform: app.platform,
-      config: app.config,
+      get config() {
+        return app.config;
+      },
       screen: navigatorScreen(app.navigator, () => bump(), entry),
     }),
     [app, entry],

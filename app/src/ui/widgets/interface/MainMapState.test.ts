@@ -6,6 +6,7 @@ import { BalanceProvider } from '../../../core/providers/BalanceProvider';
 import { ViewState, SliderProvider } from '../../../core/providers/SliderProvider';
 import { settle, type PendingRequest } from '../../../core/testing/fakePlatform';
 import { composingHolder } from '../../../core/testing/holders';
+import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
 import { mapPoint, type MapPoint } from '../../../core/providers/markers';
 import type { LatLngBounds } from '../../map/geo';
 import type { MapView } from '../../map/MapView';
@@ -17,6 +18,7 @@ class FakeMap implements MapView {
   readonly moves: { target: MapPoint; zoom: number }[] = [];
   readonly fits: { bounds: LatLngBounds; padding: number }[] = [];
   markers: readonly MapMarker[] = [];
+  canvasMarkers: readonly MapMarker[] = [];
   lines: readonly MapPolyline[] = [];
   redraws = 0;
   dot: MapPoint | null = null;
@@ -24,6 +26,9 @@ class FakeMap implements MapView {
   setMarkers(markers: readonly MapMarker[]): void {
     this.markers = markers;
     this.redraws++;
+  }
+  setCanvasMarkers(markers: readonly MapMarker[]): void {
+    this.canvasMarkers = markers;
   }
   setPolylines(lines: readonly MapPolyline[]): void {
     this.lines = lines;
@@ -351,6 +356,23 @@ describe('updateBounds', () => {
     t.state.onMapCreated(t.map);
     expect(t.map.moves).toEqual([]);
     expect(t.map.fits).toEqual([]);
+  });
+});
+
+describe('redraw', () => {
+  it("draws the order's own markers as elements and the free cars on the canvas", () => {
+    const t = setup();
+    t.main.setAdres('A 1', 50.4, 30.4, '1');
+    t.main.setTarifs(TarifsDataProvider.fromJson({ tariff_list: [], tariff_cost: [] }));
+    t.main.onFreeCars(
+      JSON.stringify([
+        { id: 1, la: 50.41, lo: 30.41, tarifs: [], options: [] },
+        { id: 2, la: 50.42, lo: 30.42, tarifs: [], options: [] },
+      ]),
+    );
+    t.state.redraw();
+    expect(t.map.markers.map((m) => m.id)).toEqual(['1']);
+    expect(t.map.canvasMarkers.map((m) => m.id)).toEqual(['car1', 'car2']);
   });
 });
 

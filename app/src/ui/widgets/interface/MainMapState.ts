@@ -102,7 +102,10 @@ export class MainMapState implements MapCallbacks {
     const view = this.controller;
     if (view === null) return;
     const { main } = this.deps;
-    view.setMarkers(main.markers);
+    // The order's own few markers are elements; the many others (free cars) one canvas.
+    const own = new Set(main.order_markers);
+    view.setMarkers(main.markers.filter((m) => own.has(m)));
+    view.setCanvasMarkers(main.markers.filter((m) => !own.has(m)));
     view.setPolylines([...main.polylines.values()]);
   }
 

@@ -1,0 +1,119 @@
+// Build steps for delivery over a slow network: the service worker with the list of files it
+// keeps, and Brotli and gzip forms of every text file for the service to send as they are.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const WORKER = 'sw.js';
+const MARKER = '__PRECACHE__';
+
+/**
+ * Not kept by the worker: the settings (fetched fresh, kept apart), the worker itself, the
+ * sounds (fetched when an order first plays one), the install icons, the WOFF fonts (every
+ * browser that runs a worker takes the WOFF2 ones), Leaflet's pictures of controls and markers
+ * the map does not show, and the build's own records.
+ */
+const NOT_KEPT = [
+  /^config\.json$/,
+  /^sw\.js$/,
+  /^manifest\.webmanifest$/,
+  /^assets\/sounds\//,
+  /^assets\/icon\/icon_/,
+  /\.woff$/,
+  /^assets\/(layers|layers-2x|marker-icon)-[\w-]{8}\.png$/,
+  /^\.vite\//,
+];
+
+/** Every file below `dir`, as a path relative to it with "/" between the parts. */
+const relativeFiles = (dir: string) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((p) => statSync(join(dir, p)).isFile())
+    .map((p) => p.split(sep).join('/'));
+
+/**
+ * Emits `sw.js` from `src/offline/worker.ts` with the build's files written into it; its bytes
+ * change with any file, which is how browsers learn of a new build.
+ */
+export function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'taxi-service-worker',
+    apply: 'build',
+    // After Vite's own steps, so that index.html is in the bundle.
+    enforce: 'post',
+    configResolved(c) {
+      config = c;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: 'src/offline/worker.ts', fileName: WORKER });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle[WORKER];
+      if (worker?.type !== 'chunk') throw new Error('the service worker was not built');
+      if (worker.imports.length > 0 || worker.dynamicImports.length > 0) {
+        throw new Error(`the service worker must stand alone: ${worker.imports.join(', ')}`);
+      }
+      const hash = createHash('sha256');
+      const files: [string, boolean][] = [];
+      for (const [name, out] of Object.entries(bundle)) {
+        files.push([name, false]);
+        hash.update(name);
+        hash.update(out.type === 'chunk' ? out.code : out.source);
+      }
+      const pub = config.publicDir;
+      for (const name of pub ? relativeFiles(pub) : []) {
+        files.push([name, true]);
+        hash.update(name);
+        hash.update(readFileSync(join(pub, name)));
+      }
+      const kept = files.filter(([f]) => !NOT_KEPT.some((re) => re.test(f)));
+      const precache = {
+        version: hash.digest('base64url').slice(0, 12),
+        files: kept.map(([f]) => f).sort(),
+        revalidate: kept
+          .filter(([, fixedName]) => fixedName)
+          .map(([f]) => f)
+          .sort(),
+      };
+      if (!worker.code.includes(MARKER)) throw new Error('the service worker lacks its list');
+      // Written as the text of a JavaScript string that holds the JSON.
+      worker.code = worker.code.replace(
+        MARKER,
+        JSON.stringify(precache).replace(/[\\'"`$]/g, '\\$&'),
+      );
+    },
+  };
+}
+
+/** Files that gain from compression; images, fonts and sounds are compressed already. */
+const TEXT = /\.(html|js|css|json|webmanifest|svg|cer|txt)$/;
+
+/** Writes `x.br` and `x.gz` beside each text file of the build, where they are smaller. */
+export function precompress(): Plugin {
+  let outDir: string;
+  return {
+    name: 'taxi-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      for (const name of relativeFiles(outDir)) {
+        if (!TEXT.test(name) || name.startsWith('.vite/')) continue;
+        const path = join(outDir, name);
+        const body = readFileSync(path);
+        const br = brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        });
+        const gz = gzipSync(body, { level: 9 });
+        if (br.length < body.length) writeFileSync(path + '.br', br);
+        if (gz.length < body.length) writeFileSync(path + '.gz', gz);
+      }
+    },
+  };
+}

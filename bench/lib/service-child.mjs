@@ -1,0 +1,34 @@
+// The service alone in a process, for the service bench: it makes accounts and reports its
+// heap (after a full collection) when the bench asks over IPC.
+import { startService } from '../../server/src/service.ts';
+
+const service = await startService({
+  db: ':memory:',
+  port: 0,
+  host: '127.0.0.1',
+  env: {},
+  appDist: null,
+  print: () => {},
+});
+
+const heap = () => {
+  for (let i = 0; i < 3; i++) globalThis.gc();
+  return process.memoryUsage().heapUsed;
+};
+
+process.on('message', (m) => {
+  if (m.kind === 'accounts') {
+    const keys = [];
+    for (let i = 0; i < m.count; i++) {
+      const phone = '07' + String(m.from + i).padStart(8, '0');
+      const account = service.store.accounts.create(phone, 'Бенч', 'unused', 1);
+      keys.push(service.store.accounts.issueClientKey(account.id));
+    }
+    process.send({ kind: 'accounts', keys });
+  } else if (m.kind === 'heap') {
+    process.send({ kind: 'heap', bytes: heap() });
+  } else if (m.kind === 'stop') {
+    void service.stop().then(() => process.exit(0));
+  }
+});
+process.send({ kind: 'ready', url: service.url });

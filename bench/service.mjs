@@ -1,0 +1,115 @@
+// The substitute dispatch service under load, run as a child process of its own: the heap
+// each idle joined socket costs at 10,000 sockets, and a burst of 1,000 orders sent at once,
+// each answered with its first "order_status". Figures are printed against their budgets and
+// written to bench/results/service.json; nothing is asserted. The machine is shared: expect
+// noise (the clients run in this process, beside the service's).
+import { fork } from 'node:child_process';
+import { io } from 'socket.io-client';
+import { clientOrderJson } from '../server/src/realtime/testing/clientOrder.ts';
+import { DEFAULT_CITY } from '../server/src/catalogue/cities.ts';
+import { against, percentile, writeResults } from './lib/common.mjs';
+
+const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000);
+const BATCH = 500;
+
+const child = fork(new URL('./lib/service-child.mjs', import.meta.url), {
+  execArgv: [
+    '--import',
+    'tsx',
+    '--expose-gc',
+    ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/svcprof'] : []),
+  ],
+});
+const replies = [];
+let waiting = null;
+child.on('message', (m) => {
+  replies.push(m);
+  waiting?.();
+});
+async function reply(kind) {
+  for (;;) {
+    const i = replies.findIndex((m) => m.kind === kind);
+    if (i >= 0) return replies.splice(i, 1)[0];
+    await new Promise((r) => (waiting = r));
+  }
+}
+const ask = (m) => {
+  child.send(m);
+  return reply(m.kind);
+};
+
+/** A socket joined with the client key, resolved once the service has said "ok". */
+function joined(url, key) {
+  return new Promise((resolve, reject) => {
+    const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+    socket.once('connect', () => socket.emit('client_join', key));
+    socket.once('client_join', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+async function joinAll(url, keys) {
+  const sockets = [];
+  for (let i = 0; i < keys.length; i += BATCH) {
+    sockets.push(...(await Promise.all(keys.slice(i, i + BATCH).map((k) => joined(url, k)))));
+  }
+  return sockets;
+}
+
+const { url } = await reply('ready');
+const results = {};
+try {
+  // One account for all the idle sockets: they join its room, as a passenger's devices would.
+  const [key] = (await ask({ kind: 'accounts', count: 1, from: 0 })).keys;
+  const before = (await ask({ kind: 'heap' })).bytes;
+  const idle = await joinAll(url, Array(SOCKETS).fill(key));
+  await new Promise((r) => setTimeout(r, 1000));
+  const after = (await ask({ kind: 'heap' })).bytes;
+  const perSocket = (after - before) / SOCKETS / 1024;
+  console.log(
+    `heap per idle joined socket at ${SOCKETS} sockets: ${against(perSocket, 8, 'KiB')}` +
+      ` (heap ${(before / 2 ** 20).toFixed(1)} MiB before, ${(after / 2 ** 20).toFixed(1)} MiB after)`,
+  );
+  results.sockets = {
+    count: SOCKETS,
+    kibPerSocket: perSocket,
+    heapBefore: before,
+    heapAfter: after,
+  };
+  for (const s of idle) s.disconnect();
+  await new Promise((r) => setTimeout(r, 1000));
+
+  // A burst: every passenger sends an order at the same moment.
+  const { keys } = await ask({ kind: 'accounts', count: ORDERS, from: 1 });
+  const sockets = await joinAll(url, keys);
+  const c = DEFAULT_CITY;
+  const order = clientOrderJson(
+    { la: c.la + 0.002, lo: c.lo + 0.003 },
+    { la: c.la - 0.01, lo: c.lo - 0.008 },
+  );
+  // Each from the moment its own order left: sending a thousand takes this process a while.
+  const answered = sockets.map(
+    (s) =>
+      new Promise((resolve) => {
+        let sent = 0;
+        s.once('order_status', () => resolve(performance.now() - sent));
+        sent = performance.now();
+        s.emit('order_create', order);
+      }),
+  );
+  const times = await Promise.all(answered);
+  const p95 = percentile(times, 95);
+  console.log(
+    `burst of ${ORDERS} orders, first "order_status" of each: p50 ${percentile(times, 50).toFixed(0)} ms,` +
+      ` p95 ${against(p95, 150, 'ms')}, slowest ${Math.max(...times).toFixed(0)} ms`,
+  );
+  results.burst = { orders: ORDERS, p50: percentile(times, 50), p95, max: Math.max(...times) };
+  for (const s of sockets) s.disconnect();
+  writeResults('service', results);
+} finally {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.send({ kind: 'stop' });
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  child.kill();
+}

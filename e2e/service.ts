@@ -1,0 +1,77 @@
+// Starting the substitute dispatch service as a process of its own: for the whole run (the
+// global setup) or for a journey that must stop it.
+import { spawn } from 'node:child_process';
+import { mkdirSync, openSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`the service did not answer at ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export interface ServiceProcess {
+  readonly url: string;
+  stop(): void;
+}
+
+/**
+ * An in-memory service with a fast simulation on a free port, serving the built app; its
+ * output goes to `logFile`. Resolves once it answers.
+ */
+export async function startServiceProcess(logFile: string): Promise<ServiceProcess> {
+  const port = await freePort();
+  mkdirSync(dirname(logFile), { recursive: true });
+  const out = openSync(logFile, 'w');
+  const service = spawn(
+    'npm',
+    ['run', 'server', '--', '--port', String(port), '--db', ':memory:', '--speed', '40'],
+    // The service writes order times in its own zone: the zone the journeys' browser runs in.
+    {
+      cwd: root,
+      stdio: ['ignore', out, out],
+      detached: true,
+      env: { ...process.env, TZ: 'Europe/Kyiv' },
+    },
+  );
+  const url = `http://localhost:${port}`;
+  const stop = () => {
+    // It runs under npm and tsx: end the whole group it leads.
+    if (service.pid === undefined) return;
+    try {
+      process.kill(-service.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  try {
+    await waitFor(url + '/config.json', 60_000);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { url, stop };
+}
