@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from './core/config';
 import { log } from './core/log';
 import type { Platform } from './core/platform';
+import { onBackButton } from './platform/backButton';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
 import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
@@ -160,16 +161,12 @@ function bindBackAction(app: App): () => void {
   };
   history.pushState({ app: true }, '');
   window.addEventListener('popstate', onPop);
-  let removeNative: (() => void) | null = null;
-  if (app.platform.name !== 'web') {
-    void import('@capacitor/app')
-      .then(({ App: CapApp }) =>
-        CapApp.addListener('backButton', () => {
+  const removeNative =
+    app.platform.name === 'web'
+      ? null
+      : onBackButton(() => {
           if (!app.navigator.back()) app.platform.exitApp();
-        }),
-      )
-      .then((h) => (removeNative = () => void h.remove()));
-  }
+        });
   return () => {
     window.removeEventListener('popstate', onPop);
     removeNative?.();
