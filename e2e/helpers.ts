@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { expect };
+export { audit } from './audit';
 
 /** The service's address, as the global setup started it. */
 export function serviceUrl(): string {

@@ -1,14 +1,21 @@
 import '@fontsource/marmelad/cyrillic.css';
 import '@fontsource/marmelad/latin.css';
 import type { ComponentType } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppConfig } from './core/config';
 import { log } from './core/log';
 import type { Platform } from './core/platform';
 import { onBackButton } from './platform/backButton';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
-import { Navigator, lazy, type RouteTable, type StackEntry, type Transition } from './ui/navigator';
+import {
+  Navigator,
+  lazy,
+  type DialogEntry,
+  type RouteTable,
+  type StackEntry,
+  type Transition,
+} from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
@@ -88,6 +95,44 @@ function screenClass(entry: StackEntry, index: number, stack: StackEntry[]): str
   return classes.join(' ');
 }
 
+/**
+ * A dialog over the screens. It takes the focus when it opens (its first control) and gives it
+ * back to where it was when it closes.
+ */
+function DialogLayer({ dialog, covered }: { dialog: DialogEntry; covered: boolean }) {
+  const scrim = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const before = document.activeElement;
+    const box = scrim.current?.firstElementChild;
+    const first = scrim.current?.querySelector<HTMLElement>(
+      'button, input, [href], [tabindex]:not([tabindex="-1"])',
+    );
+    if (first) first.focus();
+    else if (box instanceof HTMLElement) {
+      box.tabIndex = -1;
+      box.focus();
+    }
+    return () => {
+      // After the screens under it have left their inert state.
+      queueMicrotask(() => {
+        if (before instanceof HTMLElement && before.isConnected) before.focus();
+      });
+    };
+  }, []);
+  return (
+    <div
+      ref={scrim}
+      class={s.scrim}
+      inert={covered}
+      onClick={(e) => {
+        if (dialog.dismissible && e.target === e.currentTarget) dialog.close();
+      }}
+    >
+      {dialog.content(dialog.close)}
+    </div>
+  );
+}
+
 function Stack({ navigator }: { navigator: Navigator }) {
   useHolder(navigator);
   const { stack, dialogs } = navigator;
@@ -95,7 +140,8 @@ function Stack({ navigator }: { navigator: Navigator }) {
     <>
       {stack.map((entry, i) => {
         const Screen = entry.component;
-        const inert = entry.phase === 'leaving' || entry.phase === 'covered';
+        // A dialog is modal: the screens under it take neither focus nor taps.
+        const inert = entry.phase === 'leaving' || entry.phase === 'covered' || dialogs.length > 0;
         return (
           <div
             key={entry.id}
@@ -112,16 +158,8 @@ function Stack({ navigator }: { navigator: Navigator }) {
           </div>
         );
       })}
-      {dialogs.map((d) => (
-        <div
-          key={d.id}
-          class={s.scrim}
-          onClick={(e) => {
-            if (d.dismissible && e.target === e.currentTarget) d.close();
-          }}
-        >
-          {d.content(d.close)}
-        </div>
+      {dialogs.map((d, i) => (
+        <DialogLayer key={d.id} dialog={d} covered={i < dialogs.length - 1} />
       ))}
     </>
   );
@@ -152,7 +190,7 @@ export function MyApp({ platform, config }: MyAppProps) {
 
 /**
  * The system's back action: the browser's back button (one history entry is kept in hand, so
- * going back never leaves the app) and, on phones, the hardware button.
+ * going back never leaves the app), on phones the hardware button, and the Escape key.
  */
 function bindBackAction(app: App): () => void {
   const onPop = () => {
@@ -161,6 +199,11 @@ function bindBackAction(app: App): () => void {
   };
   history.pushState({ app: true }, '');
   window.addEventListener('popstate', onPop);
+  // Escape closes what the back action closes over a screen, and never leaves one.
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && !e.defaultPrevented && app.navigator.dismiss()) e.preventDefault();
+  };
+  window.addEventListener('keydown', onKey);
   const removeNative =
     app.platform.name === 'web'
       ? null
@@ -169,6 +212,7 @@ function bindBackAction(app: App): () => void {
         });
   return () => {
     window.removeEventListener('popstate', onPop);
+    window.removeEventListener('keydown', onKey);
     removeNative?.();
   };
 }

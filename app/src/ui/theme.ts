@@ -1,3 +1,5 @@
+import { legible } from './contrast';
+
 /** An ARGB colour as written in the design (0xAARRGGBB) to a CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -24,6 +26,12 @@ export const palette = {
   primary: argb(0xff4caf50),
   orangeBright: argb(0xffff9800),
   yellow: argb(0xffffeb3b),
+  // The two dialogs' backgrounds: the design's orange 0xFFFF9800 and green 0xFF4CAF50,
+  // deepened so that their white and yellow texts read.
+  dialogOrange: argb(legible(0xffff9800, [0xffffffff, 0xffffeb3b])),
+  dialogGreen: argb(legible(0xff4caf50, [0xffffffff, 0xffffeb3b])),
+  // The confirmation's order button behind its white text.
+  orderButton: argb(legible(0xfff3a50e, [0xffffffff])),
 } as const;
 
 export type PaletteName = keyof typeof palette;

@@ -1,8 +1,12 @@
 import { useApp } from '../../app';
+import { legible } from '../../contrast';
 import { argb } from '../../theme';
 import { useHolder } from '../../useHolder';
 import { headerModel, onActionTap, onStatusTap } from './panelLogic';
 import s from './SliderHeader.module.css';
+
+const LABEL = 0xff282828;
+const ACTION_TEXT = 0xb3ffffff;
 
 /** The panel's header: the order's status and its one action. */
 export function SliderHeader() {
@@ -12,13 +16,30 @@ export function SliderHeader() {
   const { status, action } = headerModel(h);
   return (
     <div class={s.bar} style={{ background: argb(0xff313131) }}>
-      <div class={s.handle} style={{ background: argb(0x73000000) }} />
+      {/* The grab handle opens and closes the panel without a drag too: a tap, Enter or the arrows. */}
+      <button
+        type="button"
+        class={s.handle}
+        aria-label={h.slider.isOpen ? 'Закрыть панель заказа' : 'Открыть панель заказа'}
+        aria-expanded={h.slider.isOpen}
+        onClick={() => h.slider.setSliderState(!h.slider.isOpen)}
+        onKeyDown={(e) => {
+          const open = e.key === 'ArrowUp' ? true : e.key === 'ArrowDown' ? false : null;
+          if (open === null) return;
+          e.preventDefault();
+          if (open !== h.slider.isOpen) h.slider.setSliderState(open);
+        }}
+        data-testid="panel-handle"
+      >
+        <span class={s.grip} style={{ background: argb(0x73000000) }} />
+      </button>
       <button
         type="button"
         class={s.status}
         style={{
-          color: argb(status.color),
-          background: argb(0xff282828),
+          // The status colours, lightened where they would not read on the dark label.
+          color: argb(legible(status.color, [LABEL])),
+          background: argb(LABEL),
           boxShadow: `0 2px 4px ${argb(0x33000000)}`,
         }}
         onClick={() => onStatusTap(h)}
@@ -26,11 +47,18 @@ export function SliderHeader() {
       >
         {status.text}
       </button>
+      {/* Screen readers hear the order's status when it changes. */}
+      <span class={s.live} role="status" aria-live="polite" data-testid="order-status-live">
+        {h.main.currentOrder?.getStatusText() ?? ''}
+      </span>
       {action && (
         <button
           type="button"
           class={s.action}
-          style={{ background: argb(action.color), color: argb(0xb3ffffff) }}
+          style={{
+            background: argb(legible(action.color, [ACTION_TEXT])),
+            color: argb(ACTION_TEXT),
+          }}
           onClick={() => onActionTap(h)}
           data-testid="header-action"
         >

@@ -1,0 +1,267 @@
+// Touch, keyboard and screen reader: the audit of every screen of the way in and of the main
+// screen, dialogs that hold the focus, the panel and the menu without a drag or a mouse, the
+// order's status announced, and the screens in a 320-pixel window and at 200 % zoom.
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import {
+  acceptPolicy,
+  activationCode,
+  audit,
+  expect,
+  fillRegistration,
+  freshPhone,
+  openApp,
+  registerAndSignIn,
+  shown,
+  test,
+} from './helpers';
+
+const artifacts = join(import.meta.dirname, 'artifacts');
+const panel = (page: Page) => page.getByTestId('sliding-panel');
+const handle = (page: Page) => page.getByRole('button', { name: /панель заказа/ });
+const drawer = (page: Page) => page.getByTestId('drawer');
+
+/** Presses Tab until the element has the focus; fails when it never comes. */
+async function tabTo(page: Page, target: Locator, presses = 60): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+async function offline(page: Page): Promise<void> {
+  // The tile server is outside this machine's reach; the map draws without tiles.
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+}
+
+test.describe('the audit', () => {
+  test('passes on every screen of the way in, its dialog and its alert', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('taxi-name')).not.toBeEmpty();
+    await audit(page, 'the start screen with the privacy box');
+    await acceptPolicy(page);
+    await audit(page, 'the start screen with its buttons');
+    await page.getByRole('button', { name: 'Русский' }).click();
+    await audit(page, 'the language page');
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await shown(page, '/signin');
+    await audit(page, 'sign-in');
+    await page.getByRole('button', { name: 'Регистрация' }).click();
+    await shown(page, '/signup');
+    await audit(page, 'registration');
+
+    // The error dialog takes the focus, holds it, and gives it back when Escape closes it.
+    const arrow = page.getByRole('button', { name: 'Далее' });
+    await arrow.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Не верный формат');
+    await expect(dialog.getByRole('button', { name: 'Закрыть' })).toBeFocused();
+    await audit(page, 'the error dialog');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('[data-route="/signup"]')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(arrow).toBeFocused();
+
+    const phone = freshPhone();
+    await fillRegistration(page, phone, 'пароль1');
+    await shown(page, '/activate');
+    await audit(page, 'activation');
+    const code = page.getByLabel('Код активации');
+    await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(code).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.getByLabel('Телефон', { exact: true })).toHaveAttribute(
+      'autocomplete',
+      'tel-national',
+    );
+    await code.fill('12');
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await expect(page.getByRole('alert')).toContainText('Не верный код');
+    await audit(page, 'activation with its alert');
+  });
+
+  test('passes on the main screen, the panel closed and open, its dialog and the menu', async ({
+    page,
+  }) => {
+    await offline(page);
+    await registerAndSignIn(page);
+    await expect(page.getByTestId('row-a')).not.toBeEmpty();
+    await audit(page, 'the main screen, panel closed');
+
+    await handle(page).click();
+    await expect(panel(page)).toHaveAttribute('data-position', '1');
+    await expect(handle(page)).toHaveAttribute('aria-expanded', 'true');
+    await audit(page, 'the main screen, panel open');
+    await handle(page).click();
+    await expect(panel(page)).toHaveAttribute('data-position', '0');
+
+    const round = page.getByTestId('footer-round');
+    await round.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Всё готово к заказу');
+    await expect(dialog.getByRole('button').first()).toBeFocused();
+    await audit(page, 'the order confirmation');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(round).toBeFocused();
+
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(drawer(page)).toBeInViewport();
+    await audit(page, 'the side menu');
+  });
+});
+
+test.describe('by keyboard alone', () => {
+  test('signs in, opens the panel, takes a chip as pickup, opens the menu and closes it', async ({
+    page,
+    browser,
+  }) => {
+    const other = await browser.newPage();
+    const { phone, pass } = await registerAndSignIn(other);
+    await other.close();
+
+    await offline(page);
+    await openApp(page);
+    const box = page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' });
+    await tabTo(page, box);
+    await page.keyboard.press('Space');
+    const login = page.getByRole('button', { name: 'Войти' });
+    await tabTo(page, login);
+    await page.keyboard.press('Enter');
+    await shown(page, '/signin');
+    await tabTo(page, page.getByLabel('Телефон', { exact: true }));
+    await page.keyboard.type(phone);
+    await tabTo(page, page.getByLabel('Пароль'));
+    await page.keyboard.type(pass);
+    await tabTo(page, page.getByRole('button', { name: 'Далее' }));
+    await page.keyboard.press('Enter');
+    await shown(page, '/dashboard');
+
+    await tabTo(page, handle(page));
+    await page.keyboard.press('Enter');
+    await expect(panel(page)).toHaveAttribute('data-position', '1');
+    await page.keyboard.press('ArrowDown');
+    await expect(panel(page)).toHaveAttribute('data-position', '0');
+    await page.keyboard.press('ArrowUp');
+    await expect(panel(page)).toHaveAttribute('data-position', '1');
+    await page.keyboard.press('Escape');
+    await expect(panel(page)).toHaveAttribute('data-position', '0');
+
+    const chip = page.getByTestId('reverse-item').first();
+    await expect(chip).toBeVisible();
+    const place = ((await chip.textContent()) ?? '').trim();
+    await tabTo(page, chip);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('row-a')).toHaveText(place);
+
+    const menu = page.getByRole('button', { name: 'Меню' });
+    await tabTo(page, menu);
+    await page.keyboard.press('Enter');
+    await expect(drawer(page)).toBeInViewport();
+    await expect(drawer(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).not.toBeInViewport();
+    await expect(menu).toBeFocused();
+  });
+});
+
+test.describe('the order status', () => {
+  test('is announced in a polite live region when it changes', async ({ page }) => {
+    // The channel passes through as it is; the journey adds the service's push of a status.
+    let push: ((frame: string) => void) | null = null;
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      ws.connectToServer();
+      push = (frame) => ws.send(frame);
+    });
+    await offline(page);
+    await registerAndSignIn(page);
+    const live = page.getByRole('status');
+    await expect(live).toHaveAttribute('aria-live', 'polite');
+    await expect(live).toHaveText('НОВЫЙ ЗАКАЗ');
+    expect(push).not.toBeNull();
+    const unset = ['la2', 'lo2', 'la3', 'lo3', 'la4', 'lo4', 'la5', 'lo5'];
+    const order = {
+      id: 9001,
+      status: 'search',
+      adres: 'Крещатик, 1',
+      la: 50.45,
+      lo: 30.52,
+      ...Object.fromEntries(unset.map((k) => [k, '0'])),
+      ...Object.fromEntries(
+        ['distance', 'cost', 'cost_bn', 'cost_action', 'podacha'].map((k) => [k, '0']),
+      ),
+    };
+    push!('42' + JSON.stringify(['order_status', JSON.stringify(order)]));
+    await expect(live).toHaveText('ПОИСК АВТОМОБИЛЯ');
+    await expect(page.getByTestId('header-status')).toHaveText('ПОИСК АВТОМОБИЛЯ');
+  });
+});
+
+/** No screen is wider than the window: nothing is cut off at the right. */
+async function fitsTheWidth(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll<HTMLElement>('[data-route] *')]
+      .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
+      .filter((el) => el.closest('.leaflet-container') === null)
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.slice(0, 30)}"`),
+  );
+  expect(overflow).toEqual([]);
+}
+
+/** The way in and the main screen, each screen pictured under e2e/artifacts/<name>/. */
+async function walkThrough(page: Page, name: string): Promise<void> {
+  const picture = (step: string) =>
+    page.screenshot({ path: join(artifacts, name, `${step}.png`), fullPage: true });
+  await offline(page);
+  await openApp(page);
+  await acceptPolicy(page);
+  await fitsTheWidth(page);
+  await picture('1-start');
+  await page.getByRole('button', { name: 'Регистрация' }).click();
+  await shown(page, '/signup');
+  await fitsTheWidth(page);
+  await picture('2-registration');
+  const phone = freshPhone();
+  await fillRegistration(page, phone, 'пароль1');
+  await shown(page, '/activate');
+  await fitsTheWidth(page);
+  await picture('3-activation');
+  await page.getByLabel('Код активации').fill(await activationCode(phone));
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await shown(page, '/dashboard');
+  await expect(page.getByTestId('row-a')).not.toBeEmpty();
+  await fitsTheWidth(page);
+  await picture('4-main-screen');
+  await handle(page).click();
+  await expect(panel(page)).toHaveAttribute('data-position', '1');
+  await expect(page.getByTestId('footer-wide')).toBeInViewport();
+  await fitsTheWidth(page);
+  await picture('5-panel-open');
+}
+
+test.describe('small windows', () => {
+  test.describe('320 pixels wide', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    test('the way in and the main screen lose nothing', async ({ page }) => {
+      await walkThrough(page, 'width-320');
+    });
+  });
+
+  test.describe('200 % zoom', () => {
+    // A window of 640 by 1280 at 200 %: the page lays out in 320 by 640, everything twice as large.
+    test.use({ viewport: { width: 640, height: 1280 } });
+    test('the way in and the main screen lose nothing', async ({ page }) => {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.zoom = '2';
+        });
+      });
+      await walkThrough(page, 'zoom-200');
+    });
+  });
+});
