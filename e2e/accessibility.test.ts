@@ -202,15 +202,37 @@ test.describe('the order status', () => {
   });
 });
 
-/** No screen is wider than the window: nothing is cut off at the right. */
+/**
+ * Nothing is lost: no element of a screen reaches past the window's right edge, and no text is
+ * cut off by a box too small for it (beyond what a field scrolls or an ellipsis shows).
+ */
 async function fitsTheWidth(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() =>
-    [document.documentElement, ...document.querySelectorAll<HTMLElement>('[data-route] *')]
-      .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
-      .filter((el) => el.closest('.leaflet-container') === null)
-      .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.slice(0, 30)}"`),
-  );
-  expect(overflow).toEqual([]);
+  const lost = await page.evaluate(() => {
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${String(el.className)} "${el.textContent?.slice(0, 30)}"`;
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-phase="shown"] *')].filter(
+      (el) => el.closest('.leaflet-container, [inert]') === null && el.getClientRects().length > 0,
+    );
+    const past = shown.filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1);
+    const clipped = shown.filter((el) => {
+      const style = getComputedStyle(el);
+      // A field scrolls; an ellipsis or a fade says there is more; a hidden text for screen
+      // readers is meant to be one pixel.
+      if (el.tagName === 'INPUT' || el.clientWidth <= 1) return false;
+      if (style.textOverflow === 'ellipsis' || style.maskImage !== 'none') return false;
+      if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())) return false;
+      const hides = (v: string) => v === 'hidden' || v === 'clip';
+      return (
+        (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+        (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+      );
+    });
+    return [
+      ...past.map((el) => 'past the edge: ' + name(el)),
+      ...clipped.map((el) => 'cut: ' + name(el)),
+    ];
+  });
+  expect(lost).toEqual([]);
 }
 
 /** The way in and the main screen, each screen pictured under e2e/artifacts/<name>/. */
@@ -252,16 +274,16 @@ test.describe('small windows', () => {
     });
   });
 
-  test.describe('200 % zoom', () => {
-    // A window of 640 by 1280 at 200 %: the page lays out in 320 by 640, everything twice as large.
-    test.use({ viewport: { width: 640, height: 1280 } });
+  test.describe('200 % text', () => {
     test('the way in and the main screen lose nothing', async ({ page }) => {
+      // A phone's font scale: every text twice its size, the layout's pixels unchanged.
       await page.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
-          document.documentElement.style.zoom = '2';
+          document.documentElement.style.setProperty('text-size-adjust', '200%');
+          document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%');
         });
       });
-      await walkThrough(page, 'zoom-200');
+      await walkThrough(page, 'text-200');
     });
   });
 });

@@ -7,7 +7,8 @@ const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag
 /**
  * Contrast of the texts axe could not judge (screens and layers stacked over one another hide
  * their backgrounds from it): the text's colour against what is drawn under its middle, laid
- * up from the elements there. Texts over a picture (an image, a canvas, the map) are left out.
+ * up from the elements there, and the fields' hints. Texts over a picture (an image, a canvas,
+ * the map) are left out.
  */
 async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
   return page.evaluate((list) => {
@@ -24,16 +25,14 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
         .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
         .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
     const found: string[] = [];
-    for (const selector of list) {
-      const el = document.querySelector(selector);
-      if (!el || !el.textContent?.trim()) continue;
+    /** Judges a text of the colour against what is drawn at the middle of `el`, unless a picture. */
+    const judge = (el: Element, colour: string, text: string, what: string) => {
       const box = el.getBoundingClientRect();
       const stack = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       // Under a dialog, or not hit at all: nothing to judge here.
       const at = stack.indexOf(el);
-      if (at < 0) continue;
+      if (at < 0) return;
       const layers: (readonly number[])[] = [];
-      let picture = false;
       for (const under of stack.slice(at)) {
         const style = getComputedStyle(under);
         if (
@@ -42,24 +41,32 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
           style.backgroundImage !== 'none' ||
           under.classList.contains('leaflet-container')
         ) {
-          picture = true;
-          break;
+          return;
         }
         const c = rgba(style.backgroundColor);
         if (c[3] > 0) layers.push(c);
         if (c[3] === 1) break;
       }
-      if (picture) continue;
       const bg = layers.reduceRight<number[]>((below, top) => over(top, below), [255, 255, 255]);
-      const style = getComputedStyle(el);
-      const fg = over(rgba(style.color), bg);
+      const fg = over(rgba(colour), bg);
       const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a) as [number, number];
       const ratio = (hi + 0.05) / (lo + 0.05);
+      const style = getComputedStyle(el);
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-      if (ratio < (large ? 3 : 4.5)) {
-        found.push(`${selector} "${el.textContent.trim()}" ${ratio.toFixed(2)}:1`);
-      }
+      if (ratio < (large ? 3 : 4.5)) found.push(`${what} "${text}" ${ratio.toFixed(2)}:1`);
+    };
+    for (const selector of list) {
+      const el = document.querySelector(selector);
+      const text = el?.textContent?.trim();
+      if (el && text) judge(el, getComputedStyle(el).color, text, selector);
+    }
+    // A hint is the only name an empty field shows; axe leaves hints out.
+    for (const field of document.querySelectorAll('input[placeholder]')) {
+      if (!(field instanceof HTMLInputElement) || field.value !== '' || !field.placeholder)
+        continue;
+      const colour = getComputedStyle(field, '::placeholder').color;
+      judge(field, colour, field.placeholder, 'the hint of a field');
     }
     return found;
   }, selectors);

@@ -15,7 +15,8 @@ export const palette = {
   page: argb(0xff111111),
   green: argb(0xff44d50d),
   orange: argb(0xfff3a50e),
-  hint: argb(0xff444444),
+  // The design's hint grey 0xFF444444, lightened to read on the forms' cards (0xFF282828).
+  hint: argb(legible(0xff444444, [0xff282828])),
   hintLight: argb(0xffaaaaaa),
   red: argb(0xfff44336),
   grey: argb(0xff9e9e9e),
