@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { FakePlatform, settle } from './core/testing/fakePlatform';
 import { MyApp } from './MyApp';
 import { CONFIG } from './ui/pages/testScreen';
@@ -40,5 +40,26 @@ describe('the phone back button in the shell', () => {
     await act(settle);
     await new Promise((r) => setTimeout(r, 20));
     expect(listeners.size).toBe(0);
+  });
+
+  it('Escape closes the dialog on top, which gives the focus back, and leaves no screen', async () => {
+    const platform = new FakePlatform('web');
+    render(<MyApp platform={platform} config={CONFIG} />);
+    await act(settle);
+    const language = await screen.findByRole('button', { name: 'Русский' });
+    language.focus();
+    platform.requests.next().fail();
+    await act(settle);
+    const dialog = screen.getByRole('alertdialog');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(document.querySelector('[data-route="/"]')!.hasAttribute('inert')).toBe(true);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(settle);
+    expect(dialog.isConnected).toBe(false);
+    expect(document.activeElement).toBe(language);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(settle);
+    expect(screen.getByRole('button', { name: 'Русский' })).toBeTruthy();
+    expect(platform.exited).toBe(false);
   });
 });
