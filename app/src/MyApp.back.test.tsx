@@ -4,27 +4,20 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { FakePlatform, settle } from './core/testing/fakePlatform';
 import { MyApp } from './MyApp';
 import { CONFIG } from './ui/pages/testScreen';
+import { backButtonListeners } from './platform/testing';
 
-const listeners = new Set<() => void>();
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: async (event: string, fn: () => void) => {
-      if (event === 'backButton') listeners.add(fn);
-      return { remove: async () => void listeners.delete(fn) };
-    },
-  },
-}));
+vi.mock('@capacitor/app', () => import('./platform/testing'));
 
 afterEach(cleanup);
 
-const press = () => act(() => [...listeners].forEach((fn) => fn()));
+const press = () => act(() => [...backButtonListeners].forEach((fn) => fn()));
 
 describe('the phone back button in the shell', () => {
   it('closes the dialog on top first, then closes the app from the start screen', async () => {
     const platform = new FakePlatform('android');
     render(<MyApp platform={platform} config={CONFIG} />);
     await act(settle);
-    await waitFor(() => expect(listeners.size).toBe(1));
+    await waitFor(() => expect(backButtonListeners.size).toBe(1));
     platform.requests.next().fail();
     await act(settle);
     expect(screen.getByRole('alertdialog')).toBeTruthy();
@@ -39,7 +32,7 @@ describe('the phone back button in the shell', () => {
     render(<MyApp platform={new FakePlatform('web')} config={CONFIG} />);
     await act(settle);
     await new Promise((r) => setTimeout(r, 20));
-    expect(listeners.size).toBe(0);
+    expect(backButtonListeners.size).toBe(0);
   });
 
   it('Escape closes the dialog on top, which gives the focus back, and leaves no screen', async () => {

@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { onBackButton } from './backButton';
+import { backButtonListeners } from './testing';
 
-const listeners = new Set<() => void>();
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: async (event: string, fn: () => void) => {
-      if (event === 'backButton') listeners.add(fn);
-      return { remove: async () => void listeners.delete(fn) };
-    },
-  },
-}));
+vi.mock('@capacitor/app', () => import('./testing'));
 
-const { onBackButton } = await import('./backButton');
-const press = () => [...listeners].forEach((fn) => fn());
-const loaded = () => vi.waitFor(() => expect(listeners.size).toBeGreaterThan(0));
+const press = () => [...backButtonListeners].forEach((fn) => fn());
+const loaded = () => vi.waitFor(() => expect(backButtonListeners.size).toBeGreaterThan(0));
 
 describe('the phone back button', () => {
   it('calls the handler on each press until stopped', async () => {
@@ -25,7 +18,7 @@ describe('the phone back button', () => {
     stop();
     press();
     expect(handler).toHaveBeenCalledTimes(2);
-    expect(listeners.size).toBe(0);
+    expect(backButtonListeners.size).toBe(0);
   });
 
   it('stopped before the plugin answered, it never listens', async () => {
@@ -34,6 +27,6 @@ describe('the phone back button', () => {
     await new Promise((r) => setTimeout(r, 20));
     press();
     expect(handler).not.toHaveBeenCalled();
-    expect(listeners.size).toBe(0);
+    expect(backButtonListeners.size).toBe(0);
   });
 });

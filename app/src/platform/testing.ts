@@ -1,4 +1,4 @@
-// In-memory stand-ins for the credential stores' back ends, for tests.
+// In-memory stand-ins for the platform back ends, for tests.
 import type { SealedStorage } from './credentials';
 import type { SecureStoragePlugin } from './nativeCredentials';
 
@@ -27,3 +27,14 @@ export function memoryPlugin() {
   };
   return { plugin, values };
 }
+
+/** The listeners of the phone's back button that the fake `@capacitor/app` below holds. */
+export const backButtonListeners = new Set<() => void>();
+
+/** A stand-in for the module `@capacitor/app`: `vi.mock('@capacitor/app', () => import(...))`. */
+export const App = {
+  addListener: async (event: string, fn: () => void) => {
+    if (event === 'backButton') backButtonListeners.add(fn);
+    return { remove: async () => void backButtonListeners.delete(fn) };
+  },
+};
