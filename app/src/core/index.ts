@@ -59,3 +59,4 @@ export {
 export type { MapPolyline } from './providers/addresses';
 export { storedSecret, type SecretKey } from './credentials';
 export { SliderProvider, ViewState, SubState } from './providers/SliderProvider';
+export { makePhoneCall, type PhoneCaller } from './phoneCall';
