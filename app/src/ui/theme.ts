@@ -1,5 +1,3 @@
-import { legible } from './contrast';
-
 /** An ARGB colour as written in the design (0xAARRGGBB) to a CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -15,8 +13,6 @@ export const palette = {
   page: argb(0xff111111),
   green: argb(0xff44d50d),
   orange: argb(0xfff3a50e),
-  // The design's hint grey 0xFF444444, lightened to read on the forms' cards (0xFF282828).
-  hint: argb(legible(0xff444444, [0xff282828])),
   hintLight: argb(0xffaaaaaa),
   red: argb(0xfff44336),
   grey: argb(0xff9e9e9e),
@@ -27,12 +23,12 @@ export const palette = {
   primary: argb(0xff4caf50),
   orangeBright: argb(0xffff9800),
   yellow: argb(0xffffeb3b),
-  // The two dialogs' backgrounds: the design's orange 0xFFFF9800 and green 0xFF4CAF50,
-  // deepened so that their white and yellow texts read.
-  dialogOrange: argb(legible(0xffff9800, [0xffffffff, 0xffffeb3b])),
-  dialogGreen: argb(legible(0xff4caf50, [0xffffffff, 0xffffeb3b])),
-  // The confirmation's order button behind its white text.
-  orderButton: argb(legible(0xfff3a50e, [0xffffffff])),
+  // The nearest shades that read of the design's colours noted beside them (`legible`, checked
+  // in the theme's test; kept as values so the start screen does not carry the computation).
+  hint: argb(0xff8e8e8e), // 0xFF444444 on the forms' cards 0xFF282828
+  dialogOrange: argb(0xff965a00), // 0xFFFF9800 behind white and yellow texts
+  dialogGreen: argb(0xff337636), // 0xFF4CAF50 behind white and yellow texts
+  orderButton: argb(0xffa06c08), // 0xFFF3A50E behind white text
 } as const;
 
 export type PaletteName = keyof typeof palette;
