@@ -235,6 +235,36 @@ async function fitsTheWidth(page: Page): Promise<void> {
   expect(lost).toEqual([]);
 }
 
+/**
+ * Every control of the screen can be reached: none lies under another one at its middle (one
+ * scrolled out of its list can be scrolled to and is left out).
+ */
+async function nothingCovered(page: Page): Promise<void> {
+  const covered = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[data-phase="shown"] :is(button, input, a[href], [role="button"], [role="checkbox"])',
+    );
+    const found: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert]') || el.getClientRects().length === 0) continue;
+      const box = el.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      let clip = el.parentElement;
+      while (clip && getComputedStyle(clip).overflowY === 'visible') clip = clip.parentElement;
+      const view = clip?.getBoundingClientRect();
+      if (view && (y < view.top || y > view.bottom || x < view.left || x > view.right)) continue;
+      const top = document.elementFromPoint(x, y);
+      if (top && !el.contains(top)) {
+        found.push(
+          `${el.textContent?.trim() || el.getAttribute('aria-label')} under ${top.tagName}.${top.getAttribute('class') ?? ''}`,
+        );
+      }
+    }
+    return found;
+  });
+  expect(covered).toEqual([]);
+}
+
 /** The way in and the main screen, each screen pictured under e2e/artifacts/<name>/. */
 async function walkThrough(page: Page, name: string): Promise<void> {
   const picture = (step: string) =>
@@ -243,21 +273,26 @@ async function walkThrough(page: Page, name: string): Promise<void> {
   await openApp(page);
   await acceptPolicy(page);
   await fitsTheWidth(page);
+  await nothingCovered(page);
   await picture('1-start');
   await page.getByRole('button', { name: 'Регистрация' }).click();
   await shown(page, '/signup');
   await fitsTheWidth(page);
+  await nothingCovered(page);
   await picture('2-registration');
   const phone = freshPhone();
   await fillRegistration(page, phone, 'пароль1');
   await shown(page, '/activate');
   await fitsTheWidth(page);
+  await nothingCovered(page);
   await picture('3-activation');
   await page.getByLabel('Код активации').fill(await activationCode(phone));
   await page.getByRole('button', { name: 'Далее' }).click();
   await shown(page, '/dashboard');
   await expect(page.getByTestId('row-a')).not.toBeEmpty();
+  await expect(page.getByTestId('reverse-item')).not.toHaveCount(0);
   await fitsTheWidth(page);
+  await nothingCovered(page);
   await picture('4-main-screen');
   await handle(page).click();
   await expect(panel(page)).toHaveAttribute('data-position', '1');
