@@ -1,8 +1,8 @@
 // Builds the app and prints the gzipped JavaScript and CSS of the start screen (the entry
 // chunk and what it imports eagerly) with the modules that weigh most in it, the chunks the
-// start screen fetches on its own later (each beyond what it has), and the main screen
-// (everything "/dashboard" loads, the map and the holders included). The figures are printed
-// against their budgets; nothing is asserted.
+// start screen fetches on its own later (each beyond what it has), the main screen
+// (everything "/dashboard" loads, the map, the new-order form and the holders included) and the
+// payment page's own chunks. The figures are printed against their budgets; nothing is asserted.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -185,6 +185,15 @@ if (dashboardKey) {
   const own = files(dash).reduce((a, f) => a + gz(f), 0);
   console.log(`dashboard's own chunks: ${kb(own)} gzipped`);
   report('start screen and dashboard', files(new Set([...withLaunch, ...dash])), 110);
+  // The payment page comes in chunks of its own, fetched when it is first opened.
+  const moneyKey = Object.keys(manifest).find((k) => /ui\/pages\/MoneyPage\.tsx$/.test(k));
+  if (moneyKey) {
+    const money = files(closure(moneyKey, true, new Set([...withLaunch, ...dash])));
+    const own = money.reduce((a, f) => a + gz(f), 0);
+    console.log(`payment page, beyond the dashboard: ${kb(own)} gzipped (${money.join(', ')})`);
+  } else {
+    console.log('payment page: no chunk of its own');
+  }
 } else {
   console.log('dashboard: no chunk found');
 }

@@ -3,7 +3,7 @@
 // the city list, the back action and the order buttons.
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { audit, expect, registerAndSignIn, test } from './helpers';
+import { audit, dragMap, expect, registerAndSignIn, test, watchChannel } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -32,26 +32,6 @@ async function start(page: Page): Promise<Array<Record<string, string>>> {
 const rowA = (page: Page) => page.getByTestId('row-a');
 const chips = (page: Page) => page.getByTestId('reverse-item');
 const panel = (page: Page) => page.getByTestId('sliding-panel');
-
-/**
- * Drags the map by (dx, dy) pixels from the middle of the screen; `holding` runs while the
- * finger is still down.
- */
-async function dragMap(
-  page: Page,
-  dx: number,
-  dy: number,
-  holding: () => Promise<void> = async () => {},
-): Promise<void> {
-  const box = (await page.getByTestId('map').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
-  await holding();
-  await page.mouse.up();
-}
 
 /** Opens the order panel by dragging its header up. */
 async function openPanel(page: Page): Promise<void> {
@@ -182,9 +162,10 @@ test.describe('the order buttons', () => {
     await expect(page.getByTestId('new-order')).toBeVisible();
   });
 
-  test('with a pickup the order is confirmed first, and "Больше не показывать это окно" is remembered', async ({
+  test('with a pickup the order is confirmed first, "Больше не показывать это окно" is remembered, and the service takes the order', async ({
     page,
   }) => {
+    const channel = watchChannel(page);
     await start(page);
     await expect(rowA(page)).not.toBeEmpty();
     const address = (await rowA(page).textContent()) ?? '';
@@ -199,11 +180,24 @@ test.describe('the order buttons', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('new-order')).toBeVisible();
 
+    const tariff = await page
+      .locator('[data-testid="tariff-item"][aria-pressed="true"]')
+      .getAttribute('data-tariff');
     await page.getByTestId('footer-round').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('active-order')).toBeAttached();
+    // The service takes the order and is searching a car: the status the header shows first.
+    await expect.poll(() => channel.received('order_status').length).toBeGreaterThan(0);
+    const taken = JSON.parse(channel.received('order_status')[0]![0] as string) as {
+      status: string;
+      tariff: number;
+      adres: string;
+    };
+    expect(taken).toMatchObject({ status: 'search', tariff: Number(tariff), adres: address });
+    const sent = channel.sent('order_create').map(([o]) => JSON.parse(o as string) as object);
+    expect(sent).toEqual([expect.objectContaining({ tariff: Number(tariff), adres: address })]);
     await expect(page.getByTestId('header-status')).toHaveText(
-      /ПОИСК АВТОМОБИЛЯ|ЗАКАЗ ПРИНЯТ|ПРЕДВАРИТЕЛЬНЫЙ|НОВЫЙ ЗАКАЗ/,
+      /ПОИСК АВТОМОБИЛЯ|ЗАКАЗ ПРИНЯТ|ВОДИТЕЛЬ ПРИБЫЛ/,
     );
   });
 });

@@ -89,34 +89,58 @@ export function watchClientJoin(page: Page): { answered: () => number } {
   return { answered: () => answered };
 }
 
+/** The realtime events of the page in both directions, decoded from the Socket.IO frames. */
+export function watchChannel(page: Page): {
+  sent: (event: string) => unknown[][];
+  received: (event: string) => unknown[][];
+} {
+  const frames: Array<{ out: boolean; event: unknown; args: unknown[] }> = [];
+  const decode = (out: boolean, payload: string | Buffer) => {
+    const m = /^42(?:\/[^,]*,)?\d*(\[.*)$/s.exec(String(payload));
+    if (!m?.[1]) return;
+    const [event, ...args] = JSON.parse(m[1]) as unknown[];
+    frames.push({ out, event, args });
+  };
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => decode(true, payload));
+    ws.on('framereceived', ({ payload }) => decode(false, payload));
+  });
+  const pick = (out: boolean, event: string) =>
+    frames.filter((f) => f.out === out && f.event === event).map((f) => f.args);
+  return { sent: (e) => pick(true, e), received: (e) => pick(false, e) };
+}
+
 /** Fills the registration form and sends it; ends on the activation screen. */
 export async function fillRegistration(
   page: Page,
   phone: string,
   pass: string,
   repeat = pass,
+  promo = '',
 ): Promise<void> {
   await page.getByLabel('Телефон').fill(phone);
   await page.getByLabel('Имя').fill('Ирина');
   await page.getByLabel('Новый пароль').fill(pass);
   await page.getByLabel('Повторите пароль').fill(repeat);
+  if (promo !== '') await page.getByLabel('Промокод').fill(promo);
   await page.getByRole('button', { name: 'Далее' }).click();
 }
 
 /**
- * From the start screen of a fresh browser: registration, the code from the service, and the
- * automatic sign-in, ending on the main screen.
+ * From the start screen of a fresh browser: registration (with a promo code when given), the
+ * code from the service, and the automatic sign-in, ending on the main screen.
  */
 export async function registerAndSignIn(
   page: Page,
   phone = freshPhone(),
   pass = 'пароль1',
+  promo = '',
 ): Promise<{ phone: string; pass: string }> {
   await openApp(page);
   await acceptPolicy(page);
   await page.getByRole('button', { name: 'Регистрация' }).click();
   await shown(page, '/signup');
-  await fillRegistration(page, phone, pass);
+  await fillRegistration(page, phone, pass, pass, promo);
   await shown(page, '/activate');
   await page.getByLabel('Код активации').fill(await activationCode(phone));
   await page.getByRole('button', { name: 'Далее' }).click();
@@ -134,4 +158,24 @@ export async function signIn(page: Page, phone: string, pass: string): Promise<v
   await page.getByLabel('Пароль').fill(pass);
   await page.getByRole('button', { name: 'Далее' }).click();
   await shown(page, '/dashboard');
+}
+
+/**
+ * Drags the map by (dx, dy) pixels from the middle of the screen; `holding` runs while the
+ * finger is still down.
+ */
+export async function dragMap(
+  page: Page,
+  dx: number,
+  dy: number,
+  holding: () => Promise<void> = async () => {},
+): Promise<void> {
+  const box = (await page.getByTestId('map').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await holding();
+  await page.mouse.up();
 }

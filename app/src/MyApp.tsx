@@ -46,6 +46,7 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
+    '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
   };
 }
 

@@ -14,6 +14,7 @@ export type RouteName =
   | '/signin'
   | '/activate'
   | '/dashboard'
+  | '/money'
   | '/productPage'
   | '/settings'
   | '/orders'

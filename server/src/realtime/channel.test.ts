@@ -269,6 +269,7 @@ describe('an order', () => {
     expect(new Set(anna.statuses().map((o) => o.id)).size).toBe(1);
     expect(service.store.orders.size).toBe(1);
     expect(service.logs.some((l) => l.includes('an order is under way'))).toBe(true);
+    expect(anna.all('info')).toEqual(['У вас уже есть заказ в работе']);
   });
 });
 
@@ -374,50 +375,93 @@ describe('support and ratings', () => {
 });
 
 describe('malformed payloads', () => {
+  /** What a refused order is told when its payload cannot be read at all. */
+  const READ = 'Заказ не принят: его данные не прочитаны';
   const pickupless = clientOrder({ la: 0, lo: 0 });
   it.each([
-    ['order_create', 'text that is not JSON', 'not json'],
-    ['order_create', 'an object instead of text', { an: 'object, not text' }],
-    ['order_create', 'a JSON array', '[1,2]'],
-    ['order_create', 'no pickup', pickupless],
-    ['order_create', 'a latitude that is not a number', clientOrder({ la: 'north' })],
-    ['order_create', 'a latitude off the map', clientOrder({ la: 95 })],
-    ['order_create', 'a pickup in another city', clientOrder({ la: 46.4825, lo: 30.7233 })],
-    ['order_create', 'an unknown tariff', clientOrder({ tariff: 77 })],
-    ['order_create', 'the tariff as text', clientOrder({ tariff: '1' })],
-    ['order_create', "another city's tariff", clientOrder({ tariff: 3 })],
-    ['order_create', 'an unknown payment type', clientOrder({ bn: 4 })],
-    ['order_create', 'a negative part from the balance', clientOrder({ bn: 1, cost_bn: -5 })],
-    ['order_create', 'no payment type', clientOrder({ bn: null })],
-    ['order_create', 'an unknown extra', clientOrder({ j_uslugi: '7-99' })],
-    ['order_create', 'a server id already', clientOrder({ id: 12 })],
-    ['order_create', 'an address that is not text', clientOrder({ adres: 5 })],
+    ['order_create', 'text that is not JSON', 'not json', READ],
+    ['order_create', 'an object instead of text', { an: 'object, not text' }, READ],
+    ['order_create', 'a JSON array', '[1,2]', READ],
+    ['order_create', 'no pickup', pickupless, 'Не указан адрес подачи'],
+    ['order_create', 'a latitude that is not a number', clientOrder({ la: 'north' }), READ],
+    ['order_create', 'a latitude off the map', clientOrder({ la: 95 }), 'Адрес заказа вне карты'],
+    [
+      'order_create',
+      'a pickup in another city',
+      clientOrder({ la: 46.4825, lo: 30.7233 }),
+      'Адрес подачи вне города выбранного тарифа',
+    ],
+    ['order_create', 'an unknown tariff', clientOrder({ tariff: 77 }), 'Выбранный тариф не найден'],
+    ['order_create', 'the tariff as text', clientOrder({ tariff: '1' }), READ],
+    ['order_create', 'tariff 0', clientOrder({ tariff: 0 }), 'Не выбран тариф'],
+    [
+      'order_create',
+      "a tariff of another city than the order's",
+      clientOrder({ city_id: 2 }),
+      'Выбранный тариф не относится к городу заказа',
+    ],
+    [
+      'order_create',
+      "another city's tariff",
+      clientOrder({ tariff: 3 }),
+      'Адрес подачи вне города выбранного тарифа',
+    ],
+    [
+      'order_create',
+      'an unknown payment type',
+      clientOrder({ bn: 4 }),
+      'Этот тип оплаты не принимается',
+    ],
+    [
+      'order_create',
+      'a negative part from the balance',
+      clientOrder({ bn: 1, cost_bn: -5 }),
+      'Неверная сумма оплаты со счёта',
+    ],
+    [
+      'order_create',
+      'no payment type',
+      clientOrder({ bn: null }),
+      'Этот тип оплаты не принимается',
+    ],
+    [
+      'order_create',
+      'an unknown extra',
+      clientOrder({ j_uslugi: '7-99' }),
+      'Выбранная услуга не найдена',
+    ],
+    ['order_create', 'a server id already', clientOrder({ id: 12 }), 'Этот заказ уже создан'],
+    ['order_create', 'an address that is not text', clientOrder({ adres: 5 }), READ],
     [
       'order_create',
       'a scheduled time that is no time',
       clientOrder({ pr: 1, prdatetime: 'завтра' }),
+      'Неверное время подачи',
     ],
-    ['order_cancel', 'an id that is not a number', 'abc'],
-    ['order_cancel', 'a number instead of text', 12],
-    ['order_cancel', 'id 0', '0'],
-    ['order_cancel', 'an order that does not exist', '999'],
-    ['client_gps', 'a latitude that is not a number', '{"la":"x","lo":"30.5"}'],
-    ['client_gps', 'nothing', null],
-    ['support', 'an empty message', '{"message":""}'],
-    ['support', 'a message too long', JSON.stringify({ message: 'x'.repeat(2001) })],
-    ['client_rate', 'a rating above 10', '{"order_id":"1","rate":"11","comment":""}'],
+    ['order_cancel', 'an id that is not a number', 'abc', null],
+    ['order_cancel', 'a number instead of text', 12, null],
+    ['order_cancel', 'id 0', '0', null],
+    ['order_cancel', 'an order that does not exist', '999', null],
+    ['client_gps', 'a latitude that is not a number', '{"la":"x","lo":"30.5"}', null],
+    ['client_gps', 'nothing', null, null],
+    ['support', 'an empty message', '{"message":""}', null],
+    ['support', 'a message too long', JSON.stringify({ message: 'x'.repeat(2001) }), null],
+    ['client_rate', 'a rating above 10', '{"order_id":"1","rate":"11","comment":""}', null],
     [
       'client_rate',
       'an order id that is not a number',
       '{"order_id":"one","rate":"8","comment":""}',
+      null,
     ],
-    ['client_rate', 'an order never finished', '{"order_id":"5","rate":"8","comment":""}'],
-  ])('%s with %s is answered with nothing and logged', async (event, _, payload) => {
+    ['client_rate', 'an order never finished', '{"order_id":"5","rate":"8","comment":""}', null],
+  ])('%s with %s is logged, and a refused order told why', async (event, _, payload, info) => {
     const service = await start();
     const anna = passenger(service);
     await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
     anna.socket.emit(event, payload);
-    expect(await anna.quietFor(150)).toEqual([]);
+    expect(await anna.quietFor(150)).toEqual(
+      info === null ? [] : [{ event: 'info', payload: info }],
+    );
     expect(service.logs.some((l) => l.startsWith(`realtime: ${event} `))).toBe(true);
     expect(service.store.orders.size + service.store.support.length).toBe(0);
 

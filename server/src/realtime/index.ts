@@ -8,6 +8,7 @@ import {
   readRate,
   readSupport,
   type Read,
+  type Refusal,
 } from './payloads';
 import type { LatLng } from '../geo/distance';
 import type { Account, OrderRecord, RealtimeDeps } from './ports';
@@ -108,11 +109,15 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   io.on('connection', (socket) => {
     let account: Account | undefined;
 
-    /** Registers a handler that runs only for a joined client and never throws. */
+    /**
+     * Registers a handler that runs only for a joined client and never throws. With `tell`, a
+     * refusal is also answered with "info": the passenger's text, or `tell` without one.
+     */
     const on = <T>(
       event: string,
       reader: (payload: unknown, a: Account) => Read<T>,
-      handle: (a: Account, value: T) => string | undefined,
+      handle: (a: Account, value: T) => Refusal | undefined,
+      tell?: string,
     ) => {
       socket.on(event, (payload: unknown) => {
         if (!account) {
@@ -122,9 +127,10 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         const joined = account;
         guarded(event, () => {
           const value = reader(payload, joined);
-          const refused = value.ok ? handle(joined, value.value) : value.reason;
-          if (refused !== undefined)
-            log(`realtime: ${event} from account ${joined.id} refused: ${refused}`);
+          const refused = value.ok ? handle(joined, value.value) : value;
+          if (refused === undefined) return;
+          log(`realtime: ${event} from account ${joined.id} refused: ${refused.reason}`);
+          if (tell !== undefined) socket.emit('info', refused.info ?? tell);
         });
       });
     };
@@ -152,19 +158,22 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       'order_create',
       (payload, a) => readNewOrder(payload, a, deps.catalogue, Date.now()),
       (a, order) => {
-        if (fleet.orderOf(a.id)) return 'an order is under way';
+        if (fleet.orderOf(a.id)) {
+          return { reason: 'an order is under way', info: 'У вас уже есть заказ в работе' };
+        }
         const quoted = fleet.quote(order);
         const stored = { ...quoted, id: store.createOrder(a.id, quoted) };
         emitStatus(a.id, stored);
         fleet.take(a.id, stored);
         return undefined;
       },
+      'Заказ не принят: его данные не прочитаны',
     );
 
     on('order_cancel', readOrderId, (a, orderId) =>
       fleet.cancel(a.id, orderId)
         ? undefined
-        : `order ${orderId} is not its own order before the ride`,
+        : { reason: `order ${orderId} is not its own order before the ride` },
     );
 
     on('client_gps', readPosition, (_, at) => {
@@ -181,7 +190,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     on('client_rate', readRate, (a, { orderId, rate, comment }) =>
       store.rateOrder(a.id, orderId, rate, comment)
         ? undefined
-        : `order ${orderId} is not its own finished order`,
+        : { reason: `order ${orderId} is not its own finished order` },
     );
 
     socket.on('disconnect', () => positions.delete(socket));

@@ -5,11 +5,21 @@ import { distanceM, type LatLng } from '../geo/distance';
 import { formatLocalTime, parseLocalTime } from '../fleet/time';
 import type { Account, Catalogue, OrderRecord } from './ports';
 
-export type Read<T> = { ok: true; value: T } | { ok: false; reason: string };
+/** A refusal: the reason for the log and, for a refused order, the passenger's text. */
+export type Refusal = { reason: string; info?: string };
+export type Read<T> = { ok: true; value: T } | ({ ok: false } & Refusal);
 
-const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+const refuse = (reason: string, info?: string): { ok: false } & Refusal =>
+  info === undefined ? { ok: false, reason } : { ok: false, reason, info };
 
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(
+    reason: string,
+    readonly info?: string,
+  ) {
+    super(reason);
+  }
+}
 
 /** Decodes a payload that must be the JSON text of an object. */
 function objectOf(payload: unknown): Record<string, unknown> {
@@ -30,7 +40,7 @@ function read<T>(body: () => T): Read<T> {
   try {
     return { ok: true, value: body() };
   } catch (error) {
-    if (error instanceof Refused) return refuse(error.message);
+    if (error instanceof Refused) return refuse(error.message, error.info);
     throw error;
   }
 }
@@ -64,7 +74,7 @@ function point(map: Record<string, unknown>, laKey: string, loKey: string): LatL
   const la = number(map, laKey);
   const lo = number(map, loKey);
   if (Math.abs(la) > 90 || Math.abs(lo) > 180)
-    throw new Refused(`"${laKey}"/"${loKey}" is off the map`);
+    throw new Refused(`"${laKey}"/"${loKey}" is off the map`, 'Адрес заказа вне карты');
   return la === 0 ? { la: 0, lo: 0 } : { la, lo };
 }
 
@@ -86,9 +96,11 @@ export function readNewOrder(
   return read(() => {
     const map = objectOf(payload);
     const id = integer(map, 'id');
-    if (id !== null && id !== 0) throw new Refused('the order already has an id');
+    if (id !== null && id !== 0)
+      throw new Refused('the order already has an id', 'Этот заказ уже создан');
     const pickup = point(map, 'la', 'lo');
-    if (pickup.la === 0 || pickup.lo === 0) throw new Refused('the pickup is not set');
+    if (pickup.la === 0 || pickup.lo === 0)
+      throw new Refused('the pickup is not set', 'Не указан адрес подачи');
     const stops = [
       point(map, 'la2', 'lo2'),
       point(map, 'la3', 'lo3'),
@@ -98,27 +110,47 @@ export function readNewOrder(
 
     const tariffId = integer(map, 'tariff');
     const tariff = catalogue.tariffs().find((t) => t.id === tariffId);
-    if (!tariff) throw new Refused(`tariff ${String(tariffId)} is unknown`);
+    if (!tariff) {
+      throw new Refused(
+        `tariff ${String(tariffId)} is unknown`,
+        tariffId === null || tariffId === 0 ? 'Не выбран тариф' : 'Выбранный тариф не найден',
+      );
+    }
     const city = catalogue.cities().find((c) => c.id === tariff.cityId);
     if (city && distanceM(pickup, city.centre) > SERVICE_RADIUS) {
-      throw new Refused(`the pickup is outside city ${city.id}`);
+      throw new Refused(
+        `the pickup is outside city ${city.id}`,
+        'Адрес подачи вне города выбранного тарифа',
+      );
     }
     const cityId = integer(map, 'city_id');
     if (cityId !== null && cityId !== tariff.cityId)
-      throw new Refused(`tariff ${tariff.id} is not of city ${cityId}`);
+      throw new Refused(
+        `tariff ${tariff.id} is not of city ${cityId}`,
+        'Выбранный тариф не относится к городу заказа',
+      );
     const bn = integer(map, 'bn');
     if (bn === null || !catalogue.paymentTypes(tariff.cityId).includes(bn)) {
-      throw new Refused(`payment type ${String(bn)} is not accepted`);
+      throw new Refused(
+        `payment type ${String(bn)} is not accepted`,
+        'Этот тип оплаты не принимается',
+      );
     }
 
     // The part of the fare to take from the balance; 0 takes all of it from there.
     const balancePart = number(map, 'cost_bn');
-    if (balancePart < 0) throw new Refused('"cost_bn" is negative');
+    if (balancePart < 0)
+      throw new Refused('"cost_bn" is negative', 'Неверная сумма оплаты со счёта');
 
     const extras = extraIds(text(map, 'j_uslugi', 200));
     const known = new Set(catalogue.extras().map((e) => e.id));
     const unknown = extras.find((e) => !known.has(e));
-    if (unknown !== undefined) throw new Refused(`extra ${JSON.stringify(unknown)} is unknown`);
+    if (unknown !== undefined) {
+      throw new Refused(
+        `extra ${JSON.stringify(unknown)} is unknown`,
+        'Выбранная услуга не найдена',
+      );
+    }
 
     const pr = integer(map, 'pr') ?? 0;
     let prdatetime = '';
@@ -127,10 +159,13 @@ export function readNewOrder(
       prdatetime = text(map, 'prdatetime', 40);
       const at = parseLocalTime(prdatetime);
       if (at === undefined)
-        throw new Refused(`"prdatetime" ${JSON.stringify(prdatetime)} is not a time`);
+        throw new Refused(
+          `"prdatetime" ${JSON.stringify(prdatetime)} is not a time`,
+          'Неверное время подачи',
+        );
       if (at > now) status = 'wait';
     } else if (pr !== 0) {
-      throw new Refused(`"pr" ${pr} is neither 0 nor 1`);
+      throw new Refused(`"pr" ${pr} is neither 0 nor 1`, 'Неверное время подачи');
     }
 
     const created = formatLocalTime(now);

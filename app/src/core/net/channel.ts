@@ -50,7 +50,7 @@ export function connectAndListen(h: MainDataProvider): void {
   );
   socket.on(
     'info',
-    guarded('info', (data) => log('info', data)),
+    guarded('info', (data) => h.onInfo(data)),
   );
   socket.on('free_cars', (data) => h.onFreeCars(data));
   socket.on('car_status', (data) => h.onCarStatus(data));

@@ -23,6 +23,7 @@ import type { MapPolyline, PolylineDecoder } from './addresses';
 import * as events from './events';
 import type { SoundPlayer } from './events';
 import * as markers from './markers';
+import * as orderRefusal from './orderRefusal';
 import type { MapMarker, MapPoint } from './markers';
 import * as pricing from './pricing';
 
@@ -88,6 +89,9 @@ export class MainDataProvider extends Observable {
   carGreenIcon: ImageAsset | null = null;
   carIcon: ImageAsset | null = null;
   carRedIcon: ImageAsset | null = null;
+
+  /** Why the service refused the order just sent, until the main screen has shown it. */
+  orderRefusal: string | null = null;
 
   /** The sound player, made on first use. */
   player: SoundPlayer | null = null;
@@ -283,6 +287,9 @@ export class MainDataProvider extends Observable {
   }
   onBalance(payload: unknown): void {
     events.onBalance(this, payload);
+  }
+  onInfo(payload: unknown): void {
+    orderRefusal.onInfo(this, payload);
   }
 
   // Markers.

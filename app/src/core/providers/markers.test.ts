@@ -94,6 +94,16 @@ describe('redrawMarkers', () => {
     });
   });
 
+  it('asks the map to redraw a moved point with no free car about', async () => {
+    const { h } = await loaded();
+    h.setAdres('Садовая 1', 48.46, 35.04, '1');
+    h.redrawMap = false;
+    h.setAdres('Садовая 9', 48.462, 35.041, '1');
+    expect(h.freeCars).toBeNull();
+    expect(h.redrawMap).toBe(true);
+    expect(h.markers[0]?.position).toEqual({ latitude: 48.462, longitude: 35.041 });
+  });
+
   it('draws no pin for a point whose latitude is not above 0', async () => {
     const { h } = await loaded();
     Object.assign(h.currentOrder!, { la: -33.9, lo: 18.4, la2: 48.47, lo2: 35.01 });
@@ -133,7 +143,7 @@ describe('redrawMarkers', () => {
     expect(mycar.zIndex).toBe(2);
     expect(mycar.infoWindow).toEqual({ title: null, snippet: null, anchor: { x: 0.5, y: 0 } });
     expect(h.changeBounds).toBe(true);
-    expect(h.redrawMap).toBe(false);
+    expect(h.redrawMap).toBe(true);
     expect(logs).toContain(`bound_markers ${bound.length}`);
   });
 

@@ -154,7 +154,11 @@ const CAR_ICON_BY_STATUS: ReadonlyMap<string, IconField> = new Map([
   ['ride', 'carBlueIcon'],
 ]);
 
-/** Rebuilds `markers`, `order_markers` and `bound_markers` from the order, its car and the free cars. */
+/**
+ * Rebuilds `markers`, `order_markers` and `bound_markers` from the order, its car and the free
+ * cars, and asks the map to draw them: also with no free car about, else a moved point would
+ * stay where it was until the next free cars arrive.
+ */
 export function redrawMarkers(h: MainDataProvider): void {
   const markers: MapMarker[] = [];
   const orderMarkers: MapMarker[] = [];
@@ -162,6 +166,7 @@ export function redrawMarkers(h: MainDataProvider): void {
   h.markers = markers;
   h.order_markers = orderMarkers;
   h.bound_markers = boundMarkers;
+  h.redrawMap = true;
 
   const order = h.currentOrder;
   const status = order?.status ?? '';
@@ -226,6 +231,5 @@ export function redrawMarkers(h: MainDataProvider): void {
         ),
       );
     }
-    h.redrawMap = true;
   }
 }

@@ -7,6 +7,7 @@ import { MapButtons } from '../widgets/interface/MapButtons';
 import { SliderFooter } from '../widgets/interface/SliderFooter';
 import { SliderHeader } from '../widgets/interface/SliderHeader';
 import { SlidingPanel } from '../widgets/interface/SlidingPanel';
+import { OrderRefusal } from '../widgets/order/OrderRefusal';
 import { onDashboardBack, onDrawerChanged } from './Dashboard.logic';
 import s from './Dashboard.module.css';
 
@@ -55,6 +56,7 @@ export function Dashboard() {
         <MainBottomSheet />
       </SlidingPanel>
       <AppDrawer open={menuOpen} onClose={() => setMenu(false)} />
+      <OrderRefusal />
     </div>
   );
 }

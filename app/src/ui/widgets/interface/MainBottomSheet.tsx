@@ -1,32 +1,11 @@
 import { useApp } from '../../app';
 import { ViewState } from '../../../core/providers/SliderProvider';
 import { useHolder } from '../../useHolder';
+import { NewOrder } from '../order/NewOrder';
 import s from './MainBottomSheet.module.css';
 
-// The three bodies below are interim: they show the order's points and status read-only until
-// the new-order form, the address editor and the active-order view take their places.
-
-function NewOrderBody() {
-  const { main } = useApp().holders;
-  useHolder(main);
-  const order = main.currentOrder;
-  return (
-    <div class={s.body} data-testid="new-order">
-      <div class={s.row} data-active={main.tag === '1'}>
-        <span class={s.letter}>A</span>
-        <span class={s.text} data-testid="row-a">
-          {order?.adres ?? ''}
-        </span>
-      </div>
-      <div class={s.row} data-active={main.tag === '2'}>
-        <span class={s.letter}>B</span>
-        <span class={s.text} data-testid="row-b">
-          {order?.adres2 ?? ''}
-        </span>
-      </div>
-    </div>
-  );
-}
+// The two bodies below are interim: they show the order read-only until the address editor and
+// the active-order view take their places.
 
 function EditOrderBody() {
   const { main } = useApp().holders;
@@ -50,5 +29,5 @@ export function MainBottomSheet() {
   useHolder(slider);
   if (slider.vstate === ViewState.edit_adres) return <EditOrderBody />;
   if (slider.vstate === ViewState.active_order) return <ActiveOrderBody />;
-  return <NewOrderBody />;
+  return <NewOrder />;
 }

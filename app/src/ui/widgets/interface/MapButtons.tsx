@@ -5,6 +5,7 @@ import type { Reverse } from '../../../core/models/Reverse';
 import { Glyph, Icon, arrowForward, menu } from '../../shared/icons';
 import { argb } from '../../theme';
 import { useHolder } from '../../useHolder';
+import { tariffChoice } from '../order/TariffList.logic';
 import {
   onCityTap,
   onReverseTap,
@@ -106,6 +107,7 @@ function CentrePin() {
 export function MapButtons({ onMenu }: { onMenu: () => void }) {
   const { main } = useApp().holders;
   useHolder(main);
+  useHolder(tariffChoice);
   const [showCityList, setShowCityList] = useState(false);
   const cities = main.settings.cities ?? [];
   return (

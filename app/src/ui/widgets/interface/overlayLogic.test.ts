@@ -162,6 +162,18 @@ describe('city list', () => {
     expect(order.la).toBe(0);
   });
 
+  it.each([
+    ['a blank order takes the city', 0, '3', 3],
+    ['an order the service has keeps its city', 57, '3', 12],
+    ['a city without a numeric id leaves the order as it was', 0, 'три', 12],
+  ])('%s', (_, id, cityId, expected) => {
+    const { main, order } = setup();
+    expect(order.city_id).toBe(12);
+    order.id = id;
+    onCityTap(main, Object.assign(new City(), { ...odessa, id: cityId }));
+    expect(order.city_id).toBe(expected);
+  });
+
   it('a city without a readable centre moves no point', () => {
     const { main, order } = setup();
     const nowhere = Object.assign(new City(), { id: '9', name: 'Нигде', la: 'north', lo: null });

@@ -1,9 +1,11 @@
 // The texts of the map overlay: the tariff bubble's price row and the centre pin.
 
 import { parseDecimal } from '../../../core/json';
+import { log } from '../../../core/log';
 import type { City } from '../../../core/models/City';
 import type { Reverse } from '../../../core/models/Reverse';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
+import { parseDecimalInteger } from '../../../core/providers/pricing';
 
 export interface PriceRow {
   /** Before the price; `big` for the provisional mark. */
@@ -95,6 +97,15 @@ export function onReverseTap(main: MainDataProvider, place: Reverse): void {
 /** A city of the list: it becomes current and the active point moves to its centre. */
 export function onCityTap(main: MainDataProvider, city: City): void {
   main.currentCity = city;
+  // An order not sent yet goes to the new city: the service refuses a tariff of another city.
+  const order = main.currentOrder;
+  if (order !== null && (order.id ?? 0) === 0) {
+    try {
+      order.city_id = parseDecimalInteger(city.id);
+    } catch {
+      log('city without a numeric id: ' + String(city.id));
+    }
+  }
   const la = parseDecimal(city.la ?? '');
   const lo = parseDecimal(city.lo ?? '');
   // A city without a readable centre is chosen, but no point is moved to nowhere.

@@ -1,0 +1,17 @@
+import { useContext, useEffect } from 'preact/hooks';
+import { ScreenEntry, useApp } from '../../app';
+import { navigatorScreen } from '../../screen';
+import { useHolder } from '../../useHolder';
+import { showOrderRefusal } from './OrderRefusal.logic';
+
+/** Draws nothing: shows the error dialog when the service refuses the order just sent. */
+export function OrderRefusal() {
+  const { navigator } = useApp();
+  const entry = useContext(ScreenEntry);
+  const h = useApp().holders;
+  useHolder(h.main);
+  useEffect(() => {
+    showOrderRefusal(h, navigatorScreen(navigator, () => undefined, entry).showError);
+  });
+  return null;
+}
