@@ -213,7 +213,16 @@ async function fitsTheWidth(page: Page): Promise<void> {
     const shown = [...document.querySelectorAll<HTMLElement>('[data-phase="shown"] *')].filter(
       (el) => el.closest('.leaflet-container, [inert]') === null && el.getClientRects().length > 0,
     );
-    const past = shown.filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1);
+    // What lies in a list that scrolls sideways can be scrolled to.
+    const scrolls = (el: HTMLElement) => {
+      for (let n = el.parentElement; n; n = n.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(n).overflowX)) return true;
+      }
+      return false;
+    };
+    const past = shown.filter(
+      (el) => el.getBoundingClientRect().right > window.innerWidth + 1 && !scrolls(el),
+    );
     const clipped = shown.filter((el) => {
       const style = getComputedStyle(el);
       // A field scrolls; an ellipsis or a fade says there is more; a hidden text for screen

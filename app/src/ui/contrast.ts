@@ -59,14 +59,17 @@ function fromHsl(h: number, s: number, l: number): Rgb {
   return [hue(h + 1 / 3), hue(h), hue(h - 1 / 3)].map((v) => Math.round(v * 255)) as Rgb;
 }
 
+const MARGIN = 0.1;
+
 /**
  * The nearest shade of `colour` (its hue, saturation and alpha kept, only its lightness moved)
  * against which each of `others` reads at `min` or more: 4.5:1 for text, 3:1 for large text.
  * A colour that reads already comes back as it is.
  */
 export function legible(colour: number, others: readonly number[], min = 4.5): number {
-  const reads = (c: number) => others.every((o) => contrast(c, o) >= min);
-  if (reads(colour)) return colour;
+  if (others.every((o) => contrast(colour, o) >= min)) return colour;
+  // A shade is sought a little past the ratio: a renderer rounds translucent colours its own way.
+  const reads = (c: number) => others.every((o) => contrast(c, o) >= min + MARGIN);
   const [h, s, l0] = toHsl(channels(colour));
   const a = colour >>> 24;
   const shade = (l: number) => {

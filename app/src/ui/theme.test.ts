@@ -21,7 +21,9 @@ describe('the palette', () => {
     ['hint', 0xff444444, [0xff282828]],
     ['dialogOrange', 0xffff9800, [WHITE, YELLOW]],
     ['dialogGreen', 0xff4caf50, [WHITE, YELLOW]],
-    ['orderButton', 0xfff3a50e, [WHITE]],
+    ['orangeButton', 0xfff3a50e, [WHITE]],
+    ['tariffChosen', 0xff4caf50, [WHITE, 0xccffffff]],
+    ['redText', 0xfff44336, [0xff282828, 0xff111111]],
   ] as const)('%s is the nearest shade of its design colour that reads', (name, design, texts) => {
     expect(palette[name]).toBe(argb(legible(design, texts)));
   });

@@ -25,10 +25,12 @@ export const palette = {
   yellow: argb(0xffffeb3b),
   // The nearest shades that read of the design's colours noted beside them (`legible`, checked
   // in the theme's test; kept as values so the start screen does not carry the computation).
-  hint: argb(0xff8e8e8e), // 0xFF444444 on the forms' cards 0xFF282828
-  dialogOrange: argb(0xff965a00), // 0xFFFF9800 behind white and yellow texts
-  dialogGreen: argb(0xff337636), // 0xFF4CAF50 behind white and yellow texts
-  orderButton: argb(0xffa06c08), // 0xFFF3A50E behind white text
+  hint: argb(0xff919191), // 0xFF444444 on the forms' cards 0xFF282828
+  dialogOrange: argb(0xff945800), // 0xFFFF9800 behind white and yellow texts
+  dialogGreen: argb(0xff337435), // 0xFF4CAF50 behind white and yellow texts
+  orangeButton: argb(0xff9d6a08), // 0xFFF3A50E behind white text
+  tariffChosen: argb(0xff2f6d32), // 0xFF4CAF50 behind white and 80 % white texts
+  redText: argb(0xfff65e53), // 0xFFF44336 on the dark pages 0xFF282828 and 0xFF111111
 } as const;
 
 export type PaletteName = keyof typeof palette;

@@ -67,7 +67,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
       <button
         type="button"
         class={s.order}
-        style={{ background: palette.orderButton }}
+        style={{ background: palette.orangeButton }}
         onClick={() => onConfirm(close)}
       >
         <img src="assets/btn/taxis.png" alt="" width={32} height={32} />
