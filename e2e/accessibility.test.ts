@@ -274,7 +274,7 @@ async function nothingCovered(page: Page): Promise<void> {
   expect(covered).toEqual([]);
 }
 
-/** The way in and the main screen, each screen pictured under e2e/artifacts/<name>/. */
+/** The way in, the main screen and the payment page, each pictured under e2e/artifacts/<name>/. */
 async function walkThrough(page: Page, name: string): Promise<void> {
   const picture = (step: string) =>
     page.screenshot({ path: join(artifacts, name, `${step}.png`), fullPage: true });
@@ -308,6 +308,11 @@ async function walkThrough(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('footer-wide')).toBeInViewport();
   await fitsTheWidth(page);
   await picture('5-panel-open');
+  await page.getByTestId('payment-box').click();
+  await shown(page, '/money');
+  await fitsTheWidth(page);
+  await nothingCovered(page);
+  await picture('6-payment');
 }
 
 test.describe('small windows', () => {
