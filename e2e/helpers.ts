@@ -1,8 +1,9 @@
 // What the journeys share: the service started by the global setup, fresh phone numbers, the
 // activation codes from the service's output, and the way through registration and sign-in.
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { cspChecked } from './csp';
 
 export { expect };
 export { audit } from './audit';
@@ -17,7 +18,7 @@ export function serviceUrl(): string {
 const artifacts = join(import.meta.dirname, 'artifacts');
 
 /** Every journey keeps a picture of its last screen under e2e/artifacts/. */
-export const test = base.extend<{ lastScreen: void }>({
+export const test = cspChecked.extend<{ lastScreen: void }>({
   lastScreen: [
     async ({ page }, use, info) => {
       await use();

@@ -1,13 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-// Never a downloaded browser: the system's Chromium.
-function chromium(): string {
+// Never a downloaded browser: CHROMIUM_PATH, else the system's Chromium, else the headless
+// Chromium that @sparticuz/chromium carries inside the npm package (unpacked on first use).
+async function chromium(): Promise<string> {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    const packaged = await import('@sparticuz/chromium');
+    return packaged.default.executablePath();
   }
 }
 
@@ -38,6 +40,6 @@ export default defineConfig({
     geolocation: { latitude: 50.4501, longitude: 30.5234 },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: { executablePath: chromium() },
+    launchOptions: { executablePath: await chromium() },
   },
 });

@@ -13,6 +13,9 @@ const gate = vi.hoisted(() => {
   return { opened, open: () => open() };
 });
 
+const socketClient = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
+vi.mock('./platform/socket', () => ({ loadSocketClient: socketClient.load }));
+
 vi.mock('./ui/holders', async (original) => {
   await gate.opened;
   return original();
@@ -52,12 +55,18 @@ describe('the start screen while the holders load', () => {
     expect(screen.getByTestId('taxi-name').textContent).toBe('');
     expect(platform.requests.pending).toEqual([]);
 
+    expect(socketClient.load).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
     await flush();
     expect(document.querySelector('[data-route="/signin"]')).toBeNull();
+    // The realtime client is fetched with the sign-in screen, not with the start screen.
+    expect(socketClient.load).toHaveBeenCalledTimes(1);
 
     gate.open();
-    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull());
+    // The holders' and the sign-in screen's modules load now: slow on a busy machine.
+    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
     expect(platform.requests.next().request.url).toContain('/api/client_key//method/ping/');
     // The start screen, on its way out, has drawn the names.

@@ -17,6 +17,7 @@ import {
   type Transition,
 } from './ui/navigator';
 import { HomePage } from './ui/pages/HomePage';
+import { loadSocketClient } from './platform/socket';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
 import { TopAlert } from './ui/widgets/top_alert';
@@ -42,7 +43,11 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     lazy(async () => (await Promise.all([load(), holders]))[0]);
   return {
     '/': HomePage,
-    '/signin': withHolders(signIn),
+    // The realtime client is needed right after sign-in: fetched while the sign-in chain runs.
+    '/signin': withHolders(() => {
+      loadSocketClient().catch(() => {});
+      return signIn();
+    }),
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
@@ -56,8 +61,7 @@ function makeApp(platform: Platform, config: AppConfig): App {
   const holdersReady = loadHolderCode().then((m) => (holders = m.createHolders(platform, config)));
   holdersReady.catch((e: unknown) => log('the holders could not be loaded:', e));
   return {
-    get holders(): Holders {
-      if (!holders) throw new Error('the holders are read before they are made');
+    get holders() {
       return holders;
     },
     holdersReady,

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CURRENCY, DEFAULT_CITY, PHONE_PREFIX, TAXI_NAME } from './catalogue/cities';
 import { PAYMENT_TYPES } from './catalogue/service';
 import type { ServiceContext } from './api/context';
-import { ERR, JSON_TYPE, fail, forbidden, ok } from './api/envelope';
+import { ERR, JSON_TYPE, fail, forbidden, ok, refuse } from './api/envelope';
 import { directorySignature, parseDirectoryPath, signatureMatches } from './api/signature';
 import { requestHost } from './web/host';
 
@@ -14,7 +14,7 @@ export async function directoryAnswer(
   path: string,
 ): Promise<FastifyReply> {
   const d = parseDirectoryPath(path);
-  if (!d) return reply.code(404).type(JSON_TYPE).send({ error: 404, response: {} });
+  if (!d) return refuse(reply, 404);
   const expected = directorySignature(d.apiId, d.method, d.nonce, ctx.keys.directoryKey);
   if (d.apiId !== ctx.keys.apiId || !signatureMatches(d.sig, expected)) return forbidden(reply);
   const send = (body: unknown) => reply.type(JSON_TYPE).send(body);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** The secrets and identifiers the service signs with; never built into the code. */
@@ -10,6 +10,8 @@ export interface ServiceKeys {
   directoryKey: string;
   /** The taxi server's signing key, handed to clients by the directory. */
   serverKey: string;
+  /** Keys the digests of activation codes; never leaves the service. */
+  codeSecret: string;
 }
 
 const SETTINGS_FILE = 'service-settings.json';
@@ -18,11 +20,13 @@ const ENV = {
   apiId: 'TAXI_API_ID',
   directoryKey: 'TAXI_DIRECTORY_KEY',
   serverKey: 'TAXI_SERVER_KEY',
+  codeSecret: 'TAXI_CODE_SECRET',
 } as const;
 const FILE_KEYS = {
   apiId: 'api_id',
   directoryKey: 'directory_key',
   serverKey: 'server_key',
+  codeSecret: 'code_secret',
 } as const;
 
 const HEX32 = /^[0-9a-f]{32}$/;
@@ -30,6 +34,7 @@ const VALID: Record<keyof ServiceKeys, RegExp> = {
   apiId: /^[0-9]{1,9}$/,
   directoryKey: HEX32,
   serverKey: /^[!-~]{16,128}$/,
+  codeSecret: /^[0-9a-f]{64}$/,
 };
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +64,7 @@ export function loadKeys(dbFile: string, env: Env): ServiceKeys {
     apiId: pick('apiId', () => '63'),
     directoryKey: pick('directoryKey', () => randomBytes(16).toString('hex')),
     serverKey: pick('serverKey', () => randomBytes(16).toString('hex')),
+    codeSecret: pick('codeSecret', () => randomBytes(32).toString('hex')),
   };
   if (file && Object.keys(generated).length > 0) {
     const merged = { ...stored };
@@ -66,6 +72,8 @@ export function loadKeys(dbFile: string, env: Env): ServiceKeys {
       merged[FILE_KEYS[name as keyof ServiceKeys]] = value;
     }
     writeFileSync(file, JSON.stringify(merged, null, 2) + '\n', { mode: 0o600 });
+    // The mode above applies only to a new file.
+    chmodSync(file, 0o600);
   }
   return keys;
 }

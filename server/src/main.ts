@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
@@ -37,7 +36,6 @@ async function main(): Promise<void> {
   // npm runs the script inside server/; a relative path means the user's own directory.
   const base = process.env.INIT_CWD ?? process.cwd();
   const db = values.db === ':memory:' ? ':memory:' : resolve(base, values.db ?? DEFAULT_DB);
-  if (db !== ':memory:') mkdirSync(dirname(db), { recursive: true });
 
   const service = await startService({ port, host: values.host, db, speed });
   const out = (line: string) => process.stdout.write(line + '\n');

@@ -35,3 +35,44 @@ export async function verifyNothing(password: string): Promise<false> {
   await verifyPassword(password, await dummy);
   return false;
 }
+
+/**
+ * Hashes run on the same small thread pool as file reads; a flood of sign-ins must not starve
+ * them. At most `slots` hashes run at once and `depth` wait; beyond that a request is refused.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly slots: number,
+    private readonly depth: number,
+  ) {}
+
+  /** Runs `work` once a slot is free; undefined, at once, when the queue is full. */
+  offer<T>(work: () => Promise<T>): Promise<T> | undefined {
+    if (this.running >= this.slots && this.waiting.length >= this.depth) return undefined;
+    return this.enter().then(async () => {
+      try {
+        return await work();
+      } finally {
+        this.leave();
+      }
+    });
+  }
+
+  private enter(): Promise<void> {
+    if (this.running < this.slots) {
+      this.running++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** The slot passes straight to the next waiting hash, if any. */
+  private leave(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+}

@@ -1,16 +1,22 @@
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
-import { ERR, JSON_TYPE } from './api/envelope';
+import { LIMITS } from './api/account';
+import { Throttle, isLoopback } from './api/throttle';
+import { ERR, JSON_TYPE, refuse } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadKeys, type ServiceKeys } from './keys';
+import { HashQueue } from './passwords';
 import { attachRealtime, type Realtime } from './realtime';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
+import { addSecurityHeaders, registerSecurityHeaders } from './web/headers';
 import { registerWeb } from './web/routes';
 
 export interface ServiceOptions {
@@ -29,6 +35,8 @@ export interface ServiceOptions {
   print?: (line: string) => void;
   /** The built application served at "/"; null serves none. */
   appDist?: string | null;
+  /** Client addresses the per-address limits do not apply to; loopback by default. */
+  unlimited?: (address: string) => boolean;
 }
 
 export interface RunningService {
@@ -45,8 +53,11 @@ export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.m
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const now = options.now ?? Date.now;
   const print = options.print ?? ((line: string) => process.stdout.write(line + '\n'));
+  // The folder holds the keys and the accounts: nobody else's to read.
+  if (options.db !== ':memory:') mkdirSync(dirname(options.db), { recursive: true, mode: 0o700 });
   const keys = loadKeys(options.db, options.env ?? process.env);
   const store = openStore(options.db, now);
+  const unlimited = options.unlimited ?? isLoopback;
   const gazetteer = new Gazetteer();
   const router = new Router(gazetteer);
   let port = 0;
@@ -61,9 +72,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     print,
     port: () => port,
     balanceChanged: (accountId) => attached.realtime?.balanceChanged(accountId),
+    hashes: new HashQueue(LIMITS.hashesRunning, LIMITS.hashesWaiting),
+    perAddress: {
+      login: new Throttle(LIMITS.loginsPerAddress, LIMITS.addressWindowMs, now, unlimited),
+      sms_send: new Throttle(LIMITS.smsPerAddress, LIMITS.addressWindowMs, now, unlimited),
+    },
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A path the router cannot read (a bad % escape, say); no hook runs for it.
+    frameworkErrors: (_err, req, reply) => {
+      addSecurityHeaders(req, reply, port);
+      return refuse(reply, 400);
+    },
+  });
   await app.register(formbody);
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
@@ -74,6 +98,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       .type(JSON_TYPE)
       .send({ error: status >= 500 ? ERR.server : ERR.badField, response: {} });
   });
+  registerSecurityHeaders(app, ctx);
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404));
   registerApi(app, ctx);
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
 

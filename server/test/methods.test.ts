@@ -596,6 +596,22 @@ describe('refusals', () => {
     expect(unknown.body.error).toBe(2);
   });
 
+  it.each([
+    ['POST', '/api/%zz/method/ping', 400],
+    ['GET', '/%E0%A4%A', 400],
+    ['GET', '/no/such/page', 404],
+    ['POST', '/no/such/page', 404],
+    ['PUT', '/api/method/ping', 404],
+    ['POST', '/api/not/a/known/path', 404],
+    ['GET', '/images/cars/abc/auto_min.jpg', 404],
+    ['GET', '/tiles/99/1/1.png', 404],
+  ])('answers %s %s with %i and the envelope', async (method, path, status) => {
+    const r = await fetch(c.service.url + path, { method });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await r.json()).toEqual({ error: status, response: {} });
+  });
+
   it('lets an application of another origin read the answers', async () => {
     const r = await fetch(c.service.url + c.taxiPath('ping'), {
       method: 'POST',

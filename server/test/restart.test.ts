@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -70,10 +71,12 @@ describe('keys', () => {
     expect(first.serverKey).not.toBe(first.directoryKey);
     const file = join(dir, 'service-settings.json');
     expect(statSync(file).mode & 0o077).toBe(0);
+    expect(first.codeSecret).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
       api_id: '63',
       directory_key: first.directoryKey,
       server_key: first.serverKey,
+      code_secret: first.codeSecret,
     });
     expect(loadKeys(db, {})).toEqual(first);
   });
@@ -83,15 +86,96 @@ describe('keys', () => {
       TAXI_API_ID: '77',
       TAXI_DIRECTORY_KEY: '0123456789abcdef0123456789abcdef',
       TAXI_SERVER_KEY: 'server-signing-key-1',
+      TAXI_CODE_SECRET: 'c0de'.repeat(16),
     };
     expect(loadKeys(join(dir, 'taxi.db'), env)).toEqual({
       apiId: '77',
       directoryKey: env.TAXI_DIRECTORY_KEY,
       serverKey: env.TAXI_SERVER_KEY,
+      codeSecret: env.TAXI_CODE_SECRET,
     });
     expect(loadKeys(':memory:', {}).serverKey).not.toBe(loadKeys(':memory:', {}).serverKey);
     expect(() => loadKeys(':memory:', { TAXI_DIRECTORY_KEY: 'short' })).toThrow(
       /TAXI_DIRECTORY_KEY/,
     );
+  });
+});
+
+describe('data at rest', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('creates the data folder 0700 and the database, its -wal and -shm and the keys 0600', async () => {
+    const folder = join(dir, 'data');
+    const db = join(folder, 'taxi.db');
+    const c = await TestClient.start({ db });
+    try {
+      await c.register('0501234567');
+      expect(mode(folder)).toBe(0o700);
+      for (const name of ['taxi.db', 'taxi.db-wal', 'taxi.db-shm', 'service-settings.json']) {
+        expect([name, mode(join(folder, name))]).toEqual([name, 0o600]);
+      }
+    } finally {
+      await c.stop();
+    }
+  });
+
+  it('makes files of an earlier start private again', async () => {
+    const db = join(dir, 'taxi.db');
+    const settings = join(dir, 'service-settings.json');
+    // an older settings file, without the code secret, and an open database
+    writeFileSync(settings, JSON.stringify({ api_id: '63' }), { mode: 0o644 });
+    writeFileSync(db, '', { mode: 0o644 });
+    chmodSync(settings, 0o644);
+    chmodSync(db, 0o644);
+    const c = await TestClient.start({ db });
+    await c.stop();
+    expect(mode(db)).toBe(0o600);
+    expect(mode(settings)).toBe(0o600);
+  });
+
+  it('keeps pending codes as keyed digests that the file alone does not give away', async () => {
+    const db = join(dir, 'taxi.db');
+    let c = await TestClient.start({ db });
+    const phone = '0501234567';
+    await c.taxi('sms_send', { phone, pass: 'secret1', name: '', promo: '' });
+    const code = c.codeFor(phone);
+    const stored = (
+      c.service.store.db.prepare('SELECT code_hash FROM registrations').get() as {
+        code_hash: string;
+      }
+    ).code_hash;
+    // Every five-digit code, hashed plainly as an attacker with the file would.
+    const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+    for (let n = 0; n < 100_000; n++) {
+      const guess = String(n).padStart(5, '0');
+      if (
+        sha(guess) === stored ||
+        sha(phone + guess) === stored ||
+        sha(`${phone}:${guess}`) === stored
+      ) {
+        throw new Error(`the stored digest gives the code away: ${guess}`);
+      }
+    }
+    await c.stop();
+    // The secret is kept, so the code still works after a restart.
+    c = await TestClient.start({ db });
+    const accepted = await c.taxi('sms_accept', { phone, code, app: 'web', token: 'token' });
+    expect(accepted.body.error).toBe(0);
+    await c.stop();
+  });
+
+  it('lets a code stored the old way expire as a wrong one', async () => {
+    const c = await TestClient.start();
+    try {
+      const phone = '0501234567';
+      await c.taxi('sms_send', { phone, pass: 'secret1', name: '', promo: '' });
+      const code = c.codeFor(phone);
+      const sha = createHash('sha256').update(code).digest('hex');
+      c.service.store.db.prepare('UPDATE registrations SET code_hash = ?').run(sha);
+      const accepted = await c.taxi('sms_accept', { phone, code, app: 'web', token: 'token' });
+      expect(accepted.body.error).toBe(100);
+    } finally {
+      await c.stop();
+    }
   });
 });

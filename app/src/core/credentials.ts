@@ -21,3 +21,11 @@ export async function storedSecret(
   await platform.preferences.remove(key);
   return plain;
 }
+
+export function storeSecret(
+  platform: Pick<Platform, 'credentials'>,
+  key: SecretKey,
+  value: string,
+): Promise<void> {
+  return platform.credentials.write(key, value);
+}

@@ -57,6 +57,6 @@ export {
   type MapPoint,
 } from './providers/markers';
 export type { MapPolyline } from './providers/addresses';
-export { storedSecret, type SecretKey } from './credentials';
+export { storeSecret, storedSecret, type SecretKey } from './credentials';
 export { SliderProvider, ViewState, SubState } from './providers/SliderProvider';
 export { makePhoneCall, type PhoneCaller } from './phoneCall';

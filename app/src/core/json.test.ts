@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { anyAsText, parseDecimal, RecordError } from './json';
+import {
+  anyAsText,
+  decimalText,
+  integer,
+  integerText,
+  number,
+  numberViaText,
+  parseDecimal,
+  RecordError,
+  failAt,
+  type Kind,
+} from './json';
 
 const never = (reason: string): never => {
   throw new Error(reason);
@@ -23,8 +34,36 @@ describe('parseDecimal', () => {
     ['Infinity', undefined],
     ['NaN', undefined],
     ['1e999', undefined],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', undefined],
+    ['-1e20', undefined],
   ])('%j gives %j', (input, expected) => {
     expect(parseDecimal(input)).toBe(expected);
+  });
+});
+
+describe('numbers a record cannot hold exactly', () => {
+  // JSON.parse reads 1e400 as Infinity, and 9007199254740993 as 9007199254740992.
+  const wide = JSON.parse('[1e400, -1e400, 9007199254740993, -9007199254740993, 1e20]') as number[];
+  const kinds: [string, Kind<unknown>, unknown[], unknown, number][] = [
+    ['integer', integer, wide, 9007199254740991, 9007199254740991],
+    ['number', number, [...wide, NaN], -4503599627370495.5, -4503599627370495.5],
+    ['numberViaText', numberViaText, [...wide, '1e400', '9007199254740993'], '12.5', 12.5],
+    ['decimalText', decimalText, ['1e400', '-1e400', '9007199254740993', '1e20'], '-0.25', -0.25],
+    [
+      'integerText',
+      integerText,
+      ['9007199254740993', '-9007199254740993', '1'.repeat(400)],
+      '-7',
+      -7,
+    ],
+  ];
+
+  it.each(kinds)('%s refuses them with a RecordError', (_name, kind, refused, input, held) => {
+    for (const value of refused) {
+      expect(() => kind.read(value, failAt('R', 'k')), String(value)).toThrow(RecordError);
+    }
+    expect(kind.read(input, failAt('R', 'k'))).toBe(held);
   });
 });
 

@@ -24,9 +24,12 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value under `key`, undefined when absent (inherited names such as "constructor" too). */
-export function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
+/**
+ * The value under `key` of an object; undefined when the key is absent (inherited names such as
+ * "constructor" too) or `value` is not an object at all.
+ */
+export function own(value: unknown, key: string): unknown {
+  return isObject(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 }
 
 function describe(value: unknown): string {
@@ -38,7 +41,7 @@ function describe(value: unknown): string {
     case 'string':
       return 'text';
     case 'number':
-      return 'a number';
+      return exact(value) ? 'a number' : 'a number out of range';
     case 'boolean':
       return 'a boolean';
     case 'object':
@@ -59,25 +62,34 @@ export interface Kind<T> {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
+/**
+ * A number the records can hold: finite, and no larger than the largest integer held exactly
+ * (every double beyond it is an integer that may have lost digits on the way).
+ */
+function exact(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+}
+
 /** A decimal number in text form ("12", "-3.5", "1e3"); undefined for anything else. */
 export function parseDecimal(text: string): number | undefined {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return undefined;
   const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  return exact(value) ? value : undefined;
 }
 
 function parseInteger(text: string): number | undefined {
   const trimmed = text.trim();
-  return INTEGER.test(trimmed) ? Number(trimmed) : undefined;
+  const value = INTEGER.test(trimmed) ? Number(trimmed) : NaN;
+  return Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** A JSON number without fraction. */
+/** A JSON number without fraction, within the exactly held integers. */
 export const integer: Kind<number | null> = {
   read: (v, fail) =>
     v == null
       ? null
-      : typeof v === 'number' && Number.isInteger(v)
+      : typeof v === 'number' && Number.isSafeInteger(v)
         ? v
         : fail(`expected an integer, got ${describe(v)}`),
   write: (v) => v,
@@ -86,7 +98,11 @@ export const integer: Kind<number | null> = {
 /** A JSON number, integer or decimal. */
 export const number: Kind<number | null> = {
   read: (v, fail) =>
-    v == null ? null : typeof v === 'number' ? v : fail(`expected a number, got ${describe(v)}`),
+    v == null
+      ? null
+      : typeof v === 'number' && exact(v)
+        ? v
+        : fail(`expected a number, got ${describe(v)}`),
   write: (v) => v,
 };
 
@@ -112,7 +128,14 @@ export const boolean: Kind<boolean | null> = {
  */
 export const numberViaText: Kind<number> = {
   read: (v, fail) => {
-    const parsed = typeof v === 'number' ? v : typeof v === 'string' ? parseDecimal(v) : undefined;
+    const parsed =
+      typeof v === 'number'
+        ? exact(v)
+          ? v
+          : undefined
+        : typeof v === 'string'
+          ? parseDecimal(v)
+          : undefined;
     return parsed ?? fail(`expected a number or numeric text, got ${describe(v)}`);
   },
   write: (v) => v,

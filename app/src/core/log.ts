@@ -1,7 +1,7 @@
 // Diagnostic lines for the console. Everything printed passes through `redact`, so a password,
 // a client key, a signing key or a signed request URL never reaches it.
 
-import { encodeQueryComponent } from './net/form';
+import { encodeQueryComponent } from './form';
 
 const MASK = '***';
 

@@ -70,7 +70,10 @@ export interface Clock {
 }
 
 export interface AudioPlayer {
-  /** Plays an asset path such as "assets/sounds/accept.mp3"; stops what was playing. */
+  /**
+   * Plays an asset path such as "assets/sounds/accept.mp3". Each call is a playback of its own:
+   * a sound started while another plays does not stop it.
+   */
   play(assetPath: string): Promise<void>;
 }
 

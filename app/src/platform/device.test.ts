@@ -7,10 +7,11 @@ vi.mock('@capacitor/geolocation', () => ({
   Geolocation: { checkPermissions, getCurrentPosition, requestPermissions: vi.fn() },
 }));
 
-const { assetUrl, clock, permissions, platformName, urls } = await import('./device');
+const { assetUrl, audio, clock, permissions, platformName, urls } = await import('./device');
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   checkPermissions.mockReset();
   getCurrentPosition.mockReset();
 });
@@ -24,6 +25,30 @@ describe('device services in a browser', () => {
     expect(assetUrl('assets/sounds/g5.mp3', 'http://h.test/app/index.html')).toBe(
       'http://h.test/app/assets/sounds/g5.mp3',
     );
+  });
+
+  it('plays each sound in its own playback: the next does not cut the last one off', async () => {
+    const sounds: { src: string; paused: boolean }[] = [];
+    class FakeAudio {
+      paused = true;
+      constructor(readonly src: string) {
+        sounds.push(this);
+      }
+      play() {
+        this.paused = false;
+        return Promise.resolve();
+      }
+      pause() {
+        this.paused = true;
+      }
+    }
+    vi.stubGlobal('Audio', FakeAudio);
+    await audio.play('assets/sounds/complite.mp3');
+    await audio.play('assets/sounds/balance.mp3');
+    expect(sounds.map((s) => [s.src.replace(/^.*\/assets\//, ''), s.paused])).toEqual([
+      ['sounds/complite.mp3', false],
+      ['sounds/balance.mp3', false],
+    ]);
   });
 
   it('timer handles say whether they may still fire, and cancel', () => {

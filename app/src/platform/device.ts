@@ -70,15 +70,12 @@ export function assetUrl(path: string, base: string = document.baseURI): string 
   return new URL(path, base).href;
 }
 
-let audioElement: HTMLAudioElement | null = null;
-
 export const audio: AudioPlayer = {
   async play(assetPath) {
-    audioElement ??= new Audio();
-    audioElement.pause();
-    audioElement.src = assetUrl(assetPath);
+    // An element per sound: the next one does not cut this one off.
+    const sound = new Audio(assetUrl(assetPath));
     // Autoplay rules may refuse a sound before the first tap; a sound is never worth a failure.
-    await audioElement.play().catch((e: unknown) => log('sound not played:', e));
+    await sound.play().catch((e: unknown) => log('sound not played:', e));
   },
 };
 

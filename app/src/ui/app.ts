@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
+import { useContext, useEffect, useReducer } from 'preact/hooks';
 import type { AppConfig } from '../core/config';
 import type { Platform } from '../core/platform';
 import type { Holders } from './holders';
@@ -8,15 +8,20 @@ import type { Navigator } from './navigator';
 /** What every screen reaches through the shell. */
 export interface App {
   /**
-   * The holders. The shell makes them in the background while the start screen is drawn and
-   * opens no other screen before they are there; the start screen waits on `holdersReady`.
+   * The holders; null while the shell is still making them. Only the start screen is drawn
+   * then (it reads them with `useHolders`); the shell opens no other screen before they exist.
    */
-  readonly holders: Holders;
+  readonly holders: Holders | null;
+  /** Resolves with the holders once they are made. */
+  readonly holdersReady: Promise<Holders>;
   readonly platform: Platform;
   readonly config: AppConfig;
   readonly navigator: Navigator;
-  /** Resolves once `holders` can be read; absent when they were made up front. */
-  readonly holdersReady?: Promise<Holders>;
+}
+
+/** The shell as the screens opened after the holders are made see it. */
+export interface ReadyApp extends App {
+  readonly holders: Holders;
 }
 
 export const AppContext = createContext<App | null>(null);
@@ -24,13 +29,36 @@ export const AppContext = createContext<App | null>(null);
 /** The stack entry of the screen being drawn. */
 export const ScreenEntry = createContext<number>(0);
 
-export function useApp(): App {
+/** The shell, whether or not the holders are made yet. */
+export function useShell(): App {
   const app = useContext(AppContext);
   if (!app) throw new Error('a screen is drawn outside the shell');
   return app;
 }
 
-/** The holders, once they can be read. */
-export function whenHolders(app: App): Promise<Holders> {
-  return app.holdersReady ?? Promise.resolve(app.holders);
+const isReady = (app: App): app is ReadyApp => app.holders !== null;
+
+/** The shell, for the screens and views the shell opens only once the holders are made. */
+export function useApp(): ReadyApp {
+  const app = useShell();
+  if (!isReady(app)) throw new Error('a view that needs the holders is drawn before they are made');
+  return app;
+}
+
+/** The holders, or null while they are being made; the view redraws when they come. */
+export function useHolders(): Holders | null {
+  const app = useShell();
+  const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
+  useEffect(() => {
+    if (app.holders !== null) return;
+    let shown = true;
+    app.holdersReady.then(
+      () => shown && redraw(),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [app]);
+  return app.holders;
 }

@@ -1,8 +1,8 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_CITY } from '../catalogue/cities';
 import { FRIEND_BONUS_CENTS, INVITED_BONUS_CENTS } from '../catalogue/service';
 import { hashPassword, verifyNothing, verifyPassword } from '../passwords';
-import { SETTING_SWITCHES, digest } from '../store/accounts';
+import { SETTING_SWITCHES } from '../store/accounts';
 import type { PromoCode } from '../store';
 import { clientRecord, settingsRecord } from '../wire/account';
 import type { AccountMethod, PublicMethod, ServiceContext } from './context';
@@ -19,6 +19,13 @@ export const LIMITS = {
   smsPerHour: 5,
   loginFailures: 5,
   loginWindowMs: 15 * 60_000,
+  /** Per client address, whatever the phones. */
+  loginsPerAddress: 30,
+  smsPerAddress: 10,
+  addressWindowMs: 10 * 60_000,
+  /** Password hashes running at once (the thread pool has four threads) and waiting. */
+  hashesRunning: 2,
+  hashesWaiting: 32,
 };
 
 const LOGIN = { wrong: 5, malformed: 6, locked: 8, blocked: 106, notActivated: 107 } as const;
@@ -31,10 +38,18 @@ const SMS_SEND = {
 } as const;
 const SMS_ACCEPT = { wrongCode: 100, blocked: 106 } as const;
 
+/**
+ * A five-digit code is found from a plain digest at once; keyed by the service's secret and
+ * bound to the phone, the stored digest tells nothing without the secret.
+ */
+function codeDigest(ctx: ServiceContext, phone: string, code: string): string {
+  return createHmac('sha256', ctx.keys.codeSecret).update(`${phone}:${code}`, 'utf8').digest('hex');
+}
+
 const ping: PublicMethod = () =>
   ok({ settings: { promocode_register: '1', promocode_enable: '1' } });
 
-const login: PublicMethod = async ({ ctx, fields }) => {
+const login: PublicMethod = async ({ ctx, fields, address }) => {
   let phone: string;
   let pass: string;
   try {
@@ -44,6 +59,7 @@ const login: PublicMethod = async ({ ctx, fields }) => {
     if (e instanceof FieldError) return fail(LOGIN.malformed, { field: e.field });
     throw e;
   }
+  if (!ctx.perAddress.login.take(address)) return fail(ERR.tooMany);
   const accounts = ctx.store.accounts;
   if (
     accounts.loginFailuresSince(phone, ctx.now() - LIMITS.loginWindowMs) >= LIMITS.loginFailures
@@ -53,11 +69,15 @@ const login: PublicMethod = async ({ ctx, fields }) => {
   if (accounts.isBlocked(phone)) return fail(LOGIN.blocked);
   const account = accounts.byPhone(phone);
   if (!account && accounts.registration(phone)) return fail(LOGIN.notActivated);
-  const good = account ? await verifyPassword(pass, account.pass_hash) : await verifyNothing(pass);
-  if (!account || !good) {
-    accounts.recordLoginFailure(phone);
-    return fail(LOGIN.wrong);
-  }
+  const check = ctx.hashes.offer(() =>
+    account ? verifyPassword(pass, account.pass_hash) : verifyNothing(pass),
+  );
+  if (!check) return fail(ERR.tooMany);
+  // Counted as a failure until it proves right, so concurrent attempts cannot all pass the
+  // lock's check before any of them is recorded.
+  accounts.recordLoginFailure(phone);
+  const good = await check;
+  if (!account || !good) return fail(LOGIN.wrong);
   accounts.clearLoginFailures(phone);
   accounts.touchLogin(account.id);
   const key = accounts.issueClientKey(account.id);
@@ -84,12 +104,13 @@ function registrationPromoRefusal(
   return undefined;
 }
 
-const smsSend: PublicMethod = async ({ ctx, fields }) => {
+const smsSend: PublicMethod = async ({ ctx, fields, address }) => {
   const phone = fields.matching('phone', PHONE);
   const pass = fields.text('pass', 128);
   if (pass.length < 4) throw new FieldError('pass');
   const name = fields.text('name', 64).trim();
   const promoText = fields.text('promo', 32).trim();
+  if (!ctx.perAddress.sms_send.take(address)) return fail(ERR.tooMany);
   const accounts = ctx.store.accounts;
   if (accounts.isBlocked(phone)) return fail(SMS_SEND.blocked);
   const now = ctx.now();
@@ -108,16 +129,19 @@ const smsSend: PublicMethod = async ({ ctx, fields }) => {
     if (refusal !== undefined) return fail(refusal);
     promoId = promo!.id;
   }
+  const hashing = ctx.hashes.offer(() => hashPassword(pass));
+  if (!hashing) return fail(ERR.tooMany);
+  // Counted before the hash is awaited, so concurrent requests see it.
+  accounts.recordSmsSend(phone);
   const code = String(randomInt(100000)).padStart(5, '0');
   accounts.saveRegistration({
     phone,
     name,
-    pass_hash: await hashPassword(pass),
+    pass_hash: await hashing,
     promo_id: promoId,
-    code_hash: digest(code),
+    code_hash: codeDigest(ctx, phone, code),
     code_expires: now + LIMITS.codeTtlMs,
   });
-  accounts.recordSmsSend(phone);
   ctx.print(`activation code for ${phone}: ${code}`);
   return ok({ sender: 'sms' });
 };
@@ -133,8 +157,10 @@ const smsAccept: PublicMethod = ({ ctx, fields }) => {
   if (!reg || reg.code_expires < ctx.now() || reg.attempts >= LIMITS.codeAttempts) {
     return fail(SMS_ACCEPT.wrongCode);
   }
-  const given = Buffer.from(digest(code));
-  if (!timingSafeEqual(given, Buffer.from(reg.code_hash))) {
+  // A code stored by an older version (a plain digest) never matches and simply expires.
+  const given = Buffer.from(codeDigest(ctx, phone, code));
+  const stored = Buffer.from(reg.code_hash);
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
     accounts.countCodeAttempt(phone);
     return fail(SMS_ACCEPT.wrongCode);
   }

@@ -1,8 +1,10 @@
 import type { Gazetteer } from '../geo/gazetteer';
 import type { Router } from '../geo/routing';
 import type { ServiceKeys } from '../keys';
+import type { HashQueue } from '../passwords';
 import type { Account, Store } from '../store';
 import type { Envelope, Fields } from './envelope';
+import type { Throttle } from './throttle';
 
 /** What every handler may use: the service's parts, never a global. */
 export interface ServiceContext {
@@ -17,6 +19,10 @@ export interface ServiceContext {
   port: () => number;
   /** Tells the account's connected clients their balance after a credit outside an order. */
   balanceChanged: (accountId: number) => void;
+  /** Every password hash and check of the service goes through this one queue. */
+  hashes: HashQueue;
+  /** Requests per client address of the methods that cost a hash or an SMS. */
+  perAddress: { login: Throttle; sms_send: Throttle };
 }
 
 export interface Call {
@@ -24,6 +30,8 @@ export interface Call {
   fields: Fields;
   /** As sent in the path; the empty text when the client has none. */
   clientKey: string;
+  /** The client's network address. */
+  address: string;
 }
 
 export interface AccountCall extends Call {

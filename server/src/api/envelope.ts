@@ -66,7 +66,13 @@ export class Fields {
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A bad signature or an unknown key or identifier: refused before anything is read. */
-export function forbidden(reply: FastifyReply): FastifyReply {
-  return reply.code(403).type(JSON_TYPE).send({ error: 403, response: {} });
+/**
+ * A request refused before any method reads it (an unreadable path, nothing there, a bad
+ * signature): the envelope, with the HTTP status as its error.
+ */
+export function refuse(reply: FastifyReply, status: number): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send({ error: status, response: {} });
 }
+
+/** A bad signature or an unknown key or identifier: refused before anything is read. */
+export const forbidden = (reply: FastifyReply): FastifyReply => refuse(reply, 403);

@@ -21,7 +21,7 @@ async function answer(
   method: string,
 ): Promise<FastifyReply> {
   const fields = new Fields(req.body);
-  const call = { ctx, fields, clientKey };
+  const call = { ctx, fields, clientKey, address: req.ip };
   let envelope: Envelope;
   try {
     const pub = Object.hasOwn(PUBLIC, method) ? PUBLIC[method] : undefined;

@@ -42,7 +42,7 @@ export interface Registration {
 /** Keys kept per account: one per signed-in device, the oldest dropped first. */
 const KEYS_PER_ACCOUNT = 20;
 
-export function digest(text: string): string {
+function digest(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 

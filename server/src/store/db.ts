@@ -1,10 +1,20 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { migrations } from './schema';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
+/**
+ * Opens (creating when needed) the database and brings its schema up to date. The files are
+ * the service's alone: SQLite gives its -wal and -shm files the mode of the database file.
+ */
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') {
+    closeSync(openSync(file, 'a', 0o600));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(path)) chmodSync(path, 0o600);
+    }
+  }
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');

@@ -84,7 +84,7 @@ export function registerWeb(
   });
 
   app.get<{ Params: { id: string } }>('/images/cars/:id/auto_min.jpg', async (req, reply) => {
-    if (!/^\d{1,9}$/.test(req.params.id)) return reply.code(404).send();
+    if (!/^\d{1,9}$/.test(req.params.id)) return reply.callNotFound();
     return reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=86400')
@@ -109,7 +109,7 @@ export function registerWeb(
       const tx = /^\d{1,7}$/.test(x) ? Number(x) : -1;
       const ty = y === undefined ? -1 : Number(y);
       if (zoom < 0 || zoom > MAX_ZOOM || tx < 0 || tx >= n || ty < 0 || ty >= n) {
-        return reply.code(404).send();
+        return reply.callNotFound();
       }
       return reply
         .type('image/png')

@@ -44,10 +44,36 @@ interface Reader {
   check(input: unknown): boolean;
 }
 
+/**
+ * Numbers as the wire may carry them beyond what a record holds: JSON.parse reads "1e400" as
+ * Infinity and 9007199254740993 as 9007199254740992; and the same as numeric text.
+ */
+const outOfRange = fc.constantFrom<unknown>(
+  Infinity,
+  -Infinity,
+  2 ** 53,
+  -(2 ** 53),
+  1e300,
+  '1e400',
+  '-1e400',
+  '9007199254740993',
+  '1e20',
+);
+const wireValue = fc.oneof(fc.jsonValue(), outOfRange);
+
+/** Numbers anywhere in a record that it cannot hold exactly. */
+function inexactNumbers(value: unknown, seen = new Set<unknown>()): number[] {
+  if (typeof value === 'number')
+    return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER ? [] : [value];
+  if (value === null || typeof value !== 'object' || seen.has(value)) return [];
+  seen.add(value);
+  return Object.values(value).flatMap((v) => inexactNumbers(v, seen));
+}
+
 function reader<T>(name: string, spec: ReaderSpec<T>): Reader {
   const valid = spec.valid;
   const keys = [...Object.keys(valid ?? {}), ...(spec.alsoRead ?? [])];
-  const ownKeys = fc.dictionary(fc.constantFrom(...keys), fc.jsonValue());
+  const ownKeys = fc.dictionary(fc.constantFrom(...keys), wireValue);
   const mutated = ownKeys.map((overrides) =>
     Array.isArray(valid)
       ? valid.map((element) => ({ ...element, ...overrides }))
@@ -66,6 +92,7 @@ function reader<T>(name: string, spec: ReaderSpec<T>): Reader {
         return false;
       }
       expect(record).toBeInstanceOf(spec.type);
+      expect(inexactNumbers(record)).toEqual([]);
       if (spec.write) {
         const written = spec.write(record);
         const again = spec.write(spec.read(JSON.parse(JSON.stringify(written))));
@@ -276,16 +303,19 @@ const READERS: Reader[] = [
   }),
 ];
 
-describe.each(READERS)('$name.fromJson on arbitrary JSON', (reader) => {
-  it('gives a record or a RecordError, and its written form reads back', () => {
-    let records = 0;
-    fc.assert(
-      fc.property(reader.inputs, (input) => {
-        if (reader.check(input)) records++;
-      }),
-      { numRuns: 300 },
-    );
-    // The inputs must reach the success path too, or the round trip checks nothing.
-    expect(records).toBeGreaterThan(0);
-  });
-});
+describe.each(READERS.map((r) => [r.name, r] as const))(
+  '%s.fromJson on arbitrary JSON',
+  (_name, reader) => {
+    it('gives a record or a RecordError, and its written form reads back', () => {
+      let records = 0;
+      fc.assert(
+        fc.property(reader.inputs, (input) => {
+          if (reader.check(input)) records++;
+        }),
+        { numRuns: 10_000 },
+      );
+      // The inputs must reach the success path too, or the round trip checks nothing.
+      expect(records).toBeGreaterThan(0);
+    }, 120_000);
+  },
+);

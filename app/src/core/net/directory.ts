@@ -2,7 +2,7 @@
 // follows is in ping.ts.
 
 import type { AppConfig } from '../config';
-import { isObject, own, RecordError } from '../json';
+import { own, RecordError } from '../json';
 import { Server } from '../models/Server';
 import { directoryRequest, readSuccess, type RequestOutcome, type Wire } from './signed';
 
@@ -14,7 +14,7 @@ export function directoryPing(wire: Wire, config: DirectoryConfig): Promise<Requ
 }
 
 function firstServer(response: unknown): Server {
-  const list = isObject(response) ? own(response, 'server') : undefined;
+  const list = own(response, 'server');
   if (!Array.isArray(list) || list.length === 0) {
     throw new RecordError('detect_server', 'server', 'expected a list of at least one server');
   }

@@ -14,9 +14,9 @@ import {
 } from './signed';
 
 function promoSettings(response: unknown): Settings {
-  const values = isObject(response) ? own(response, 'settings') : undefined;
-  const register = isObject(values) ? own(values, 'promocode_register') : undefined;
-  const enable = isObject(values) ? own(values, 'promocode_enable') : undefined;
+  const values = own(response, 'settings');
+  const register = own(values, 'promocode_register');
+  const enable = own(values, 'promocode_enable');
   const textOrAbsent = (v: unknown): v is string | null | undefined =>
     v === undefined || v === null || typeof v === 'string';
   const settings = new Settings();

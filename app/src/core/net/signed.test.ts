@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { fakeWire, json, type Answer } from './fakeWire';
+import { FakePlatform, fakeWire, json, settle, type Answer } from '../testing/fakePlatform';
 import {
+  clientRequest,
   directoryRequest,
   readSuccess,
   taxiRequest,
@@ -139,6 +140,38 @@ describe('taxi-server request', () => {
     );
     expect(outcome).toMatchObject({ kind: 'failure', reason: 'transport' });
     expect(f.requests).toHaveLength(0);
+  });
+});
+
+describe('a request with the stored client key', () => {
+  it('reads the key anew for every request, and sends the empty key when none is stored', async () => {
+    const platform = new FakePlatform();
+    const keyOf = (i: number) =>
+      /\/client_key\/([^/]*)\//.exec(platform.requests.all[i]!.request.url)?.[1];
+    const send = async () => {
+      const outcome = clientRequest(platform, http, { server, method: 'settings_get' });
+      await settle();
+      platform.requests.next().respondJson({});
+      return (await outcome).kind;
+    };
+    expect(await send()).toBe('success');
+    await platform.credentials.write('client_key', 'ck-first');
+    expect(await send()).toBe('success');
+    await platform.credentials.write('client_key', 'ck-second');
+    expect(await send()).toBe('success');
+    expect([keyOf(0), keyOf(1), keyOf(2)]).toEqual(['', 'ck-first', 'ck-second']);
+  });
+
+  it('takes a key an older install left among the preferences into the protected store', async () => {
+    const platform = new FakePlatform();
+    await platform.preferences.setString('client_key', 'ck-old');
+    const outcome = clientRequest(platform, http, { server, method: 'settings_get' });
+    await settle();
+    expect(platform.requests.next().request.url).toContain('/client_key/ck-old/');
+    platform.requests.next().respondJson({});
+    await outcome;
+    expect(platform.credentials.values.get('client_key')).toBe('ck-old');
+    expect(await platform.preferences.getString('client_key')).toBeNull();
   });
 });
 

@@ -2,11 +2,12 @@
 // every request ends in. Nothing here throws: each fault of the wire is an outcome.
 
 import type { AppConfig } from '../config';
+import { storedSecret } from '../credentials';
 import { isObject } from '../json';
 import { addSecret, log } from '../log';
 import type { HttpResponse, Platform } from '../platform';
 import { Utils } from '../Utils';
-import { encodeQueryComponent } from './form';
+import { encodeQueryComponent } from '../form';
 
 /** The decoded answer: a JSON object whose `error` is 0 on success. */
 export type Envelope = Readonly<Record<string, unknown>>;
@@ -202,6 +203,19 @@ export function taxiRequest(
     body: encodeForm(call.fields ?? []),
     charset: (answer) => charsetOf(answer.contentType),
   }));
+}
+
+/**
+ * A taxi-server request as the signed-in client sends it: with the client key stored on the
+ * device, read anew for this request ("" when none is stored).
+ */
+export async function clientRequest(
+  platform: Wire & Pick<Platform, 'credentials' | 'preferences'>,
+  config: Pick<AppConfig, 'scheme'>,
+  call: Omit<TaxiCall, 'clientKey'>,
+): Promise<RequestOutcome> {
+  const clientKey = await storedSecret(platform, 'client_key');
+  return taxiRequest(platform, config, { ...call, clientKey });
 }
 
 /** One signed POST to the directory service: no header of its own, an empty body. */

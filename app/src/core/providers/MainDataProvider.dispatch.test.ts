@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../../../server/src/service';
 import type { AppConfig } from '../config';
-import { isObject, own } from '../json';
+import { own } from '../json';
 import { Client } from '../models/Client';
 import { OptionsDataProvider } from '../models/OptionsDataProvider';
 import { Settings } from '../models/Settings';
@@ -113,10 +113,6 @@ async function success(outcome: Promise<RequestOutcome>): Promise<unknown> {
   const o = await outcome;
   if (o.kind !== 'success') throw new Error(`request failed: ${JSON.stringify(o)}`);
   return o.value;
-}
-
-function field(value: unknown, key: string): unknown {
-  return isObject(value) ? own(value, key) : undefined;
 }
 
 async function call(method: string, fields: Record<string, string> = {}): Promise<unknown> {
@@ -222,15 +218,13 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     const code = printed.find((l) => l.startsWith(prefix))!.slice(prefix.length);
     await call('sms_accept', { phone: PHONE, code, app: 'web', token: '' });
 
-    const client = Client.fromJson(
-      field(await call('login', { phone: PHONE, pass: PASS }), 'login'),
-    );
+    const client = Client.fromJson(own(await call('login', { phone: PHONE, pass: PASS }), 'login'));
     h.setClient(client);
     await node.fake.credentials.write('client_key', client.client_key ?? '');
     h.setTarifs(TarifsDataProvider.fromJson(await call('tarifs_get', { who: '5' })));
     h.setOptions(OptionsDataProvider.fromJson(await call('option_list')));
-    h.setFavorite(field(await call('adres_list'), 'adreses'));
-    h.setSettings(Settings.fromJson(field(await call('settings_get'), 'settings')));
+    h.setFavorite(own(await call('adres_list'), 'adreses'));
+    h.setSettings(Settings.fromJson(own(await call('settings_get'), 'settings')));
     expect(h.settings.udp_port).toBe(String(service.port));
     h.settings.udp_port = String(channel.port);
     h.clearOrder();

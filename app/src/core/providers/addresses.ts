@@ -1,13 +1,12 @@
 // The order's points, the route between them and the saved addresses of the central holder.
 
 import * as codec from '@googlemaps/polyline-codec';
-import { storedSecret } from '../credentials';
 import { isObject, own, parseDecimal } from '../json';
 import { log } from '../log';
 import { Favorite } from '../models/Favorite';
 import type { Order } from '../models/Order';
 import { TarifSummary } from '../models/TarifSummary';
-import { taxiRequest } from '../net/signed';
+import { clientRequest } from '../net/signed';
 import type { MainDataProvider } from './MainDataProvider';
 import { mapPoint, ORDER_POINTS, type MapPoint } from './markers';
 
@@ -148,9 +147,8 @@ export async function dcc_route(h: MainDataProvider): Promise<void> {
     fields.push(['la' + (i + 1), order === null ? '0' : coordinateText(order, p.la)]);
     fields.push(['lo' + (i + 1), order === null ? '0' : coordinateText(order, p.lo)]);
   });
-  const outcome = await taxiRequest(h.platform, h.config, {
+  const outcome = await clientRequest(h.platform, h.config, {
     server: h.server,
-    clientKey: await storedSecret(h.platform, 'client_key'),
     method: 'route',
     fields,
   });

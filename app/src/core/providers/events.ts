@@ -1,7 +1,7 @@
 // What the central holder does with the messages the server pushes over the realtime channel.
 // Every handler catches its own failure, logs it and drops the message: the channel stays open.
 
-import { isObject, own, parseDecimal } from '../json';
+import { own, parseDecimal } from '../json';
 import { log } from '../log';
 import { Car } from '../models/Car';
 import { CarsDataProvider } from '../models/CarsDataProvider';
@@ -106,7 +106,7 @@ export function onFreeCars(h: MainDataProvider, payload: unknown): void {
 export function onBalance(h: MainDataProvider, payload: unknown): void {
   try {
     log('SIO onBalance:', payload);
-    const text = isObject(payload) ? own(payload, 'balance') : undefined;
+    const text = own(payload, 'balance');
     const value = typeof text === 'string' ? parseDecimal(text) : undefined;
     if (value === undefined) throw new Error('no numeric "balance" in the message');
     h.settings.balance = String(Math.trunc(value));

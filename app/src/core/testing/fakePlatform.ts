@@ -231,15 +231,31 @@ export class PendingRequest {
   }
 }
 
+/** A 200 answer carrying `value` as JSON. */
+export function json(value: unknown, contentType = 'application/json'): Answer {
+  return { contentType, body: JSON.stringify(value) };
+}
+
 export class FakeHttp {
   /** Every request sent, answered or not, oldest first. */
   readonly all: PendingRequest[] = [];
 
+  /**
+   * Without a script each request waits for the test to answer it; with one, the request is
+   * answered at once by the script's entry of its turn (an Error: no answer).
+   */
+  constructor(private readonly script?: readonly (Answer | Error)[]) {}
+
   readonly http: Http = (request) =>
     new Promise<HttpResponse>((resolve, reject) => {
-      this.all.push(
-        new PendingRequest(request, (r) => (r instanceof Error ? reject(r) : resolve(r))),
+      const pending = new PendingRequest(request, (r) =>
+        r instanceof Error ? reject(r) : resolve(r),
       );
+      this.all.push(pending);
+      if (this.script === undefined) return;
+      const answer = this.script[this.all.length - 1] ?? new Error('no answer scripted');
+      if (answer instanceof Error) pending.fail(answer.message);
+      else pending.respond(answer);
     });
 
   /** The requests not answered yet, oldest first. */
@@ -412,6 +428,30 @@ export class FakeRandom implements RandomSource {
     this.bounds.push(bound);
     return (this.values.shift() ?? 0) % bound;
   }
+}
+
+export interface FakeWire {
+  readonly wire: Pick<Platform, 'http' | 'random'>;
+  /** Every request sent, oldest first. */
+  readonly requests: readonly HttpRequest[];
+  /** The bounds asked of the random source, in order. */
+  readonly bounds: readonly number[];
+}
+
+/** The wire alone, answering from a script, the nonces drawn from `randoms` in turn. */
+export function fakeWire(
+  answers: readonly (Answer | Error)[],
+  randoms: readonly number[] = [],
+): FakeWire {
+  const http = new FakeHttp(answers);
+  const random = new FakeRandom([...randoms]);
+  return {
+    wire: { http: http.http, random },
+    get requests() {
+      return http.all.map((p) => p.request);
+    },
+    bounds: random.bounds,
+  };
 }
 
 export class FakePlatform implements Platform {

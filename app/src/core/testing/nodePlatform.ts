@@ -1,4 +1,4 @@
-/* eslint-disable no-restricted-globals, no-restricted-imports --
+/* eslint-disable no-restricted-globals, layers/imports --
    Node's own clock, HTTP and Socket.IO client, for the tests that run the core against the
    dispatch service; the application's builds never import this file. */
 

@@ -13,7 +13,7 @@ import { FakePlatform, settle } from '../../core/testing/fakePlatform';
 import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON, orderJson } from '../../core/testing/holders';
 import { Order } from '../../core/models/Order';
 import { ViewState } from '../../core/providers/SliderProvider';
-import { AppContext, ScreenEntry, type App } from '../app';
+import { AppContext, ScreenEntry, type ReadyApp } from '../app';
 import { createHolders } from '../holders';
 import { Navigator } from '../navigator';
 import { confirm_dialog } from '../shared/confirm_dialog';
@@ -30,7 +30,7 @@ const CONFIG: AppConfig = {
   tile_attribution: '© Tiles',
 };
 
-async function signedIn(): Promise<App> {
+async function signedIn(): Promise<ReadyApp> {
   const platform = new FakePlatform();
   const holders = createHolders(platform, CONFIG);
   const { main } = holders;
@@ -41,11 +41,11 @@ async function signedIn(): Promise<App> {
   // The main screen is the navigator's top screen; the test draws it by itself.
   const navigator = new Navigator({ '/dashboard': () => null }, platform.clock);
   await navigator.start('/dashboard');
-  return { holders, platform, config: CONFIG, navigator };
+  return { holders, holdersReady: Promise.resolve(holders), platform, config: CONFIG, navigator };
 }
 
 /** Drawn as the navigator's top screen. */
-function within(app: App, child: ComponentChild) {
+function within(app: ReadyApp, child: ComponentChild) {
   return render(
     <AppContext.Provider value={app}>
       <ScreenEntry.Provider value={app.navigator.stack.at(-1)!.id}>{child}</ScreenEntry.Provider>
@@ -54,7 +54,7 @@ function within(app: App, child: ComponentChild) {
 }
 
 /** The dialogs the screen opened, drawn as the shell draws them. */
-function dialogs(app: App) {
+function dialogs(app: ReadyApp) {
   return within(
     app,
     <>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from '../app';
 import { AppDrawer } from '../widgets/interface/AppDrawer';
 import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
@@ -19,12 +19,15 @@ export function Dashboard() {
   const [menuOpen, setMenuOpen] = useState(false);
   const menu = useRef(menuOpen);
 
-  const setMenu = (open: boolean) => {
-    if (menu.current === open) return;
-    menu.current = open;
-    setMenuOpen(open);
-    onDrawerChanged(main, open);
-  };
+  const setMenu = useCallback(
+    (open: boolean) => {
+      if (menu.current === open) return;
+      menu.current = open;
+      setMenuOpen(open);
+      onDrawerChanged(main, open);
+    },
+    [main],
+  );
 
   useEffect(
     () =>
@@ -34,7 +37,7 @@ export function Dashboard() {
           navigator.current === '/dashboard' &&
           onDashboardBack({ platform, main, slider, closeMenu: () => setMenu(false) }),
       ),
-    [navigator],
+    [navigator, platform, main, slider, setMenu],
   );
 
   return (

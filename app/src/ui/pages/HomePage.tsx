@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useApp, whenHolders } from '../app';
-import type { Holders } from '../holders';
+import { useHolders, useShell } from '../app';
 import { buttonOk } from '../shared/buttons';
 import { set_check } from '../shared/set_check';
 import { palette } from '../theme';
@@ -11,11 +10,11 @@ import s from './HomePage.module.css';
 
 /** The start screen: discovery, the privacy terms, and the ways in. */
 export function HomePage() {
-  const app = useApp();
+  const app = useShell();
   const { ctx, state } = useScreen(newHomeState);
   const home = useMemo<HomeContext>(
     () => ({
-      holders: whenHolders(app),
+      holders: app.holdersReady,
       platform: ctx.platform,
       config: ctx.config,
       screen: ctx.screen,
@@ -23,22 +22,11 @@ export function HomePage() {
     [app, ctx],
   );
   // Drawn at once, with the names empty until the holders (and the server record) are there.
-  const [holders, setHolders] = useState<Holders | null>(null);
-  const main = useHolder(holders?.main ?? null);
+  const main = useHolder(useHolders()?.main ?? null);
   const [languagePage, setLanguagePage] = useState(false);
 
   useEffect(() => {
-    let shown = true;
-    home.holders.then(
-      (h) => {
-        if (shown) setHolders(h);
-      },
-      () => {},
-    );
     void loadPref(home, state);
-    return () => {
-      shown = false;
-    };
   }, [home, state]);
 
   const accept = (value: boolean) => {

@@ -1,5 +1,4 @@
 import { useEffect } from 'preact/hooks';
-import { loadSocketClient } from '../../platform';
 import { ArrowButton } from '../shared/arrow_button';
 import { myPasswordInput, myPhoneInput } from '../shared/inputFields';
 import { palette } from '../theme';
@@ -14,8 +13,6 @@ export function SignInPage() {
   const server = ctx.holders.main.server;
 
   useEffect(() => {
-    // The realtime client is needed right after sign-in: fetch it while the chain runs.
-    void loadSocketClient().catch(() => {});
     void initPrefs(ctx, state);
   }, [ctx, state]);
 

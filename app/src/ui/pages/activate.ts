@@ -1,11 +1,11 @@
 // The activation screen's logic: the code check and its confirmation, with an inline alert.
-import { storedSecret } from '../../core/credentials';
-import { isObject, own } from '../../core/json';
-import { readSuccess, taxiRequest } from '../../core/net/signed';
+import { storeSecret } from '../../core/credentials';
+import { own } from '../../core/json';
+import { clientRequest, readSuccess } from '../../core/net/signed';
 import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
 import { CONNECTION, SERVER_ERROR, statusMessage } from './failures';
-import { storeSecret, storedText } from './stored';
+import { storedText } from './stored';
 
 export interface ActivateState {
   readonly phone: TextController;
@@ -51,7 +51,7 @@ export async function arrow(ctx: ScreenContext, state: ActivateState): Promise<v
 }
 
 function clientKeyOf(response: unknown): string {
-  const value = isObject(response) ? own(response, 'client_key') : undefined;
+  const value = own(response, 'client_key');
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new Error('client_key is not a text');
   return value;
@@ -64,9 +64,8 @@ export async function dcc(
   phone: string,
   code: string,
 ): Promise<void> {
-  const outcome = await taxiRequest(ctx.platform, ctx.config, {
+  const outcome = await clientRequest(ctx.platform, ctx.config, {
     server: ctx.holders.main.server,
-    clientKey: await storedSecret(ctx.platform, 'client_key'),
     method: 'sms_accept',
     fields: [
       ['phone', phone],

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // What the entry screens show: their bars, captions, fields and the conditions that change them.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { Server } from '../../core/models/Server';
@@ -14,9 +14,6 @@ import { HomePage } from './HomePage';
 import { SignInPage } from './SignInPage';
 import { SignUpPage } from './SignUpPage';
 import { CONFIG, SERVER } from './testScreen';
-
-// The realtime client is not wanted here.
-vi.mock('../../platform', () => ({ loadSocketClient: () => Promise.resolve() }));
 
 afterEach(cleanup);
 
@@ -36,7 +33,13 @@ async function draw(
   if (settings) holders.main.settings = settings;
   const navigator = new Navigator({ '/': () => null }, platform.clock);
   await navigator.start('/');
-  const app: App = { holders, platform, config: CONFIG, navigator };
+  const app: App = {
+    holders,
+    holdersReady: Promise.resolve(holders),
+    platform,
+    config: CONFIG,
+    navigator,
+  };
   render(
     <AppContext.Provider value={app}>
       <ScreenEntry.Provider value={navigator.stack.at(-1)!.id}>

@@ -1,5 +1,5 @@
 // The sign-in screen's logic: the stored credentials and the chain that loads the account.
-import { storedSecret } from '../../core/credentials';
+import { storeSecret, storedSecret } from '../../core/credentials';
 import { isObject, own } from '../../core/json';
 import { log } from '../../core/log';
 import { Client } from '../../core/models/Client';
@@ -7,8 +7,8 @@ import { OptionsDataProvider } from '../../core/models/OptionsDataProvider';
 import { Settings } from '../../core/models/Settings';
 import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
 import {
+  clientRequest,
   readSuccess,
-  taxiRequest,
   type EnvelopeError,
   type FormFields,
   type RequestOutcome,
@@ -18,7 +18,7 @@ import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
 import { showFailure } from './failures';
 import { pingTaxi } from './home';
-import { storeSecret, storedText } from './stored';
+import { storedText } from './stored';
 
 export interface SignInState {
   readonly phone: TextController;
@@ -76,10 +76,6 @@ const NEXT: Partial<Record<ChainMethod, ChainMethod>> = {
   adres_list: 'settings_get',
 };
 
-function field(response: unknown, key: string): unknown {
-  return isObject(response) ? own(response, key) : undefined;
-}
-
 async function fieldsFor(ctx: ScreenContext, method: ChainMethod): Promise<FormFields> {
   if (method === 'login') {
     return [
@@ -94,12 +90,10 @@ async function fieldsFor(ctx: ScreenContext, method: ChainMethod): Promise<FormF
 /** One signed request of the chain; each success starts the next step. */
 export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void> {
   const { main } = ctx.holders;
-  const clientKey = await storedSecret(ctx.platform, 'client_key');
   // The same request and handling as the start screen's, with the stored client key.
-  if (method === 'ping') return pingTaxi(ctx, main, clientKey);
-  const outcome = await taxiRequest(ctx.platform, ctx.config, {
+  if (method === 'ping') return pingTaxi(ctx, main, await storedSecret(ctx.platform, 'client_key'));
+  const outcome = await clientRequest(ctx.platform, ctx.config, {
     server: main.server,
-    clientKey,
     method,
     fields: await fieldsFor(ctx, method),
   });
@@ -152,7 +146,7 @@ async function accepted(
   const { main } = ctx.holders;
   switch (method) {
     case 'login': {
-      const read = readSuccess(outcome, (r) => Client.fromJson(requireObject(field(r, 'login'))));
+      const read = readSuccess(outcome, (r) => Client.fromJson(requireObject(own(r, 'login'))));
       if (read.kind !== 'success') return false;
       main.setClient(read.value);
       await storeSecret(ctx.platform, 'client_key', read.value.client_key ?? '');
@@ -172,11 +166,11 @@ async function accepted(
       return true;
     }
     case 'adres_list':
-      main.setFavorite(field(outcome.kind === 'success' ? outcome.value : undefined, 'adreses'));
+      main.setFavorite(own(outcome.kind === 'success' ? outcome.value : undefined, 'adreses'));
       return true;
     case 'settings_get': {
       const read = readSuccess(outcome, (r) =>
-        Settings.fromJson(requireObject(field(r, 'settings'))),
+        Settings.fromJson(requireObject(own(r, 'settings'))),
       );
       if (read.kind !== 'success') return false;
       main.setSettings(read.value);

@@ -1,12 +1,11 @@
 // The registration screen's logic: the form's checks and the request for an activation code.
-import { storedSecret } from '../../core/credentials';
-import { isObject, own } from '../../core/json';
-import { readSuccess, taxiRequest } from '../../core/net/signed';
+import { storeSecret } from '../../core/credentials';
+import { own } from '../../core/json';
+import { clientRequest, readSuccess } from '../../core/net/signed';
 import type { Settings } from '../../core/models/Settings';
 import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
 import { showFailure } from './failures';
-import { storeSecret } from './stored';
 
 export interface SignUpState {
   readonly phone: TextController;
@@ -75,7 +74,7 @@ export async function arrow(ctx: ScreenContext, state: SignUpState): Promise<voi
 }
 
 function sender(response: unknown): string {
-  const value = isObject(response) ? own(response, 'sender') : undefined;
+  const value = own(response, 'sender');
   if (value === undefined || value === null) return 'sms';
   if (typeof value !== 'string') throw new Error('sender is not a text');
   return value;
@@ -89,9 +88,8 @@ export async function dcc(
   name: string,
   promo: string,
 ): Promise<void> {
-  const outcome = await taxiRequest(ctx.platform, ctx.config, {
+  const outcome = await clientRequest(ctx.platform, ctx.config, {
     server: ctx.holders.main.server,
-    clientKey: await storedSecret(ctx.platform, 'client_key'),
     method: 'sms_send',
     fields: [
       ['phone', phone],

@@ -8,7 +8,7 @@ import { Settings } from '../../core/models/Settings';
 import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
 import { FakePlatform } from '../../core/testing/fakePlatform';
 import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON } from '../../core/testing/holders';
-import { AppContext, ScreenEntry, type App } from '../app';
+import { AppContext, ScreenEntry, type ReadyApp } from '../app';
 import { createHolders } from '../holders';
 import { Navigator } from '../navigator';
 import { CONFIG } from './testScreen';
@@ -25,7 +25,7 @@ export const CATALOGUE = {
   tariff_cost: [],
 };
 
-export async function signedInApp(settings: Record<string, unknown> = {}): Promise<App> {
+export async function signedInApp(settings: Record<string, unknown> = {}): Promise<ReadyApp> {
   const platform = new FakePlatform();
   const holders = createHolders(platform, CONFIG);
   const { main } = holders;
@@ -39,7 +39,7 @@ export async function signedInApp(settings: Record<string, unknown> = {}): Promi
     platform.clock,
   );
   await navigator.start('/dashboard');
-  return { holders, platform, config: CONFIG, navigator };
+  return { holders, holdersReady: Promise.resolve(holders), platform, config: CONFIG, navigator };
 }
 
 function Dialogs({ navigator }: { navigator: Navigator }) {
@@ -54,7 +54,7 @@ function Dialogs({ navigator }: { navigator: Navigator }) {
 }
 
 /** Drawn as the navigator's top screen, with the dialogs the shell would draw over it. */
-export function drawn(app: App, child: ComponentChild) {
+export function drawn(app: ReadyApp, child: ComponentChild) {
   return render(
     <AppContext.Provider value={app}>
       <ScreenEntry.Provider value={app.navigator.stack.at(-1)!.id}>

@@ -1,5 +1,5 @@
 import { useContext, useMemo, useReducer, useRef } from 'preact/hooks';
-import { ScreenEntry, useApp } from '../app';
+import { ScreenEntry, useShell } from '../app';
 import { navigatorScreen } from '../screen';
 import type { ScreenContext } from './context';
 
@@ -8,15 +8,16 @@ import type { ScreenContext } from './context';
  * The logic changes the state and calls `redraw`.
  */
 export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S } {
-  const app = useApp();
+  const app = useShell();
   const entry = useContext(ScreenEntry);
   const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
   const state = useRef<S | null>(null);
   state.current ??= makeState();
   const ctx = useMemo<ScreenContext>(
     () => ({
-      // Read when used: the start screen is drawn before the holders are made.
+      // Read when used: the start screen, drawn before the holders are made, never reads them.
       get holders() {
+        if (app.holders === null) throw new Error('the holders are read before they are made');
         return app.holders;
       },
       platform: app.platform,

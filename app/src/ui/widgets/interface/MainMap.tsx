@@ -51,7 +51,10 @@ export function MainMap() {
   const { platform, config } = useApp();
   const holders = useApp().holders;
   // The holders live for the whole run: one state for the life of the view.
-  const state = useMemo(() => new MainMapState({ ...holders, platform, config }), []);
+  const state = useMemo(
+    () => new MainMapState({ ...holders, platform, config }),
+    [holders, platform, config],
+  );
   const canvas = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -80,7 +83,7 @@ export function MainMap() {
       state.dispose();
       view?.destroy();
     };
-  }, [state]);
+  }, [state, holders.main, config.tile_url, config.tile_attribution]);
 
   return (
     <div class={s.map}>

@@ -2,12 +2,11 @@
 // centre pin, locating the device and the one-second poll of the holder's change flags.
 
 import type { AppConfig } from '../../../core/config';
-import { storedSecret } from '../../../core/credentials';
 import { isObject, parseDecimal } from '../../../core/json';
 import { log } from '../../../core/log';
 import { Reverse } from '../../../core/models/Reverse';
 import type { ReverseDataProvider } from '../../../core/models/ReverseDataProvider';
-import { taxiRequest } from '../../../core/net/signed';
+import { clientRequest } from '../../../core/net/signed';
 import type { Platform, Position, TimerHandle } from '../../../core/platform';
 import type { BalanceProvider } from '../../../core/providers/BalanceProvider';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
@@ -138,9 +137,8 @@ export class MainMapState implements MapCallbacks {
   /** Names the place at (la, lo): the first answer fills the point, the others become chips. */
   async dcc_reverse(tag: string, la: string, lo: string): Promise<void> {
     const { main, reverse, platform, config } = this.deps;
-    const outcome = await taxiRequest(platform, config, {
+    const outcome = await clientRequest(platform, config, {
       server: main.server,
-      clientKey: await storedSecret(platform, 'client_key'),
       method: 'reverse',
       fields: [
         ['tag', tag],

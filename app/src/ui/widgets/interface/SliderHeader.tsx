@@ -1,12 +1,9 @@
 import { useApp } from '../../app';
 import { legible } from '../../contrast';
-import { argb } from '../../theme';
+import { ARGB, argb, palette } from '../../theme';
 import { useHolder } from '../../useHolder';
 import { headerModel, onActionTap, onStatusTap } from './panelLogic';
 import s from './SliderHeader.module.css';
-
-const LABEL = 0xff282828;
-const ACTION_TEXT = 0xb3ffffff;
 
 /** The panel's header: the order's status and its one action. */
 export function SliderHeader() {
@@ -15,7 +12,7 @@ export function SliderHeader() {
   useHolder(h.slider);
   const { status, action } = headerModel(h);
   return (
-    <div class={s.bar} style={{ background: argb(0xff313131) }}>
+    <div class={s.bar} style={{ background: palette.panelBar }}>
       {/* The grab handle opens and closes the panel without a drag too: a tap, Enter or the arrows. */}
       <button
         type="button"
@@ -31,16 +28,16 @@ export function SliderHeader() {
         }}
         data-testid="panel-handle"
       >
-        <span class={s.grip} style={{ background: argb(0x73000000) }} />
+        <span class={s.grip} style={{ background: palette.grip }} />
       </button>
       <button
         type="button"
         class={s.status}
         style={{
           // The status colours, lightened where they would not read on the dark label.
-          color: argb(legible(status.color, [LABEL])),
-          background: argb(LABEL),
-          boxShadow: `0 2px 4px ${argb(0x33000000)}`,
+          color: argb(legible(status.color, [ARGB.bg])),
+          background: palette.bg,
+          boxShadow: `0 2px 4px ${palette.shadow}`,
         }}
         onClick={() => onStatusTap(h)}
         data-testid="header-status"
@@ -56,8 +53,8 @@ export function SliderHeader() {
           type="button"
           class={s.action}
           style={{
-            background: argb(legible(action.color, [ACTION_TEXT])),
-            color: argb(ACTION_TEXT),
+            background: argb(legible(action.color, [ARGB.whiteSoft])),
+            color: palette.whiteSoft,
           }}
           onClick={() => onActionTap(h)}
           data-testid="header-action"

@@ -4,10 +4,11 @@
 import type { Order } from '../../../core/models/Order';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
 import { ViewState, type SliderProvider } from '../../../core/providers/SliderProvider';
+import { ARGB } from '../../theme';
 
-export const RED = 0xfff44336;
-export const GREEN = 0xff4caf50;
-export const AMBER = 0xfff3a50e;
+export const RED = ARGB.red;
+export const GREEN = ARGB.primary;
+export const AMBER = ARGB.orange;
 
 export interface PanelHolders {
   readonly main: MainDataProvider;
@@ -34,7 +35,7 @@ export interface HeaderModel {
 
 export function headerModel({ main, slider }: PanelHolders): HeaderModel {
   const order = main.currentOrder;
-  if (order === null) return { status: { text: '', color: 0xb3ffffff }, action: null };
+  if (order === null) return { status: { text: '', color: ARGB.whiteSoft }, action: null };
   const editing = slider.vstate === ViewState.edit_adres;
   const status = {
     text: editing ? order.getStatusEditText(main.tag) : order.getStatusText(),

@@ -1,0 +1,103 @@
+// One ESLint rule for the layers: a file of a zone may not import (statically, by re-export or
+// by a dynamic import()) from the folders and packages its zone forbids. All zones are given
+// at once, so no later config block can replace one zone's rule with another's.
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** "leaflet" matches "leaflet" and "leaflet/dist/x"; "@capacitor/*" any package of the scope. */
+function packageMatches(specifier, name) {
+  if (name.endsWith('/*')) return specifier.startsWith(name.slice(0, -1));
+  return specifier === name || specifier.startsWith(name + '/');
+}
+
+/** Repository path of a relative specifier ("app/src/ui/x"); undefined for a package. */
+function targetPath(specifier, file) {
+  if (!specifier.startsWith('.') && !specifier.startsWith('/')) return undefined;
+  return relative(root, resolve(dirname(file), specifier))
+    .split('\\')
+    .join('/');
+}
+
+function inFolder(path, folder) {
+  return path === folder || path.startsWith(folder + '/') || path.startsWith(folder + '.');
+}
+
+const imports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Imports a layer may not make' },
+    schema: [
+      {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            /** The zone: files under these folders ... */
+            in: { type: 'array', items: { type: 'string' } },
+            /** ... except under these ... */
+            except: { type: 'array', items: { type: 'string' } },
+            /** ... and, when set, except the tests. */
+            notTests: { type: 'boolean' },
+            paths: { type: 'array', items: { type: 'string' } },
+            packages: { type: 'array', items: { type: 'string' } },
+            message: { type: 'string' },
+          },
+          required: ['in', 'message'],
+          additionalProperties: false,
+        },
+      },
+    ],
+    messages: {
+      forbidden: '{{specifier}}: {{message}}',
+      unknown: 'A dynamic import() of a computed name cannot be checked against the layers.',
+    },
+  },
+  create(context) {
+    const file = context.physicalFilename ?? context.filename;
+    const self = relative(root, file).split('\\').join('/');
+    const isTest = /\.test\.[cm]?[jt]sx?$/.test(self);
+    const rules = (context.options[0] ?? []).filter(
+      (zone) =>
+        zone.in.some((folder) => inFolder(self, folder)) &&
+        !(zone.except ?? []).some((folder) => inFolder(self, folder)) &&
+        !(zone.notTests && isTest),
+    );
+    if (rules.length === 0) return {};
+    const check = (node, source) => {
+      if (!source) return;
+      let specifier;
+      if (source.type === 'Literal' && typeof source.value === 'string') specifier = source.value;
+      else if (source.type === 'TemplateLiteral' && source.expressions.length === 0) {
+        specifier = source.quasis[0].value.cooked;
+      } else {
+        context.report({ node, messageId: 'unknown' });
+        return;
+      }
+      const path = targetPath(specifier, file);
+      for (const rule of rules) {
+        const hit =
+          path === undefined
+            ? (rule.packages ?? []).some((name) => packageMatches(specifier, name))
+            : (rule.paths ?? []).some((folder) => inFolder(path, folder));
+        if (hit) {
+          context.report({
+            node,
+            messageId: 'forbidden',
+            data: { specifier, message: rule.message },
+          });
+          return;
+        }
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+    };
+  },
+};
+
+export default { rules: { imports } };
