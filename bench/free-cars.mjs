@@ -3,20 +3,11 @@
 // Leaflet map; in the second run the new-order form with its tariff list is drawn too and redraws
 // on the update (its prices and car times change each time). Prints the median time and the cost
 // per car at 50, 500 and 2000 cars.
-import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { inChromium } from './lib/inChromium.mjs';
 
-const src = fileURLToPath(new URL('../app/src/', import.meta.url));
 const COUNTS = [50, 500, 2000];
 const ROUNDS = 41;
 const WARMUP = 5;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 // Runs in the page: a signed-in holder on a hand-driven platform and the map as the screen has it.
 const entry = `
@@ -131,33 +122,9 @@ window.runBench = async (count, rounds, warmup, withForm) => {
 };
 `;
 
-const bundle = await build({
-  stdin: { contents: entry, resolveDir: src, loader: 'tsx', sourcefile: 'free-cars-bench.tsx' },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  outdir: 'out',
-  jsx: 'automatic',
-  jsxImportSource: 'preact',
-  loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-  logLevel: 'error',
-});
-const js = bundle.outputFiles.find((f) => f.path.endsWith('.js')).text;
-const css = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.setContent(
-    `<!doctype html><html><head><style>${css}</style></head>` +
-      `<body style="margin:0"><div id="map" style="width:412px;height:785px"></div>` +
-      `<div id="form" style="width:412px"></div></body></html>`,
-  );
-  // The holder logs a line per notification; the console is not what is measured.
-  await page.addScriptTag({ content: 'console.log = () => {};' });
-  await page.addScriptTag({ content: js });
+const body =
+  '<div id="map" style="width:412px;height:785px"></div><div id="form" style="width:412px"></div>';
+await inChromium({ entry, sourcefile: 'free-cars-bench.tsx', body }, async (page) => {
   for (const withForm of [false, true]) {
     console.log(
       withForm
@@ -180,6 +147,4 @@ try {
       );
     }
   }
-} finally {
-  await browser.close();
-}
+});

@@ -65,9 +65,15 @@ export async function shown(page: Page, route: string): Promise<void> {
   await settled(page);
 }
 
+/** A service a journey file started for itself, in place of the shared one. */
+export interface OwnService {
+  readonly url: string;
+  activationCode(phone: string): Promise<string>;
+}
+
 /** Opens the app at the start screen. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto(serviceUrl() + '/');
+export async function openApp(page: Page, base = serviceUrl()): Promise<void> {
+  await page.goto(base + '/');
 }
 
 /** Ticks the privacy box when it is there, so that the two buttons show. */
@@ -136,14 +142,17 @@ export async function registerAndSignIn(
   phone = freshPhone(),
   pass = 'пароль1',
   promo = '',
+  service?: OwnService,
 ): Promise<{ phone: string; pass: string }> {
-  await openApp(page);
+  await openApp(page, service?.url);
   await acceptPolicy(page);
   await page.getByRole('button', { name: 'Регистрация' }).click();
   await shown(page, '/signup');
   await fillRegistration(page, phone, pass, pass, promo);
   await shown(page, '/activate');
-  await page.getByLabel('Код активации').fill(await activationCode(phone));
+  await page
+    .getByLabel('Код активации')
+    .fill(await (service ? service.activationCode(phone) : activationCode(phone)));
   await page.getByRole('button', { name: 'Далее' }).click();
   await shown(page, '/dashboard');
   return { phone, pass };
@@ -179,4 +188,24 @@ export async function dragMap(
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
   await holding();
   await page.mouse.up();
+}
+
+/** Waits for the order panel to come to rest at an end, its open or closed callback run. */
+export async function panelAtRest(page: Page, at: 'open' | 'closed'): Promise<void> {
+  const panel = page.getByTestId('sliding-panel');
+  await expect(panel).toHaveAttribute('data-position', at === 'open' ? '1' : '0');
+  await expect(panel).not.toHaveClass(/animating/);
+}
+
+/** Drags the order panel by its header to the other end and waits for it to come to rest. */
+export async function dragPanel(page: Page, to: 'open' | 'closed'): Promise<void> {
+  const header = (await page.getByTestId('header-status').boundingBox())!;
+  const x = header.x + header.width + 40;
+  const y = header.y + header.height / 2;
+  const step = to === 'open' ? -70 : 70;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * step);
+  await page.mouse.up();
+  await panelAtRest(page, to);
 }

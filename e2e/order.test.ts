@@ -192,6 +192,12 @@ test.describe('composing an order', () => {
     page,
   }) => {
     const { channel } = await start(page);
+    // The two boxes side by side, each 80 high and half the screen less 15 wide.
+    const half = page.viewportSize()!.width / 2 - 15;
+    for (const box of ['time-box', 'payment-box']) {
+      const { width, height } = (await page.getByTestId(box).boundingBox())!;
+      expect([Math.round(width), Math.round(height)]).toEqual([Math.round(half), 80]);
+    }
     await page.getByTestId('time-box').click();
     const field = page.getByLabel('Дата и время');
     await audit(page, 'the time picker');

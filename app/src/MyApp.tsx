@@ -12,6 +12,7 @@ import {
   Navigator,
   lazy,
   type DialogEntry,
+  type RouteEntry,
   type RouteTable,
   type StackEntry,
   type Transition,
@@ -52,6 +53,20 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     '/activate': withHolders(activate),
     '/dashboard': withHolders(() => import('./ui/pages/Dashboard').then((m) => m.Dashboard)),
     '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
+    ...accountPages(withHolders),
+  };
+}
+
+/** The pages of the side menu, pushed over the main screen, and the closed screen. */
+function accountPages(withHolders: (load: () => Promise<ComponentType>) => RouteEntry): RouteTable {
+  return {
+    '/orders': withHolders(() => import('./ui/pages/OrdersPage').then((m) => m.OrdersPage)),
+    '/balance': withHolders(() => import('./ui/pages/BalancePage').then((m) => m.BalancePage)),
+    '/promo': withHolders(() => import('./ui/pages/PromoPage').then((m) => m.PromoPage)),
+    '/settings': withHolders(() => import('./ui/pages/SettingsPage').then((m) => m.SettingsPage)),
+    '/support': withHolders(() => import('./ui/pages/SupportPage').then((m) => m.SupportPage)),
+    '/productPage': withHolders(() => import('./ui/pages/ProductPage').then((m) => m.ProductPage)),
+    '/closed': lazy(() => import('./ui/pages/ClosedPage').then((m) => m.ClosedPage)),
   };
 }
 

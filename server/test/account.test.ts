@@ -224,6 +224,15 @@ describe('promo codes', () => {
     expect(balance).toHaveLength(code === 0 ? 1 : 0);
   });
 
+  it('get_promo answers an account without promo codes with 100, and lists one once added', async () => {
+    const key = await c.register(PHONE);
+    expect((await c.taxi('get_promo', {}, key)).body).toEqual({ error: 100, response: {} });
+    await c.taxi('add_promo', { promo: 'BONUS50' }, key);
+    const r = await c.taxi('get_promo', {}, key);
+    expect(r.body.error).toBe(0);
+    expect((r.body.response.promocodes as unknown[]).length).toBe(1);
+  });
+
   it('adds a code once (101) and refuses one used up by others (102)', async () => {
     const key = await c.register(PHONE);
     expect((await c.taxi('add_promo', { promo: 'BONUS50' }, key)).body.error).toBe(0);

@@ -126,6 +126,7 @@ describe('directory and web files', () => {
       'scheme',
       'tile_url',
       'tile_attribution',
+      'web_base',
     ]);
     expect(cfg.directory).toBe(c.service.url);
     expect(cfg.api_id).toBe('63');
@@ -134,6 +135,9 @@ describe('directory and web files', () => {
     expect(cfg.scheme).toBe('http');
     expect(cfg.tile_url).toBe(`${c.service.url}/tiles/{z}/{x}/{y}.png`);
     expect(cfg.tile_attribution).not.toBe('');
+    expect(cfg.web_base).toBe(c.service.url);
+    const photo = await fetch(`${String(cfg.web_base)}/images/cars/7/auto_min.jpg`);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('draws map tiles of the street plan', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, parseConfig, readConfig } from './config';
+import { ConfigError, parseConfig, readConfig, webBase } from './config';
 
 const good = {
   directory: 'http://localhost:8080',
@@ -36,6 +36,9 @@ describe('readConfig', () => {
     ['scheme', null, 'is missing'],
     ['tile_url', 'https://tile.example/{z}/{x}.png', 'lacks {y}'],
     ['tile_attribution', undefined, 'is missing'],
+    ['web_base', null, 'is missing'],
+    ['web_base', 'files.example', 'is not a URL'],
+    ['web_base', 'https://files.example/#top', 'plain base URL'],
     ['nonce_seed', '1', 'is not a setting'],
   ])('rejects %s = %j, naming the key', (key, value, problem) => {
     const map: Record<string, unknown> = { ...good, [key]: value };
@@ -52,6 +55,13 @@ describe('readConfig', () => {
     expect((error as ConfigError).key).toBe(key);
     expect((error as ConfigError).message).toContain(`"${key}"`);
     expect((error as ConfigError).message).toContain(problem);
+  });
+
+  it("reads the base of the web files; absent, they are on the taxi server's host", () => {
+    const config = readConfig({ ...good, web_base: 'http://localhost:8080/' });
+    expect(config.web_base).toBe('http://localhost:8080');
+    expect(webBase(config, 'taxi.example')).toBe('http://localhost:8080');
+    expect(webBase(readConfig(good), 'taxi.example')).toBe('http://taxi.example');
   });
 
   it.each([['not json {'], ['[]'], ['null'], ['"text"']])(

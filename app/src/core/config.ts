@@ -16,6 +16,11 @@ export interface AppConfig {
   readonly tile_url: string;
   /** The attribution the tile source requires, shown on the map. */
   readonly tile_attribution: string;
+  /**
+   * Base URL of the service's web files (car photos, invitation links), without a trailing
+   * "/"; absent, they are under the scheme and the taxi server's host (see `webBase`).
+   */
+  readonly web_base?: string;
 }
 
 export class ConfigError extends Error {
@@ -29,7 +34,15 @@ export class ConfigError extends Error {
   }
 }
 
-const KEYS = ['directory', 'api_id', 'directory_key', 'scheme', 'tile_url', 'tile_attribution'];
+const KEYS = [
+  'directory',
+  'api_id',
+  'directory_key',
+  'scheme',
+  'tile_url',
+  'tile_attribution',
+  'web_base',
+];
 
 function text(map: Record<string, unknown>, key: string): string {
   const value = map[key];
@@ -38,18 +51,18 @@ function text(map: Record<string, unknown>, key: string): string {
   return value;
 }
 
-function directoryUrl(value: string): string {
+function baseUrl(key: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError('directory', `is not a URL: ${value}`);
+    throw new ConfigError(key, `is not a URL: ${value}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError('directory', 'must be an http or https URL');
+    throw new ConfigError(key, 'must be an http or https URL');
   }
   if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    throw new ConfigError('directory', 'must be a plain base URL (no query, fragment or user)');
+    throw new ConfigError(key, 'must be a plain base URL (no query, fragment or user)');
   }
   return value.replace(/\/+$/, '');
 }
@@ -61,7 +74,7 @@ export function readConfig(json: unknown): AppConfig {
   const unknown = Object.keys(map).find((key) => !KEYS.includes(key));
   if (unknown !== undefined) throw new ConfigError(unknown, 'is not a setting');
 
-  const directory = directoryUrl(text(map, 'directory'));
+  const directory = baseUrl('directory', text(map, 'directory'));
   const apiId = text(map, 'api_id');
   if (!/^[0-9]+$/.test(apiId)) throw new ConfigError('api_id', 'must be decimal digits');
   const directoryKey = text(map, 'directory_key');
@@ -76,7 +89,7 @@ export function readConfig(json: unknown): AppConfig {
   for (const part of ['{z}', '{x}', '{y}']) {
     if (!tileUrl.includes(part)) throw new ConfigError('tile_url', `lacks ${part}`);
   }
-  return {
+  const config: AppConfig = {
     directory,
     api_id: apiId,
     directory_key: directoryKey,
@@ -84,6 +97,17 @@ export function readConfig(json: unknown): AppConfig {
     tile_url: tileUrl,
     tile_attribution: text(map, 'tile_attribution'),
   };
+  return map.web_base === undefined
+    ? config
+    : { ...config, web_base: baseUrl('web_base', text(map, 'web_base')) };
+}
+
+/** Where the service's web files are: `web_base`, else the scheme and the server's host. */
+export function webBase(
+  config: Pick<AppConfig, 'scheme' | 'web_base'>,
+  host: string | null,
+): string {
+  return config.web_base ?? `${config.scheme}://${host ?? ''}`;
 }
 
 /** Reads the text of config.json. */

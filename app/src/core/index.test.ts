@@ -52,6 +52,10 @@ const functions = [
   'directoryPing',
   'detectServer',
   'taxiPing',
+  'makePhoneCall',
+  'calculateTimeDifferenceBetween',
+  'parseLocalDateTime',
+  'webBase',
 ];
 
 describe('core/index.ts', () => {

@@ -26,7 +26,7 @@ export { Promo } from './models/Promo';
 export { RecordError, type Json, type JsonObject } from './json';
 export { Utils } from './Utils';
 export { log, addSecret, redact } from './log';
-export { ConfigError, parseConfig, readConfig, type AppConfig } from './config';
+export { ConfigError, parseConfig, readConfig, webBase, type AppConfig } from './config';
 export {
   directoryRequest,
   readSuccess,
@@ -60,3 +60,4 @@ export type { MapPolyline } from './providers/addresses';
 export { storeSecret, storedSecret, type SecretKey } from './credentials';
 export { SliderProvider, ViewState, SubState } from './providers/SliderProvider';
 export { makePhoneCall, type PhoneCaller } from './phoneCall';
+export { calculateTimeDifferenceBetween, parseLocalDateTime } from './orderTime';

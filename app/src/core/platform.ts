@@ -105,8 +105,12 @@ export interface Geolocation {
   currentPosition(): Promise<Position>;
 }
 
+/** Where a shared text went: the share sheet, or the clipboard where there is no sheet. */
+export type ShareResult = 'shared' | 'copied';
+
 export interface Share {
-  share(text: string): Promise<void>;
+  /** Rejects when neither works, or when the passenger closes the sheet without sharing. */
+  share(text: string): Promise<ShareResult>;
 }
 
 /** An image asset once loaded: a URL the views and the map can draw. */

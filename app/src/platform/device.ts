@@ -165,10 +165,17 @@ export const geolocation: Geolocation = {
   },
 };
 
+// Phones and browsers with Web Share have a sheet; elsewhere (desktop Chromium) the text goes
+// to the clipboard and the caller says so.
 export const share: Share = {
   async share(text) {
     const { Share } = await import('@capacitor/share');
-    await Share.share({ text });
+    if ((await Share.canShare()).value) {
+      await Share.share({ text });
+      return 'shared';
+    }
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
 };
 

@@ -20,7 +20,8 @@ export type RouteName =
   | '/orders'
   | '/support'
   | '/promo'
-  | '/balance';
+  | '/balance'
+  | '/closed';
 
 /** A screen, or a loader of one for the screens that come in their own chunk. */
 export type RouteEntry = ComponentType | (() => Promise<ComponentType>);

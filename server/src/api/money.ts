@@ -37,9 +37,14 @@ const ordersList: AccountMethod = ({ ctx, account }) => {
   });
 };
 
-const getPromo: AccountMethod = ({ ctx, account }) =>
-  ok({
-    promocodes: ctx.store.money.promoUses(account.id).map((u) => ({
+/** An account that has received no promo code yet: the application shows its placeholder. */
+const GET_PROMO = { none: 100 } as const;
+
+const getPromo: AccountMethod = ({ ctx, account }) => {
+  const uses = ctx.store.money.promoUses(account.id);
+  if (uses.length === 0) return fail(GET_PROMO.none);
+  return ok({
+    promocodes: uses.map((u) => ({
       id: String(u.id),
       promo_id: String(u.promo_id),
       datetime: u.created_at,
@@ -51,6 +56,7 @@ const getPromo: AccountMethod = ({ ctx, account }) =>
       summ: formatMoney(u.summ_cents),
     })),
   });
+};
 
 const addPromo: AccountMethod = ({ ctx, account, fields }) => {
   const code = fields.text('promo', 32).trim();

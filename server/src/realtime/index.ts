@@ -184,6 +184,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
 
     on('support', readSupport, (a, message) => {
       store.addSupportMessage(a.id, message);
+      // The service's support desk: as with the activation codes, its output is where people read it.
+      log(`support message from account ${a.id}: ${JSON.stringify(message)}`);
       return undefined;
     });
 

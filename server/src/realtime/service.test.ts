@@ -183,6 +183,32 @@ describe('the service channel', () => {
     ).toBeGreaterThanOrEqual(4);
   });
 
+  it('stores a support message with its account and time, and prints it for the desk', async () => {
+    const c = await service();
+    const key = await c.register('0501234567');
+    const anna = passenger(c, key);
+    const message = 'Ошибка в адресе Не "тот" подъезд';
+    anna.socket.emit('support', JSON.stringify({ message }));
+    await anna.until(() => c.printed.some((l) => l.startsWith('support message')), 'the desk');
+    const rows = c.service.store.db
+      .prepare(
+        'SELECT s.account_id, a.phone, s.message, s.created_at FROM support_messages s ' +
+          'JOIN accounts a ON a.id = s.account_id',
+      )
+      .all() as Array<{ account_id: number; phone: string; message: string; created_at: string }>;
+    expect(rows).toEqual([
+      {
+        account_id: expect.any(Number),
+        phone: expect.stringContaining('0501234567'),
+        message,
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+    ]);
+    expect(c.printed).toContain(
+      `support message from account ${rows[0]!.account_id}: ${JSON.stringify(message)}`,
+    );
+  });
+
   it('keeps an order under way across a restart with a database file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'taxi-rt-'));
     folders.push(folder);

@@ -69,17 +69,20 @@ export function registerWeb(
   appDist: string | null,
 ): void {
   app.get('/config.json', async (req, reply) => {
-    const tiles = tileSource(`http://${requestOrigin(req, ctx.port())}`);
+    const origin = `http://${requestOrigin(req, ctx.port())}`;
+    const tiles = tileSource(origin);
     return reply
       .header('cache-control', 'no-store')
       .header('access-control-allow-origin', '*')
       .send({
-        directory: `http://${requestOrigin(req, ctx.port())}`,
+        directory: origin,
         api_id: ctx.keys.apiId,
         directory_key: ctx.keys.directoryKey,
         scheme: 'http',
         tile_url: tiles.url,
         tile_attribution: tiles.attribution,
+        // Car photos and the invitation page are served on this port, not on the host alone.
+        web_base: origin,
       });
   });
 

@@ -22,6 +22,7 @@ import type {
   RandomSource,
   RealtimeSocket,
   Share,
+  ShareResult,
   SocketHandler,
   SocketOptions,
   TimerHandle,
@@ -411,10 +412,14 @@ export class FakeGeolocation implements Geolocation {
 
 export class FakeShare implements Share {
   readonly shared: string[] = [];
+  /** What the next shares end in: a sheet, the clipboard, or a failure. */
+  result: ShareResult | Error = 'shared';
 
-  share(text: string): Promise<void> {
+  share(text: string): Promise<ShareResult> {
     this.shared.push(text);
-    return Promise.resolve();
+    return this.result instanceof Error
+      ? Promise.reject(this.result)
+      : Promise.resolve(this.result);
   }
 }
 

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect } from 'preact/hooks';
 import { useApp } from '../app';
 import { AppDrawer } from '../widgets/interface/AppDrawer';
+import { drawerOf } from '../widgets/interface/drawerState';
 import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
 import { MainMap } from '../widgets/interface/MainMap';
 import { MapButtons } from '../widgets/interface/MapButtons';
@@ -16,18 +17,11 @@ export function Dashboard() {
   const { navigator, platform } = useApp();
   const h = useApp().holders;
   const { main, slider } = h;
-  const [menuOpen, setMenuOpen] = useState(false);
-  const menu = useRef(menuOpen);
+  const drawer = drawerOf(navigator);
+  const setMenu = useCallback((open: boolean) => drawer.setOpen(open), [drawer]);
 
-  const setMenu = useCallback(
-    (open: boolean) => {
-      if (menu.current === open) return;
-      menu.current = open;
-      setMenuOpen(open);
-      onDrawerChanged(main, open);
-    },
-    [main],
-  );
+  // However the menu opens or closes (its own rows, the pages it opened), the depth follows.
+  useEffect(() => drawer.addListener(() => onDrawerChanged(main, drawer.isOpen)), [drawer, main]);
 
   useEffect(
     () =>
@@ -58,7 +52,7 @@ export function Dashboard() {
       >
         <MainBottomSheet />
       </SlidingPanel>
-      <AppDrawer open={menuOpen} onClose={() => setMenu(false)} />
+      <AppDrawer />
       <OrderRefusal />
     </div>
   );

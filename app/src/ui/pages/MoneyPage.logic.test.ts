@@ -104,7 +104,8 @@ describe('the page', () => {
     [1, 'bill'],
     [2, 'card'],
     [5, 'card'],
-  ] as const)('bn %d shows the %s panel', (bn, panel) => {
+    [null, 'card'],
+  ] as const)('bn %s shows the %s panel', (bn, panel) => {
     const { order } = setup();
     order.bn = bn;
     expect(panelOf(order)).toBe(panel);

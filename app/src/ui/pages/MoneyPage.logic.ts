@@ -64,8 +64,9 @@ export function onPayTypeSelect(main: MainDataProvider, value: number): void {
 
 export type Panel = 'cash' | 'bill' | 'card';
 
+/** Any `bn` but 0 and 1, none included, is the card's, as in the form's payment box. */
 export function panelOf(order: Order | null): Panel {
-  const bn = order?.bn ?? 0;
+  const bn = order?.bn;
   return bn === 0 ? 'cash' : bn === 1 ? 'bill' : 'card';
 }
 

@@ -15,7 +15,7 @@ export function statusMessage(status: number): string {
  * `envelopeMessage`); a transport failure or an unreadable answer shows nothing.
  */
 export function showFailure(
-  screen: Screen,
+  screen: Pick<Screen, 'showError'>,
   outcome: RequestOutcome,
   envelopeMessage?: string,
 ): void {

@@ -7,11 +7,13 @@ export function buttonOk(
   fill: string,
   radius: number,
   onPress: () => void,
+  disabled = false,
 ) {
   return (
     <button
       type="button"
       class={s.ok}
+      disabled={disabled}
       style={{ background: line, borderRadius: `${radius}px` }}
       onClick={onPress}
     >

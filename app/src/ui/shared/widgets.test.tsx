@@ -156,14 +156,18 @@ describe('alerts', () => {
     expect(screen.getByRole('alert').style.background).toBe('');
   });
 
-  it('TopAlert is hidden at start and a tap hides it once shown', () => {
-    const { container, rerender } = render(<TopAlert />);
+  it('TopAlert is hidden at start, shows a raised message in every layer, and a tap hides it', () => {
+    const { container } = render(
+      <>
+        <TopAlert />
+        <TopAlert />
+      </>,
+    );
     expect(container.textContent).toBe('');
-    TopAlert.isShow = true;
-    TopAlert.message = 'внимание';
-    rerender(<TopAlert key="again" />);
-    fireEvent.click(screen.getByText('внимание'));
-    expect(TopAlert.isShow).toBe(false);
+    act(() => TopAlert.state.show('внимание'));
+    expect(screen.getAllByText('внимание')).toHaveLength(2);
+    fireEvent.click(screen.getAllByText('внимание')[0]!);
+    expect(TopAlert.state.isShow).toBe(false);
     expect(container.textContent).toBe('');
   });
 });

@@ -12,11 +12,33 @@ export interface TitleBarProps {
   children?: ComponentChildren;
   /** No shadow under the bar. */
   flat?: boolean;
+  /** The title centred, a blank at the right balancing the back arrow. */
+  centred?: boolean;
 }
 
-export function TitleBar({ title, action, onBack, children, flat }: TitleBarProps) {
+/** An icon button at the right of the bar, in a light circle. */
+export function TitleBarButton({
+  label,
+  onPress,
+  children,
+  ...data
+}: {
+  label: string;
+  onPress: () => void;
+  children: ComponentChildren;
+  'data-changed'?: string;
+}) {
   return (
-    <header class={flat ? `${s.bar} ${s.flat}` : s.bar}>
+    <button type="button" class={s.circle} aria-label={label} onClick={onPress} {...data}>
+      {children}
+    </button>
+  );
+}
+
+export function TitleBar({ title, action, onBack, children, flat, centred }: TitleBarProps) {
+  const classes = [s.bar, flat ? s.flat : '', centred ? s.centred : ''].join(' ');
+  return (
+    <header class={classes}>
       {onBack && (
         <button type="button" class={s.back} aria-label="Назад" onClick={onBack}>
           <Icon path={arrowBack} />
@@ -24,6 +46,7 @@ export function TitleBar({ title, action, onBack, children, flat }: TitleBarProp
       )}
       <h1 class={s.title}>{title}</h1>
       {children}
+      {centred && <span class={s.balance} />}
       {action && (
         <button
           type="button"

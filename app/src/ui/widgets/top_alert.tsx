@@ -1,28 +1,43 @@
-import { useState } from 'preact/hooks';
+import { Observable } from '../../core/observable';
 import { argb } from '../theme';
+import { useHolder } from '../useHolder';
 import s from './top_alert.module.css';
 
-/**
- * A notice layer above the start screen. The flag is shared by every instance; nothing in the
- * app raises it yet, so the layer is hidden from the start.
- */
+/** The flag and the message every TopAlert shows; the layers redraw when they change. */
+class TopAlertState extends Observable {
+  isShow = false;
+  message = '';
+
+  show(message: string): void {
+    this.message = message;
+    this.isShow = true;
+    this.notifyListeners();
+  }
+
+  hide(): void {
+    this.isShow = false;
+    this.notifyListeners();
+  }
+}
+
+const shared = new TopAlertState();
+
+/** A notice layer over the screen it is placed on; hidden from the start, a tap hides it. */
 export function TopAlert() {
-  const [, redraw] = useState(0);
-  if (!TopAlert.isShow) return null;
+  useHolder(shared);
+  if (!shared.isShow) return null;
   return (
     <div
       class={s.box}
+      role="status"
       style={{ background: argb(0xe9f58430) }}
-      onClick={() => {
-        TopAlert.isShow = false;
-        redraw((n) => n + 1);
-      }}
+      onClick={() => shared.hide()}
     >
-      <div>{TopAlert.message}</div>
+      <div>{shared.message}</div>
       <div />
     </div>
   );
 }
 
-TopAlert.isShow = false;
-TopAlert.message = '';
+/** The state shared by every instance: `TopAlert.state.show(message)` raises the layers. */
+TopAlert.state = shared;

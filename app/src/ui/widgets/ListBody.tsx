@@ -1,0 +1,33 @@
+import type { ComponentChildren } from 'preact';
+import type { ListLoad } from '../pages/account';
+import s from './ListBody.module.css';
+
+/** The spinning ring while a request runs. */
+export function Ring() {
+  return <div class={s.ring} role="progressbar" aria-label="Загрузка" />;
+}
+
+/** A list page's body: the ring, a failure's text, or the entries drawn by `item`. */
+export function ListBody<T>({
+  load,
+  item,
+}: {
+  load: ListLoad<T>;
+  item: (entry: T, index: number) => ComponentChildren;
+}) {
+  if (load.kind === 'loading') {
+    return (
+      <div class={s.centre}>
+        <Ring />
+      </div>
+    );
+  }
+  if (load.kind === 'failed') {
+    return (
+      <div class={s.centre} role="alert" data-testid="list-failure">
+        {load.message}
+      </div>
+    );
+  }
+  return <>{load.items.map(item)}</>;
+}

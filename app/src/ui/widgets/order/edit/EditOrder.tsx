@@ -1,0 +1,157 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { SubState } from '../../../../core/providers/SliderProvider';
+import { useApp } from '../../../app';
+import { check, close, home, list, locate, search, star } from '../../../shared/icons';
+import { myEditAdresInput } from '../../../shared/inputFields';
+import type { TextController } from '../../../shared/TextController';
+import { useHolder } from '../../../useHolder';
+import { EditOrderState, type EditHolders } from './EditOrder.logic';
+import { showFavorive, showFind, showFindResults, showRoads } from './EditLists';
+import { OptionList } from './OptionList';
+import { RoundButton, toggleColor } from './RoundButton';
+import s from './EditOrder.module.css';
+
+const RED = 0xfff44336;
+const GREEN = 0xff4caf50;
+
+/** The porch entry's ×, following what is typed without redrawing the editor. */
+function PorchClear({ porch, onPress }: { porch: TextController; onPress: () => void }) {
+  useHolder(porch);
+  if (porch.text === '') return null;
+  return <RoundButton label="Очистить подъезд" icon={close} color={RED} onPress={onPress} />;
+}
+
+function PorchLabel({ porch }: { porch: TextController }) {
+  useHolder(porch);
+  if (porch.text === '') return null;
+  return (
+    <span class={s.porchLabel} data-testid="porch-label">
+      <span class={s.porchCaption}>ПОДЪЕЗД</span>
+      <span>{porch.text}</span>
+    </span>
+  );
+}
+
+/** The list buttons: magnifier, star and list. */
+const LISTS = [
+  ['Найти адрес', search, SubState.search],
+  ['Мои адреса', star, SubState.favorite],
+  ['Мои поездки', list, SubState.roads],
+] as const;
+
+function buttonRow(state: EditOrderState) {
+  const sub = state.subState;
+  return (
+    <div class={s.buttonRow}>
+      {sub === SubState.porch ? (
+        <>
+          <div class={s.porchField}>
+            {myEditAdresInput('Подъезд', state.porchField, () => state.onPorchDone())}
+          </div>
+          <PorchClear porch={state.porchField} onPress={() => state.clearPorch()} />
+        </>
+      ) : (
+        <>
+          <RoundButton
+            label="Показать на карте"
+            icon={locate}
+            color={toggleColor(false)}
+            onPress={() => state.onLocate()}
+          />
+          {LISTS.map(([label, icon, list]) => (
+            <RoundButton
+              key={list}
+              label={label}
+              icon={icon}
+              color={toggleColor(sub === list)}
+              active={sub === list}
+              onPress={() => state.show(list)}
+            />
+          ))}
+        </>
+      )}
+      {state.tag === '1' && (
+        <>
+          <span class={s.spacer} />
+          <PorchLabel porch={state.porchField} />
+          <RoundButton
+            label="Указать подъезд"
+            icon={home}
+            color={toggleColor(sub === SubState.porch)}
+            active={sub === SubState.porch}
+            onPress={() => state.onHouse()}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+function lowerPart(state: EditOrderState, h: EditHolders) {
+  if (state.tag === '10') return <OptionList main={h.main} />;
+  switch (state.subState) {
+    case SubState.search:
+      return showFind(state, h);
+    case SubState.favorite:
+      return showFavorive(h);
+    case SubState.roads:
+      return showRoads(h);
+    default:
+      return showFindResults(state, h);
+  }
+}
+
+/**
+ * The panel's editor of one order point or of the comment. It is made anew each time the panel
+ * enters the editor and does not follow the central holder: a redraw refills the porch field
+ * from the order, so following the holder's frequent notifications would wipe a porch being
+ * typed. It redraws on its own changes and when the panel around it does.
+ */
+export function EditOrder() {
+  const { main, slider } = useApp().holders;
+  const h: EditHolders = { main, slider };
+  const [state] = useState(() => new EditOrderState(h));
+  const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
+  useLayoutEffect(() => state.attach(() => bump()), [state]);
+  const field = useRef<HTMLDivElement>(null);
+
+  state.draw();
+  useEffect(() => {
+    state.afterDraw();
+    if (!state.cursorToEnd) return;
+    state.cursorToEnd = false;
+    const input = field.current?.querySelector('input');
+    if (!input) return;
+    input.focus();
+    input.setSelectionRange(input.value.length, input.value.length);
+  });
+
+  const comment = state.tag === '10';
+  return (
+    <div class={s.editor} data-testid="edit-order">
+      <div class={s.fieldRow}>
+        <div class={s.searchField} ref={field}>
+          {myEditAdresInput(
+            comment ? 'Введите текст' : 'Поиск',
+            state.searchField,
+            () => undefined,
+            (text) => state.onSearchTextChanged(text),
+          )}
+        </div>
+        {state.searchField.text !== '' && (
+          <RoundButton
+            label="Очистить"
+            icon={close}
+            color={RED}
+            onPress={() => state.clearSearch()}
+          />
+        )}
+        {state.checkShown && (
+          <RoundButton label="Готово" icon={check} color={GREEN} onPress={() => state.onCheck()} />
+        )}
+      </div>
+      {!comment && buttonRow(state)}
+      <div class={s.lower}>{lowerPart(state, h)}</div>
+    </div>
+  );
+}

@@ -1,0 +1,335 @@
+// Following an order in a phone-sized Chromium, each journey against a service of its own so
+// that it can read what the service stored: the search with its counter, the driver card, the
+// call, the ride, a reload in the middle of it, the receipt and the rating; a scheduled order's
+// countdown; a cancellation from the header.
+import type { Page, WebSocketRoute } from '@playwright/test';
+import { TARIFFS } from '../server/src/catalogue/tariffs';
+import { startService, type RunningService } from '../server/src/service';
+import { expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
+
+// The browser's clock is Kyiv's; the service writes order times in its own local time.
+const zone = process.env.TZ;
+process.env.TZ = 'Europe/Kyiv';
+test.afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
+const DEVICE = { latitude: 50.4501, longitude: 30.5234 };
+// About five kilometres north-west of the pickup, for a ride long enough to reload in.
+const DESTINATION = { la2: 50.4836, lo2: 30.4764, adres2: 'Назначение' };
+
+test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
+
+interface Journey {
+  service: RunningService;
+  own: OwnService;
+}
+
+/** A service at the given pace, with the activation codes it prints kept in hand. */
+async function serve(speed: number): Promise<Journey> {
+  const codes = new Map<string, string>();
+  const service = await startService({
+    db: ':memory:',
+    port: 0,
+    speed,
+    env: {},
+    print: (line) => {
+      const m = /activation code for \+?\d*?(0\d{9}): (\S+)/.exec(line);
+      if (m) codes.set(m[1]!, m[2]!);
+    },
+  });
+  const own: OwnService = {
+    url: service.url.replace('127.0.0.1', 'localhost'),
+    async activationCode(phone) {
+      await expect.poll(() => codes.get(phone)).toBeTruthy();
+      return codes.get(phone)!;
+    },
+  };
+  return { service, own };
+}
+
+/** A Socket.IO event as the page and the service exchange it: "42" then [name, ...args]. */
+function packet(message: string | Buffer): unknown[] | null {
+  if (typeof message !== 'string' || !message.startsWith('42')) return null;
+  const value: unknown = JSON.parse(message.slice(2));
+  return Array.isArray(value) ? value : null;
+}
+
+type Wire = Record<string, unknown>;
+
+interface Channel {
+  /** What the page sent, by event, each payload decoded. */
+  readonly sent: Array<[string, Wire]>;
+  /** The order states and car reports the service pushed, decoded, oldest first. */
+  readonly statuses: Wire[];
+  readonly cars: Wire[];
+}
+
+/**
+ * Watches the page's channel, and adds `fields` to the order it creates: a destination far
+ * enough for the ride to last, which the address editor would give.
+ */
+async function channel(page: Page, fields: Wire): Promise<Channel> {
+  const seen: Channel = { sent: [], statuses: [], cars: [] };
+  await page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const p = packet(message);
+      if (p && p[0] === 'order_create') {
+        const payload = { ...(JSON.parse(String(p[1])) as Wire), ...fields };
+        message = '42' + JSON.stringify(['order_create', JSON.stringify(payload)]);
+        seen.sent.push(['order_create', payload]);
+      } else if (p && p[0] === 'client_rate') {
+        seen.sent.push(['client_rate', JSON.parse(String(p[1])) as Wire]);
+      } else if (p && p[0] === 'order_cancel') {
+        seen.sent.push(['order_cancel', { id: p[1] }]);
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const p = packet(message);
+      if (p && p[0] === 'order_status') seen.statuses.push(JSON.parse(String(p[1])) as Wire);
+      if (p && p[0] === 'car_status') seen.cars.push(JSON.parse(String(p[1])) as Wire);
+      ws.send(message);
+    });
+  });
+  return seen;
+}
+
+const last = (seen: Channel) => seen.statuses.at(-1) ?? {};
+
+async function start(
+  page: Page,
+  j: Journey,
+  fields: Wire = {},
+  promo = '',
+): Promise<{ seen: Channel; id: number }> {
+  const seen = await channel(page, fields);
+  const phone = freshPhone();
+  await registerAndSignIn(page, phone, 'пароль1', promo, j.own);
+  const account = j.service.store.accounts.byPhone(phone);
+  if (!account) throw new Error('the service has no account for ' + phone);
+  return { seen, id: account.id };
+}
+
+/** The payment page from the form's payment box: all of the fare from the balance. */
+async function payFromBalance(page: Page): Promise<void> {
+  await page.getByTestId('payment-box').click();
+  await expect(page.locator('[data-route="/money"][data-phase="shown"]')).toBeAttached();
+  await page.getByRole('radio', { name: 'Со счета' }).check();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('[data-route="/money"]')).toHaveCount(0);
+}
+
+/** Local time on the phone's clock `minutes` from now, as the time picker takes it. */
+async function phoneTimeIn(page: Page, minutes: number): Promise<string> {
+  return page.evaluate((m) => {
+    const d = new Date(Date.now() + m * 60_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+  }, minutes);
+}
+
+/** The order car's offset from the pickup pin on the screen, in pixels. */
+async function carOffset(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const box = (part: string) =>
+      document
+        .querySelector(`.map-marker img[src*="${part}"], .map-marker img[srcset*="${part}"]`)
+        ?.getBoundingClientRect();
+    const car = box('/cars/');
+    const pin = box('/pins/pin_a');
+    return car && pin ? `${Math.round(car.x - pin.x)},${Math.round(car.y - pin.y)}` : null;
+  });
+}
+
+/** Orders from the round button through the confirmation. */
+async function order(page: Page): Promise<void> {
+  await expect(page.getByTestId('row-a')).not.toBeEmpty();
+  await page.getByTestId('footer-round').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'ЗАКАЗАТЬ' }).click();
+}
+
+const status = (page: Page) => page.getByTestId('header-status');
+const strip = (page: Page) => page.getByTestId('top-strip');
+
+test.describe('following an order at a fast pace', () => {
+  let j: Journey;
+  test.beforeAll(async () => {
+    j = await serve(40);
+  });
+  test.afterAll(async () => {
+    await j.service.stop();
+  });
+
+  test('paid from the balance: the driver card, the ride, a reload, the receipt and the rating', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // The registration gift puts 100 on the balance.
+    const { seen, id } = await start(page, j, DESTINATION, 'START100');
+    await expect.poll(() => j.service.store.money.balanceCents(id)).toBe(10_000);
+    await payFromBalance(page);
+    await expect(page.getByTestId('payment-value')).toHaveText(/^СО СЧЁТА/);
+    await order(page);
+
+    // The car comes: its card with the service's photo, the time and distance to the pickup
+    // changing with each report, its marker moving on the map.
+    await expect(page.getByTestId('driver-card')).toBeVisible();
+    await expect(status(page)).toHaveText(/ЗАКАЗ ПРИНЯТ|ВОДИТЕЛЬ ПРИБЫЛ|В ПУТИ/);
+    const assigned = seen.statuses.find((o) => o.status === 'accept')!;
+    expect(seen.statuses[0]!.status).toBe('search');
+    await expect(page.getByTestId('car-photo')).toHaveAttribute(
+      'src',
+      `${j.own.url}/images/cars/${String(assigned.car_id)}/auto_min.jpg`,
+    );
+    expect(
+      await page.getByTestId('car-photo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(page.getByTestId('driver-name')).toHaveText(String(assigned.car_driver_name));
+    const distances = new Set<string>();
+    const offsets = new Set<string>();
+    for (const until = Date.now() + 30_000; Date.now() < until && distances.size < 4;) {
+      if (last(seen).status !== 'accept') break;
+      const d = await page
+        .getByTestId('trip-distance')
+        .evaluate((el) => el.textContent)
+        .catch(() => null);
+      if (d) distances.add(d);
+      const o = await carOffset(page);
+      if (o) offsets.add(o);
+      await page.waitForTimeout(50);
+    }
+    expect([...distances].every((d) => /^\d+\.\d км$/.test(d))).toBe(true);
+    expect(distances.size).toBeGreaterThanOrEqual(2);
+    expect(offsets.size).toBeGreaterThanOrEqual(2);
+
+    // The ride with its running price; a reload in the middle of it brings the card back.
+    await expect(status(page)).toHaveText('В ПУТИ', { timeout: 30_000 });
+    await expect(page.getByTestId('trip-cost')).toHaveText(/^\d+$/);
+    await expect(page.getByTestId('trip-row')).toContainText('КМ');
+    await page.reload();
+    await expect(status(page)).toHaveText('В ПУТИ', { timeout: 20_000 });
+    await expect(page.getByTestId('driver-card')).toBeVisible();
+    await expect(page.getByTestId('trip-cost')).toHaveText(/^\d+$/);
+
+    // The receipt with the service's figures, then the rating.
+    await expect(status(page)).toHaveText('ВЫПОЛНЕН', { timeout: 60_000 });
+    const done = last(seen);
+    expect(done.status).toBe('complite');
+    const money = (v: unknown) => Number(v).toFixed(0);
+    await expect(page.getByTestId('receipt-id')).toHaveText(String(done.id));
+    const sent = seen.sent.find(([e]) => e === 'order_create')![1];
+    expect(sent).toMatchObject({ bn: 1, cost_bn: 0 });
+    const tariff = TARIFFS.find((t) => t.id === done.tariff)!;
+    expect(done.tariff).toBe(sent.tariff);
+    await expect(page.getByTestId('receipt-tariff')).toHaveText('Тариф' + tariff.name);
+    await expect(page.getByTestId('receipt-payment')).toHaveText('ОплатаСО СЧЁТА');
+    await expect(page.getByTestId('receipt-paid')).toHaveText(`Оплачено${money(done.cost_bn)} грн`);
+    await expect(page.getByTestId('receipt-distance')).toHaveText(
+      `Расстояние${Number(done.distance).toFixed(1)} км`,
+    );
+    await expect(page.getByTestId('receipt-total')).toHaveText(money(done.cost));
+    expect(Number(done.cost)).toBeGreaterThan(0);
+    const left = 10_000 - Math.round(Number(done.cost_bn) * 100);
+    expect(Number(done.cost_bn)).toBe(Number(done.cost));
+    expect(j.service.store.money.balanceCents(id)).toBe(left);
+
+    const bar = page.getByRole('slider', { name: 'Оцените поездку' });
+    await bar.locator('[data-stars="3.5"]').click();
+    await expect(bar).toHaveAttribute('aria-valuetext', '3,5 из 5');
+    await page.getByRole('textbox', { name: 'Добавьте комментарий' }).fill('Спасибо, всё отлично');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await expect(page.getByTestId('rating-block')).toHaveCount(0);
+    await expect(page.getByTestId('receipt')).toBeVisible();
+    expect(seen.sent.filter(([e]) => e === 'client_rate').map(([, p]) => p)).toEqual([
+      { order_id: String(done.id), rate: '7.0', comment: 'Спасибо, всё отлично' },
+    ]);
+    await expect
+      .poll(() => j.service.store.orders.ratings(id))
+      .toEqual([{ order_id: done.id, rate: 7, comment: 'Спасибо, всё отлично' }]);
+
+    // A new order from the header: the payment page shows the balance less the fare.
+    await page.getByTestId('header-action').click();
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await page.getByTestId('payment-box').click();
+    await expect(page.getByRole('heading', { name: /^Баланс/ })).toHaveText(
+      `Баланс ${Math.trunc(left / 100)} грн`,
+    );
+  });
+
+  test('a scheduled order counts down in its ring', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const { seen } = await start(page, j);
+    const at = await phoneTimeIn(page, 60);
+    await page.getByTestId('time-box').click();
+    await page.getByLabel('Дата и время').fill(at);
+    await page.getByRole('button', { name: 'Готово' }).click();
+    const prdatetime = at.replace('T', ' ') + ':00';
+    await order(page);
+    await expect(status(page)).toHaveText('ПРЕДВАРИТЕЛЬНЫЙ');
+    expect(last(seen)).toMatchObject({ status: 'wait', prdatetime });
+    const counter = page.getByTestId('down-counter');
+    const text = counter.getByTestId('counter-text');
+    await expect(text).toHaveText(/^(59:\d\d|1:00)$/);
+    const first = await text.textContent();
+    await expect(text).not.toHaveText(first ?? '');
+    await expect(text).toHaveText(/^59:\d\d$/);
+    const ring = Number(await page.getByTestId('down-ring').getAttribute('aria-valuenow'));
+    expect(ring).toBeGreaterThanOrEqual(97);
+    expect(ring).toBeLessThanOrEqual(100);
+    expect(logs).toContain('DownCounter startTimer');
+    expect(logs.some((l) => /^map (9[7-9]|100)$/.test(l))).toBe(true);
+  });
+});
+
+test.describe('following an order at a slow pace', () => {
+  let j: Journey;
+  test.beforeAll(async () => {
+    // The dispatcher takes four seconds of the service's time to choose a car: eight here.
+    j = await serve(0.5);
+  });
+  test.afterAll(async () => {
+    await j.service.stop();
+  });
+
+  test('cancelled from the header while searching', async ({ page }) => {
+    const { seen } = await start(page, j);
+    await order(page);
+    await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
+    const counter = strip(page).getByTestId('time-counter').getByTestId('counter-text');
+    await expect(counter).toHaveText(/^\d с$/);
+    const first = await counter.textContent();
+    await expect(counter).not.toHaveText(first ?? '');
+    await page.getByTestId('header-action').click();
+
+    // A blank order at once; the service ends the order and keeps no car on it.
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await expect(page.getByTestId('new-order')).toBeAttached();
+    const orderId = Number(seen.statuses[0]!.id);
+    expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(1);
+    await expect.poll(() => j.service.store.orders.byId(orderId)?.status).toBe('cancel');
+    // Past the time the dispatcher would have chosen a car: none came.
+    await page.waitForTimeout(8_000);
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    expect(seen.statuses.some((o) => o.status === 'accept')).toBe(false);
+  });
+
+  test('the call button dials the driver', async ({ page }) => {
+    const { seen } = await start(page, j);
+    const dialled: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('tel:')) dialled.push(r.url());
+    });
+    await order(page);
+    await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ', { timeout: 30_000 });
+    const accepted = last(seen);
+    await expect(page.getByTestId('plate')).toContainText(String(accepted.carnr));
+    await expect(page.getByTestId('trip-time')).toHaveText(/^\d+ мин$/);
+    await page.getByRole('button', { name: 'Позвонить водителю' }).click();
+    await expect.poll(() => dialled).toEqual(['tel:' + String(accepted.car_driver_phone)]);
+    await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');
+  });
+});
