@@ -81,7 +81,14 @@ export async function audit(page: Page, what: string): Promise<void> {
   const { violations, incomplete } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    .map((v) => {
+      const nodes = v.nodes.map((n) => {
+        // The first reason axe gives, as "… contrast of 2.15 (foreground color: …)".
+        const why = n.failureSummary?.split('\n')[1]?.trim() ?? '';
+        return `${n.target.join(' ')} ${why}`;
+      });
+      return `${v.id} (${v.impact}): ${nodes.join(' | ')}`;
+    });
   const unjudged = incomplete
     .filter((v) => v.id === 'color-contrast')
     .flatMap((v) => v.nodes.map((n) => n.target))

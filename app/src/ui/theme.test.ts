@@ -22,7 +22,8 @@ describe('the palette', () => {
     ['dialogOrange', 0xffff9800, [WHITE, YELLOW]],
     ['dialogGreen', 0xff4caf50, [WHITE, YELLOW]],
     ['orangeButton', 0xfff3a50e, [WHITE]],
-    ['tariffChosen', 0xff4caf50, [WHITE, 0xccffffff]],
+    ['greenButton', 0xff4caf50, [WHITE, 0xccffffff]],
+    ['shareButton', 0xfff3a50e, [YELLOW]],
     ['redText', 0xfff44336, [0xff282828, 0xff111111]],
   ] as const)('%s is the nearest shade of its design colour that reads', (name, design, texts) => {
     expect(palette[name]).toBe(argb(legible(design, texts)));

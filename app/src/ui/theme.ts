@@ -35,7 +35,8 @@ export const ARGB = {
   dialogOrange: 0xff945800, // 0xFFFF9800 behind white and yellow texts
   dialogGreen: 0xff337435, // 0xFF4CAF50 behind white and yellow texts
   orangeButton: 0xff9d6a08, // 0xFFF3A50E behind white text
-  tariffChosen: 0xff2f6d32, // 0xFF4CAF50 behind white and 80 % white texts
+  greenButton: 0xff2f6d32, // 0xFF4CAF50 behind white and 80 % white texts
+  shareButton: 0xff8a5d07, // 0xFFF3A50E behind yellow 0xFFFFEB3B
   redText: 0xfff65e53, // 0xFFF44336 on the dark pages 0xFF282828 and 0xFF111111
 } as const;
 
