@@ -24,6 +24,7 @@ describe('the palette', () => {
     ['orangeButton', 0xfff3a50e, [WHITE]],
     ['greenButton', 0xff4caf50, [WHITE, 0xccffffff]],
     ['shareButton', 0xfff3a50e, [YELLOW]],
+    ['greyButton', 0xff9e9e9e, [WHITE]],
     ['redText', 0xfff44336, [0xff282828, 0xff111111]],
   ] as const)('%s is the nearest shade of its design colour that reads', (name, design, texts) => {
     expect(palette[name]).toBe(argb(legible(design, texts)));

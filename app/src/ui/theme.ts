@@ -37,6 +37,7 @@ export const ARGB = {
   orangeButton: 0xff9d6a08, // 0xFFF3A50E behind white text
   greenButton: 0xff2f6d32, // 0xFF4CAF50 behind white and 80 % white texts
   shareButton: 0xff8a5d07, // 0xFFF3A50E behind yellow 0xFFFFEB3B
+  greyButton: 0xff757575, // 0xFF9E9E9E behind white text
   redText: 0xfff65e53, // 0xFFF44336 on the dark pages 0xFF282828 and 0xFF111111
 } as const;
 
