@@ -270,20 +270,21 @@ test.describe('promo codes', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const server = answerOf(page, 'detect_server');
     const settings = answerOf(page, 'settings_get');
     await registerAndSignIn(page);
     const s = (await settings).settings as Json;
-    const host = ((await server).server as Json[])[0]!.host as string;
-    const scheme = new URL(serviceUrl()).protocol.replace(':', '');
+    // The link is under the web files' base the app is configured with.
+    const config = (await (await fetch(serviceUrl() + '/config.json')).json()) as Json;
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await openMenuRow(page, 'Промокод', '/promo');
     await expect(page.getByTestId('own-code')).toHaveText(s.promocode as string);
+    // The dashed frame keeps 8 of space inside it.
+    await expect(page.getByTestId('own-code').locator('..')).toHaveCSS('padding', '8px');
     await page.getByRole('button', { name: 'ПОДЕЛИТЬСЯ' }).click();
     await expect(page.getByRole('status')).toContainText('скопирован');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `Введите промокод ${s.promocode as string} при регистрации и получите подарок! ` +
-        `Скачивайте приложение для заказа ${s.taxi_name as string} ${scheme}://${host}/qrcode/`,
+        `Скачивайте приложение для заказа ${s.taxi_name as string} ${config.web_base as string}/qrcode/`,
     );
   });
 });

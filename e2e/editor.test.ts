@@ -64,14 +64,9 @@ const tapRow = (page: Page, letter: string) => row(page, letter).locator('xpath=
 const editor = (page: Page) => page.getByTestId('edit-order');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Поиск' });
 
-/**
- * A choice from a list closes the panel and leaves the editor in it; the panel goes back to
- * the form when the passenger opens and closes it again.
- */
+/** A choice from a list closes the panel, and closing it leaves the editor for the form. */
 async function backToForm(page: Page): Promise<void> {
   await panelAtRest(page, 'closed');
-  await dragPanel(page, 'open');
-  await dragPanel(page, 'closed');
   await expect(page.getByTestId('new-order')).toBeVisible();
 }
 
@@ -201,7 +196,7 @@ test.describe('the address editor', () => {
   });
 
   test('a porch, a comment and two extras go out with the order', async ({ page }) => {
-    const { orders } = await start(page);
+    const { orders, routes } = await start(page);
     const pickup = (await row(page, 'a').textContent()) ?? '';
 
     await page.getByTestId('porch').click();
@@ -217,6 +212,10 @@ test.describe('the address editor', () => {
     await expect(row(page, 'a')).toHaveText(pickup);
 
     await pickHouse(page, 'b', 'улица Лесная, 7');
+    // The route's answer makes the map fit the order on its next one-second poll, which leaves
+    // no point active: a row tapped before that would open on a point that is then let go.
+    await expect.poll(() => routes.length).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
     await expect(page.getByTestId('tariff-price').first()).toBeVisible();
     const price = async () =>
       Number(/\d+/.exec((await page.getByTestId('tariff-price').first().textContent()) ?? '')?.[0]);

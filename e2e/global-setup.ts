@@ -47,7 +47,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const service = spawn(
     'npm',
     ['run', 'server', '--', '--port', String(port), '--db', ':memory:', '--speed', '40'],
-    { cwd: root, stdio: ['ignore', out, out], detached: true },
+    // The service writes order times in its own zone: the zone the journeys' browser runs in.
+    {
+      cwd: root,
+      stdio: ['ignore', out, out],
+      detached: true,
+      env: { ...process.env, TZ: 'Europe/Kyiv' },
+    },
   );
   const base = `http://localhost:${port}`;
   process.env.E2E_BASE_URL = base;

@@ -129,7 +129,11 @@ test.describe('the settings page', () => {
     await signOut(page);
     const settings = watchSettings(page);
     await signIn(page, phone, pass);
-    expect(await settings()).toMatchObject({ nickname: 'Ольга "Тест" <b>' });
+    expect(await settings()).toMatchObject({
+      nickname: 'Ольга "Тест" <b>',
+      nosms: saved[0]!.nosms,
+      robo: saved[0]!.robo,
+    });
     await openRow(page, 'Настройки', '/settings');
     await expect(page.getByLabel('Имя')).toHaveValue('Ольга "Тест" <b>');
     await expect(sms).toBeChecked({ checked: !smsBefore });

@@ -38,29 +38,3 @@ describe('OptionsDataProvider', () => {
     );
   });
 });
-
-describe('the surcharge of the chosen extras', () => {
-  const catalogue = OptionsDataProvider.fromJson({
-    options: [
-      { ...CHILD_SEAT, id: '1', cost: '20' },
-      { ...CHILD_SEAT, id: '2', cost: '15.5' },
-      { ...CHILD_SEAT, id: '3', cost: '0' },
-      { ...CHILD_SEAT, id: '4', cost: '' },
-      { ...CHILD_SEAT, id: '5', cost: 'много' },
-    ],
-  });
-
-  it.each([
-    [['1', '2'], 35.5],
-    [['2', '1', '1'], 35.5],
-    [['3', '4', '5'], 0],
-    [['9'], 0],
-    [[], 0],
-  ])('of %j is %d', (uslugi, sum) => {
-    expect(catalogue.surcharge(uslugi)).toBe(sum);
-  });
-
-  it('is 0 without a catalogue', () => {
-    expect(new OptionsDataProvider().surcharge(['1'])).toBe(0);
-  });
-});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/Server';
 import { SERVER_JSON } from '../../core/testing/holders';
+import { capturedLogs } from '../../core/testing/logs';
 import { LOAD_FAILED, fetchBalance, fetchOrders } from './account';
 import { harness } from './testScreen';
 
@@ -20,6 +21,8 @@ const ORDER = {
 };
 
 describe('the account lists', () => {
+  const logs = capturedLogs();
+
   it('read the entries in the order received, signed with the stored key and an empty body', async () => {
     const { ctx, request } = lists();
     const balance = fetchBalance(ctx);
@@ -64,6 +67,21 @@ describe('the account lists', () => {
       expect(shown.kind).toBe('failed');
       expect(shown.kind === 'failed' && shown.message).toMatch(message);
     }
+  });
+
+  it.each([
+    ['accepted', 0, '{"error":0,"response":{"balance":[]}}'],
+    ['refused', 3, '{"error":3,"response":{}}'],
+  ])('log the decoded answer when %s, then a refusal its code', async (_, error, body) => {
+    const { ctx, request } = lists();
+    const load = fetchBalance(ctx);
+    (await request('balance_list')).respond({ body });
+    await load;
+    const answer = logs.filter((l) => l.startsWith('balance: '));
+    expect(answer.map((l) => JSON.parse(l.slice('balance: '.length)) as unknown)).toEqual([
+      JSON.parse(body),
+    ]);
+    expect(logs.includes('3')).toBe(error === 3);
   });
 
   it('an archived order with a coordinate that is not a number shows why', async () => {

@@ -56,10 +56,11 @@ export function listLoad<T>(
   read: (map: unknown) => T,
   refused: ListLoad<T> = REFUSED,
 ): ListLoad<T> {
+  // Every decoded answer is logged, a refused one too.
+  if (outcome.kind === 'success' || outcome.kind === 'envelope') log(key + ':', outcome.envelope);
   const result = readSuccess(outcome, (r) => readList(r, key, read));
   switch (result.kind) {
     case 'success':
-      log(key + ':', result.envelope);
       return { kind: 'loaded', items: result.value };
     case 'failure':
       return { kind: 'failed', message: result.message };

@@ -4,6 +4,7 @@ import { Orders } from '../../core/models/Orders';
 import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
 import { settle } from '../../core/testing/fakePlatform';
 import { composingHolder, orderJson } from '../../core/testing/holders';
+import { capturedLogs } from '../../core/testing/logs';
 import { DrawerState } from '../widgets/interface/drawerState';
 import { ORDER_UNDER_WAY, repeatOrder, type RepeatDeps } from './orders';
 
@@ -72,6 +73,8 @@ function repeating(order: Record<string, unknown> = ARCHIVED) {
 }
 
 describe('repeating an archived order', () => {
+  const logs = capturedLogs();
+
   it('makes a copy of it the current order, with the extras chosen again and priced', () => {
     const { h } = repeating();
     const o = h.currentOrder!;
@@ -108,6 +111,11 @@ describe('repeating an archived order', () => {
   it('goes through its steps in order: notify, the archive closes, then the menu; the map follows', () => {
     const { h, steps } = repeating();
     expect(steps).toEqual(['notify', 'notify', 'pop', 'drawer false']);
+    // The last two notifications are the repeat's own.
+    expect(logs.filter((l) => l.startsWith('notify from ')).slice(-2)).toEqual([
+      'notify from clearOrder',
+      'notify from archive order',
+    ]);
     expect([h.changePosition, h.changeBounds]).toEqual([true, true]);
     expect(h.tag).toBe('1');
     expect(h.markers.length).toBeGreaterThan(0);

@@ -10,6 +10,7 @@ import type { MainDataProvider } from '../../core/providers/MainDataProvider';
 import { parseDecimalInteger } from '../../core/providers/pricing';
 import type { Screen } from '../screen';
 import type { DrawerState } from '../widgets/interface/drawerState';
+import { surcharge } from '../widgets/order/edit/options';
 
 export const ORDER_UNDER_WAY = 'Заказ уже выполняется. Повторить поездку можно после него';
 
@@ -54,7 +55,7 @@ export function repeatedOrder(main: MainDataProvider, archived: Orders): Order {
     phone: main.client?.phone ?? null,
     uslugi,
   });
-  order.podacha = main.options?.surcharge(uslugi) ?? 0;
+  order.podacha = surcharge(main.options?.options ?? [], uslugi);
   // The points the archived order did not use stay unset for the route request.
   markBlank(order);
   return order;

@@ -141,6 +141,16 @@ describe('the invitation', () => {
     );
   });
 
+  it.each([
+    [{ scheme: 'https' as const }, 'https://taxi.test/qrcode/'],
+    [
+      { scheme: 'http' as const, web_base: 'http://127.0.0.1:8080' },
+      'http://127.0.0.1:8080/qrcode/',
+    ],
+  ])('the link under %j is %s', (config, expected) => {
+    expect(invitationLink(config, Server.fromJson(SERVER_JSON))).toBe(expected);
+  });
+
   it.each([{}, { promocode: '' }])('without a code of its own there is nothing to share', (s) => {
     expect(shareText(settings(s), link)).toBeNull();
   });

@@ -1,6 +1,6 @@
 // The promo page's logic: the passenger's promo codes, adding one, and sharing the invitation.
 
-import type { AppConfig } from '../../core/config';
+import { webBase, type AppConfig } from '../../core/config';
 import { log } from '../../core/log';
 import { Promo } from '../../core/models/Promo';
 import type { Server } from '../../core/models/Server';
@@ -43,9 +43,12 @@ export function friendsLine(settings: Settings): string {
   return (settings.promocode_friends_count ?? '0') + ' чел.';
 }
 
-/** Where the invitation link points: the service's host under the configured scheme. */
-export function invitationLink(config: Pick<AppConfig, 'scheme'>, server: Server): string {
-  return `${config.scheme}://${server.host ?? ''}/qrcode/`;
+/** Where the invitation link points: the invitation page among the service's web files. */
+export function invitationLink(
+  config: Pick<AppConfig, 'scheme' | 'web_base'>,
+  server: Server,
+): string {
+  return `${webBase(config, server.host)}/qrcode/`;
 }
 
 /** The invitation text; null without a code of the passenger's own (nothing to share). */

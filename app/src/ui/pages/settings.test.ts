@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Settings } from '../../core/models/Settings';
 import { Server } from '../../core/models/Server';
 import { SERVER_JSON } from '../../core/testing/holders';
+import { capturedLogs } from '../../core/testing/logs';
 import { RecordingScreen, harness } from './testScreen';
 import {
   CHOICES,
@@ -123,6 +124,8 @@ describe('the choices', () => {
 });
 
 describe('saving the settings', () => {
+  const logs = capturedLogs();
+
   it('sends the eight fields in order, absent ones as ""', () => {
     expect([...settingsFields(Settings.fromJson(PROFILE))]).toEqual([
       ['nickname', 'Ирина'],
@@ -177,21 +180,26 @@ describe('saving the settings', () => {
       'no answer',
       (r: { fail(): void }) => r.fail(),
       ['Ошибка соединения', 'Проверьте подключение или попробуйте позже'],
+      'settings_save: no answer: connection refused',
     ],
     [
       'a status of 500',
       (r: { respond(a: object): void }) => r.respond({ status: 500, reason: 'Internal' }),
       ['Ошибка соединения', 'Код ошибки 500'],
+      'Internal',
     ],
     [
       'an error in the envelope',
       (r: { respond(a: object): void }) => r.respond({ body: '{"error":6,"response":{}}' }),
       ['Ошибка подключения', '{"error":6,"response":{}}'],
+      'settings_save: {"error":6,"response":{}}',
     ],
-  ])('%s shows the error dialog wherever the passenger is', async (_, answer, dialog) => {
+  ])('%s shows the error dialog wherever the passenger is', async (_, answer, dialog, line) => {
     const { anywhere, request, saved } = saving();
     answer((await request('settings_save')) as never);
     await saved;
     expect(anywhere.errors).toEqual([dialog]);
+    // The answer is logged as well: its reason phrase, or the decoded body.
+    expect(logs).toContain(line);
   });
 });

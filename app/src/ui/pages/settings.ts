@@ -142,7 +142,11 @@ export async function save(ctx: ScreenContext, anywhere: Pick<Screen, 'showError
     case 'failure':
       anywhere.showError(CONNECTION, CHECK_CONNECTION);
       return;
-    default:
-      showFailure(anywhere, outcome);
+    case 'status':
+      log(outcome.statusText);
+      break;
+    case 'envelope':
+      log('settings_save:', outcome.envelope);
   }
+  showFailure(anywhere, outcome);
 }

@@ -7,12 +7,12 @@ import s from './listTile.module.css';
 
 /**
  * The amount of a movement: a credit when `plus` reads as a number above 0, else a debit.
- * A debit without a `minus` shows "-0".
+ * A debit whose `minus` is absent shows "-0".
  */
 export function balanceAmount(balance: Balance): { text: string; color: number } {
   const plus = parseDecimal(balance.plus ?? '');
   if (plus !== undefined && plus > 0) return { text: '+' + (balance.plus ?? ''), color: GREEN };
-  return { text: '-' + (balance.minus || '0'), color: RED };
+  return { text: '-' + (balance.minus ?? '0'), color: RED };
 }
 
 /** One movement of the balance. */

@@ -16,6 +16,7 @@ describe('BalanceListTile', () => {
     [{ plus: '0.00', minus: '85.50' }, '-85.50', 0xfff77066],
     [{ plus: 'много', minus: '10' }, '-10', 0xfff77066],
     [{ minus: null }, '-0', 0xfff77066],
+    [{ plus: '0', minus: '' }, '-', 0xfff77066],
   ])('a movement %j shows %s', (fields, text, color) => {
     render(
       <BalanceListTile

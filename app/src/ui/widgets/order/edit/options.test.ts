@@ -89,6 +89,19 @@ describe('the extras', () => {
   });
 
   it.each([
+    [['1', '5'], 32.5],
+    [['5', '1', '1'], 32.5],
+    [['3', '4', '6'], 0],
+    [[], 0],
+  ])('the surcharge of %j is %d', (uslugi, sum) => {
+    expect(surcharge(catalogue, uslugi)).toBe(sum);
+  });
+
+  it('is 0 without a catalogue', () => {
+    expect(surcharge([], ['1'])).toBe(0);
+  });
+
+  it.each([
     ['1', '+20грн'],
     ['5', '+12.50грн'],
     ['3', null],
