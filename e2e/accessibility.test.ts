@@ -274,7 +274,10 @@ async function nothingCovered(page: Page): Promise<void> {
   expect(covered).toEqual([]);
 }
 
-/** The way in, the main screen and the payment page, each pictured under e2e/artifacts/<name>/. */
+/**
+ * The way in, the main screen, the payment page, the side menu and its pages, each pictured
+ * under e2e/artifacts/<name>/.
+ */
 async function walkThrough(page: Page, name: string): Promise<void> {
   const picture = (step: string) =>
     page.screenshot({ path: join(artifacts, name, `${step}.png`), fullPage: true });
@@ -313,18 +316,47 @@ async function walkThrough(page: Page, name: string): Promise<void> {
   await fitsTheWidth(page);
   await nothingCovered(page);
   await picture('6-payment');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await shown(page, '/dashboard');
+  await handle(page).click();
+  await expect(panel(page)).toHaveAttribute('data-position', '0');
+
+  // The side menu and the pages it opens.
+  const pages: [string, string][] = [
+    ['Настройки', '/settings'],
+    ['Сообщить о проблеме', '/support'],
+    ['Баланс', '/balance'],
+    ['Заказы', '/orders'],
+    ['Промокод', '/promo'],
+  ];
+  for (const [i, [row, route]] of pages.entries()) {
+    const open = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
+    if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(open).toBeInViewport();
+    if (i === 0) {
+      await fitsTheWidth(page);
+      await picture('7-menu');
+    }
+    await open.getByRole('button', { name: row }).click();
+    await shown(page, route);
+    await fitsTheWidth(page);
+    await nothingCovered(page);
+    await picture(`${8 + i}-${route.slice(1)}`);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await shown(page, '/dashboard');
+  }
 }
 
 test.describe('small windows', () => {
   test.describe('320 pixels wide', () => {
     test.use({ viewport: { width: 320, height: 640 } });
-    test('the way in and the main screen lose nothing', async ({ page }) => {
+    test('the way in, the main screen and the account pages lose nothing', async ({ page }) => {
       await walkThrough(page, 'width-320');
     });
   });
 
   test.describe('200 % text', () => {
-    test('the way in and the main screen lose nothing', async ({ page }) => {
+    test('the way in, the main screen and the account pages lose nothing', async ({ page }) => {
       // A phone's font scale: every text twice its size, the layout's pixels unchanged.
       await page.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
