@@ -64,9 +64,14 @@ const tapRow = (page: Page, letter: string) => row(page, letter).locator('xpath=
 const editor = (page: Page) => page.getByTestId('edit-order');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Поиск' });
 
-/** A choice from a list closes the panel, and closing it leaves the editor for the form. */
+/**
+ * A choice from a list closes the panel and leaves the editor in it; the panel goes back to
+ * the form when the passenger opens and closes it again.
+ */
 async function backToForm(page: Page): Promise<void> {
   await panelAtRest(page, 'closed');
+  await dragPanel(page, 'open');
+  await dragPanel(page, 'closed');
   await expect(page.getByTestId('new-order')).toBeVisible();
 }
 
@@ -89,13 +94,19 @@ async function choose(page: Page, name: string): Promise<void> {
     .click();
 }
 
-/** Picks a house of a street from the search: the panel closes and the form comes back. */
+/**
+ * Picks a house of a street from the search: the panel closes and the form comes back. With a
+ * pickup the choice asks for the route, and the map's fit of it, within a second, leaves no
+ * point active; it is waited for, so that the next row tapped stays active.
+ */
 async function pickHouse(page: Page, letter: string, house: string): Promise<void> {
   await openEditor(page, letter);
   await typeSearch(page, house.replace(',', ''));
+  const fitted = page.waitForEvent('console', { predicate: (m) => m.text() === 'changeBounds' });
   await choose(page, house);
   await backToForm(page);
   await expect(row(page, letter)).toHaveText(house);
+  await fitted;
 }
 
 test.describe('the address editor', () => {
@@ -196,7 +207,7 @@ test.describe('the address editor', () => {
   });
 
   test('a porch, a comment and two extras go out with the order', async ({ page }) => {
-    const { orders, routes } = await start(page);
+    const { orders } = await start(page);
     const pickup = (await row(page, 'a').textContent()) ?? '';
 
     await page.getByTestId('porch').click();
@@ -212,10 +223,6 @@ test.describe('the address editor', () => {
     await expect(row(page, 'a')).toHaveText(pickup);
 
     await pickHouse(page, 'b', 'улица Лесная, 7');
-    // The route's answer makes the map fit the order on its next one-second poll, which leaves
-    // no point active: a row tapped before that would open on a point that is then let go.
-    await expect.poll(() => routes.length).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
     await expect(page.getByTestId('tariff-price').first()).toBeVisible();
     const price = async () =>
       Number(/\d+/.exec((await page.getByTestId('tariff-price').first().textContent()) ?? '')?.[0]);
@@ -291,6 +298,9 @@ test.describe('the address editor', () => {
     await page.getByRole('button', { name: 'Мои поездки' }).click();
     const road = page.getByTestId('road-item');
     await expect(road).toHaveCount(1);
+    // The trips stand in a box 60 % of the screen high.
+    const box = (await road.locator('xpath=..').boundingBox())!;
+    expect(box.height).toBeCloseTo(page.viewportSize()!.height * 0.6, 0);
     await expect(road).toHaveText(`A${a}B${b}C${c}`);
     await audit(page, 'the past trips');
     await page.screenshot({ path: join(artifacts, 'editor-roads.png') });

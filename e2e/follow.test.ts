@@ -232,6 +232,9 @@ test.describe('following an order at a fast pace', () => {
       `Расстояние${Number(done.distance).toFixed(1)} км`,
     );
     await expect(page.getByTestId('receipt-total')).toHaveText(money(done.cost));
+    // The part paid follows the payment row closely; the distance has its gap.
+    await expect(page.getByTestId('receipt-paid')).toHaveCSS('margin-top', '0px');
+    await expect(page.getByTestId('receipt-distance')).toHaveCSS('margin-top', '10px');
     expect(Number(done.cost)).toBeGreaterThan(0);
     const left = 10_000 - Math.round(Number(done.cost_bn) * 100);
     expect(Number(done.cost_bn)).toBe(Number(done.cost));

@@ -27,20 +27,10 @@ describe('SliderProvider', () => {
 
   it('a close report for a panel already closed changes nothing and stays quiet', () => {
     const { slider, seen } = watched();
-    slider.vstate = ViewState.active_order;
+    slider.vstate = ViewState.edit_adres;
     slider.onPanelClosed();
     expect(seen).toEqual([]);
-    expect(slider.vstate).toBe(ViewState.active_order);
-  });
-
-  it('a close asked for from the editor leaves it once the panel reports the close', () => {
-    const { slider, seen } = watched();
-    slider.onPanelOpened();
-    slider.setSliderView(ViewState.edit_adres, 'test');
-    slider.setSliderState(false);
-    seen.length = 0;
-    slider.onPanelClosed();
-    expect(seen).toEqual([{ isOpen: false, vstate: ViewState.new_order }]);
+    expect(slider.vstate).toBe(ViewState.edit_adres);
   });
 
   it('closing the panel leaves the address editor, with a single notification', () => {

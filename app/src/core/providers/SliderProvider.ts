@@ -68,9 +68,7 @@ export class SliderProvider extends Observable {
   /** Closing the panel always leaves the address editor. */
   onPanelClosed(): void {
     log('onPanelClosed');
-    // setSliderState(false) clears isOpen before the panel reports its close, and closing must
-    // still leave the address editor then.
-    if (!this.isOpen && this.vstate !== ViewState.edit_adres) return;
+    if (!this.isOpen) return;
     this.isOpen = false;
     if (this.vstate === ViewState.edit_adres) {
       this.setSliderView(ViewState.new_order, 'onPanelClosed');

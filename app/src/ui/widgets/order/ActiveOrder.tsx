@@ -217,14 +217,17 @@ function Row({
   value,
   testid,
   color,
+  spaced = true,
 }: {
   label: string;
   value: string;
   testid: string;
   color?: string;
+  /** Whether a 10-point gap goes before the row; the two optional rows follow closely. */
+  spaced?: boolean;
 }) {
   return (
-    <div class={s.row} data-testid={testid}>
+    <div class={spaced ? `${s.row} ${s.spaced}` : s.row} data-testid={testid}>
       <span>{label}</span>
       <span style={color ? { color } : undefined}>{value}</span>
     </div>
@@ -244,10 +247,16 @@ function ReceiptView({ receipt }: { receipt: Receipt }) {
       <Row label="Тариф" value={receipt.tariff} testid="receipt-tariff" />
       <Row label="Оплата" value={receipt.payment} testid="receipt-payment" />
       {receipt.paid !== null && (
-        <Row label="Оплачено" value={receipt.paid} testid="receipt-paid" color={GREEN} />
+        <Row
+          label="Оплачено"
+          value={receipt.paid}
+          testid="receipt-paid"
+          color={GREEN}
+          spaced={false}
+        />
       )}
       {receipt.services !== null && (
-        <Row label="Услуги" value={receipt.services} testid="receipt-services" />
+        <Row label="Услуги" value={receipt.services} testid="receipt-services" spaced={false} />
       )}
       <Row label="Расстояние" value={receipt.distance} testid="receipt-distance" />
       <div class={s.total}>

@@ -160,6 +160,7 @@ describe('the trip row', () => {
     [{ dst_time: 0, dst_distance: 0 }, '0 мин', '0.0 км'],
     [{}, '', ''],
     [{ dst_time: null, dst_distance: 'далеко' }, '', ''],
+    [{ dst_time: 5, dst_distance: '' }, '5 мин', ''],
   ])('while the car comes, %j shows %j and %j', (fields, time, distance) => {
     expect(tripRowOf(accept, car(fields), 'грн')).toEqual({ kind: 'eta', time, distance });
   });

@@ -2,6 +2,7 @@
 // functions over the holder, so every status and every absent field is tested without drawing.
 
 import { webBase, type AppConfig } from '../../../core/config';
+import { parseDecimal } from '../../../core/json';
 import type { Car } from '../../../core/models/Car';
 import type { Order } from '../../../core/models/Order';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
@@ -42,9 +43,9 @@ const fixed = (value: number | null, decimals: number): string =>
 export function tripRowOf(order: Order, car: Car | null, currency: string): TripRow | null {
   if (order.status === 'accept') {
     const time = car !== null && reported(car.dst_time) ? car.dst_time + ' мин' : '';
-    // A distance that is not a number shows nothing rather than "NaN км".
-    const metres = car !== null && reported(car.dst_distance) ? Number(car.dst_distance) : NaN;
-    const distance = Number.isFinite(metres) ? (metres / 1000).toFixed(1) + ' км' : '';
+    // A distance that is not a number (nor an empty text) shows nothing rather than "NaN км".
+    const metres = car === null ? undefined : parseDecimal(car.dst_distance ?? '');
+    const distance = metres === undefined ? '' : (metres / 1000).toFixed(1) + ' км';
     return { kind: 'eta', time, distance };
   }
   if (order.status === 'ride' && car !== null) {

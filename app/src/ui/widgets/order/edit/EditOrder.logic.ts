@@ -58,7 +58,7 @@ export class EditOrderState {
   /** Set by a choice from the list: the view puts the cursor at the end of the field. */
   cursorToEnd = false;
 
-  /** Tag and text of the search the list shows; null while the list is not shown. */
+  /** `searchKey` of the search last sent. */
   private searched: string | null = null;
   private searches = 0;
   private redrawView: () => void = () => undefined;
@@ -88,6 +88,8 @@ export class EditOrderState {
     const { main } = this.h;
     const order = main.currentOrder;
     this.porchField.text = order?.porch ?? '';
+    // A list about to ask anew shows no entries until its answer comes.
+    if (this.searchKey() !== this.searched) this.found = null;
     if (!this.firstBuild) return;
     this.firstBuild = false;
     const point = ORDER_POINTS.find((p) => p.tag === main.tag);
@@ -107,19 +109,20 @@ export class EditOrderState {
    * or tag changed, so redraws for other reasons send nothing.
    */
   afterDraw(): void {
-    if (this.subState !== SubState.search || this.tag === '10') {
-      this.searched = null;
-      return;
-    }
-    const key = this.tag + '\n' + this.searchField.text;
+    const key = this.searchKey();
     if (key === this.searched) return;
     this.searched = key;
-    void this.search(this.tag, this.searchField.text);
+    if (key !== null) void this.search(this.tag, this.searchField.text);
+  }
+
+  /** Tag and text of the search the list shows; null while the list is not shown. */
+  private searchKey(): string | null {
+    if (this.subState !== SubState.search || this.tag === '10') return null;
+    return this.tag + '\n' + this.searchField.text;
   }
 
   private async search(tag: string, q: string): Promise<void> {
     const request = ++this.searches;
-    this.found = null;
     let found: Find[] | null;
     try {
       found = await dccFind(this.h.main, tag, q);

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { OptionsDataProvider } from '../../../../core/models/OptionsDataProvider';
+import { Settings } from '../../../../core/models/Settings';
 import { ViewState } from '../../../../core/providers/SliderProvider';
 import { FakePlatform, settle } from '../../../../core/testing/fakePlatform';
+import { SETTINGS_JSON } from '../../../../core/testing/holders';
 import type { ReadyApp } from '../../../app';
 import { drawn, signedInApp } from '../../../pages/testApp';
+import { argb } from '../../../theme';
 import { MainBottomSheet } from '../../interface/MainBottomSheet';
+import { DARK_GREY, ORANGE } from './RoundButton';
 
 afterEach(cleanup);
 
@@ -110,6 +114,52 @@ describe('EditOrder', () => {
     expect(field.selectionStart).toBe(field.value.length);
     expect(t.slider.isOpen).toBe(true);
     expect(t.order.adres2).toBe('');
+  });
+
+  it('while the next answer is awaited the list shows no entries, then only that answer', async () => {
+    const t = await opened('2');
+    const answer = async (name: string) =>
+      act(async () => {
+        t.finds()
+          .at(-1)!
+          .respondJson({ result: [{ type: 'way', name, la: '50.4', lo: '30.5' }] });
+        await settle();
+      });
+    typeInto('Поиск', 'ми');
+    await act(settle);
+    await answer('улица Мира');
+    expect(screen.getAllByTestId('find-item').map((i) => i.textContent)).toEqual(['улица Мира']);
+    typeInto('Поиск', 'мир');
+    await act(settle);
+    expect(screen.getByText('Поиск адреса')).toBeTruthy();
+    expect(screen.queryAllByTestId('find-item')).toHaveLength(0);
+    await answer('проспект Мира');
+    expect(screen.getAllByTestId('find-item').map((i) => i.textContent)).toEqual(['проспект Мира']);
+  });
+
+  it.each([
+    ['0', '0', []],
+    ['1', '0', ['Вокзалы']],
+    ['0', '1', ['Аэропорты']],
+    [null, null, ['Вокзалы', 'Аэропорты']],
+  ])('stations %s, airports %s: the search heading offers %j', async (a1, a2, shown) => {
+    await opened('2', ({ holders }) =>
+      holders.main.setSettings(
+        Settings.fromJson({ ...SETTINGS_JSON, adres_object_1: a1, adres_object_2: a2 }),
+      ),
+    );
+    typeInto('Поиск', 'мир');
+    const heading = screen.getByText('Поиск адреса').parentElement!;
+    const buttons = within(heading).queryAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(shown);
+    for (const b of buttons) expect(b.style.background).toBe(argb(DARK_GREY));
+    // The list buttons: the magnifier is orange while its list shows, the others dark grey.
+    const colour = (name: string) => screen.getByRole('button', { name }).style.background;
+    expect(['Найти адрес', 'Мои адреса', 'Мои поездки'].map(colour)).toEqual([
+      argb(ORANGE),
+      argb(DARK_GREY),
+      argb(DARK_GREY),
+    ]);
   });
 
   it('the comment row: its hint, no button row, the extras with their prices; ticks add up', async () => {
