@@ -116,7 +116,8 @@ test.describe('the order archive and the balance', () => {
         { adres: 'Хрещатик, 1', adres2: 'Майдан', tariff: 2, jtariff: '2', bn: 1, j_uslugi: '1-3' },
         'complite',
       );
-      await expect.poll(() => other.balances.length).toBeGreaterThan(0);
+      // The balance every join is answered with, then the one after the debit.
+      await expect.poll(() => other.balances.length).toBeGreaterThan(1);
       await other.trip({ adres: 'Лыбедская', adres2: 'Вокзал', tariff: 1, bn: 0 }, 'cancel');
 
       // The first trip became the page's current order and its end opened the order panel;
@@ -243,7 +244,8 @@ test.describe('promo codes', () => {
     };
 
     await add('BONUS50');
-    await expect.poll(() => balances).toEqual(['50']);
+    // The balance the join is answered with, then the credit.
+    await expect.poll(() => balances).toEqual(['0', '50']);
     await expect(page.getByTestId('promo-card')).toHaveText(['Бонус постоянному клиенту+50 грн']);
     expect(promoRequests).toBe(2);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -261,7 +263,7 @@ test.describe('promo codes', () => {
       await dialog.getByRole('button', { name: 'Закрыть' }).click();
       await expect(dialog).toHaveCount(0);
     }
-    expect(balances).toEqual(['50']);
+    expect(balances).toEqual(['0', '50']);
     expect(promoRequests).toBe(2);
   });
 

@@ -278,8 +278,11 @@ test.describe('the address editor', () => {
       .click();
     await expect(page.getByTestId('header-status')).toHaveText('ВЫПОЛНЕН', { timeout: 100_000 });
 
-    // The saved addresses come with the next sign-in.
+    // The saved addresses come with the next sign-in. The finished ride is still the current
+    // order there (the service repeats it on the join until the next order): a new one first.
     await page.reload();
+    await expect(page.getByTestId('header-status')).toHaveText('ВЫПОЛНЕН', { timeout: 20_000 });
+    await page.getByTestId('header-action').click();
     await expect(page.getByTestId('new-order')).toBeVisible({ timeout: 20_000 });
     await expect(row(page, 'a')).not.toBeEmpty();
 

@@ -312,15 +312,15 @@ test.describe('following an order at a slow pace', () => {
     await audit(page, 'the search for a car');
     await page.getByTestId('header-action').click();
 
-    // A blank order at once; the service ends the order and keeps no car on it.
-    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
-    await expect(page.getByTestId('new-order')).toBeAttached();
+    // The order stays on the panel until the service ends it, and keeps no car on it.
+    await expect(status(page)).toHaveText('ОТМЕНЁН');
+    await expect(page.getByTestId('active-order')).toBeAttached();
     const orderId = Number(seen.statuses[0]!.id);
     expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(1);
     await expect.poll(() => j.service.store.orders.byId(orderId)?.status).toBe('cancel');
     // Past the time the dispatcher would have chosen a car: none came.
     await page.waitForTimeout(8_000);
-    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await expect(status(page)).toHaveText('ОТМЕНЁН');
     expect(seen.statuses.some((o) => o.status === 'accept')).toBe(false);
   });
 

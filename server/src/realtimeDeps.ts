@@ -36,7 +36,7 @@ export function realtimeStore(store: Store): RealtimeStore {
       return a && { id: a.id, phone: a.phone };
     },
     currentOrder: (accountId) => {
-      const o = store.orders.current(accountId);
+      const o = store.orders.latest(accountId);
       return o && record(o);
     },
     createOrder: (accountId, order) => store.orders.create(accountId, { ...order }).id,
@@ -54,14 +54,13 @@ export function realtimeStore(store: Store): RealtimeStore {
           }) / 100
         );
       })(),
-    releaseOrder: (accountId, orderId) => store.orders.release(accountId, orderId),
     unfinishedOrders: () =>
       store.orders.unfinished().map((o) => ({ accountId: o.account_id, order: record(o) })),
     balance: (accountId) => store.money.balanceCents(accountId) / 100,
     rateOrder: (accountId, orderId, rate, comment) => {
       const o = store.orders.byId(orderId);
       if (!o || o.account_id !== accountId || !isFinal(record(o))) return false;
-      // Into the order too: a client that joins before the order is released sees it rated.
+      // Into the order too: its last state, which every join repeats, shows the rating.
       store.db.transaction(() => {
         store.orders.rate(orderId, accountId, rate, comment);
         save(accountId, { ...record(o), rate, rate_comment: comment });

@@ -43,7 +43,13 @@ export interface RealtimeSocket {
   /** Not connected and no longer trying to: a connecting or reconnecting socket is not. */
   readonly disconnected: boolean;
   on(event: string, handler: SocketHandler): void;
-  emit(event: string, ...args: unknown[]): void;
+  /**
+   * Writes an event to the open connection; false, keeping nothing, when there is none (the
+   * library's own buffer is never used, so nothing can overtake the next "client_join").
+   */
+  emit(event: string, ...args: unknown[]): boolean;
+  /** Tries to connect at once: a socket waiting to reconnect, or one the server closed. */
+  connect(): void;
   disconnect(): void;
   /** Removes every handler registered with `on`. */
   offAll(): void;
@@ -53,6 +59,13 @@ export interface RealtimeSocket {
 
 export interface SocketOptions {
   transports: readonly string[];
+  /** Milliseconds before the first reconnection attempt, doubled at each one. */
+  reconnectionDelay: number;
+  reconnectionDelayMax: number;
+  /** Each delay moved by up to this share of itself, at random. */
+  randomizationFactor: number;
+  /** Milliseconds a connection attempt may take. */
+  timeout: number;
 }
 
 export type ConnectSocket = (url: string, options: SocketOptions) => RealtimeSocket;
@@ -143,5 +156,10 @@ export interface Platform {
   readonly share: Share;
   readonly assets: AssetLoader;
   readonly random: RandomSource;
+  /**
+   * Calls `listener` whenever the network may be back: the device went online, the page became
+   * visible, the app came back to the foreground. Returns the function that stops it.
+   */
+  onWake(listener: () => void): () => void;
   exitApp(): void;
 }

@@ -15,6 +15,7 @@ import { fetchHttp } from './http';
 import { preferences } from './preferences';
 import { cryptoRandom } from './random';
 import { connectSocket } from './socket';
+import { onWake } from './wake';
 
 /**
  * On phones the Keychain/Keystore plugin; in the browser, texts sealed by WebCrypto in
@@ -54,6 +55,7 @@ export function createPlatform(): Platform {
     share,
     assets,
     random: cryptoRandom(),
+    onWake,
     exitApp,
   };
 }

@@ -14,8 +14,29 @@ export function loadSocketClient(): Promise<Io> {
 }
 
 /**
+ * Writes an event only to an open connection. The library would keep an emit made while it is
+ * down (or made once its ping has expired) and send it on reconnection before our own connect
+ * handler runs, that is before "client_join"; such an emit is taken back out and refused.
+ */
+export function emitNow(socket: Socket, event: string, args: unknown[]): boolean {
+  if (!socket.connected) return false;
+  const buffered = socket.sendBuffer.length;
+  socket.emit(event, ...args);
+  if (socket.sendBuffer.length === buffered) return true;
+  socket.sendBuffer.length = buffered;
+  return false;
+}
+
+/** Connects at once: a socket waiting for its back-off (or closed by the server) tries now. */
+export function connectNow(socket: Socket): void {
+  if (socket.connected) return;
+  socket.disconnect();
+  socket.connect();
+}
+
+/**
  * The core asks for a socket synchronously; the client library may still be loading, so the
- * calls made before it is there are kept and replayed in order on the real socket.
+ * handlers registered before it is there are kept and registered in order on the real socket.
  */
 export const connectSocket: ConnectSocket = (url, options) => {
   let socket: Socket | null = null;
@@ -34,7 +55,14 @@ export const connectSocket: ConnectSocket = (url, options) => {
         pending = [];
         return;
       }
-      socket = io(url, { transports: [...options.transports], forceNew: true });
+      socket = io(url, {
+        transports: [...options.transports],
+        reconnectionDelay: options.reconnectionDelay,
+        reconnectionDelayMax: options.reconnectionDelayMax,
+        randomizationFactor: options.randomizationFactor,
+        timeout: options.timeout,
+        forceNew: true,
+      });
       for (const op of pending) op(socket);
       pending = [];
     },
@@ -58,7 +86,10 @@ export const connectSocket: ConnectSocket = (url, options) => {
       apply((s) => s.on(event, handler));
     },
     emit(event: string, ...args: unknown[]) {
-      apply((s) => s.emit(event, ...args));
+      return socket !== null && emitNow(socket, event, args);
+    },
+    connect() {
+      if (socket !== null && !closed) connectNow(socket);
     },
     disconnect() {
       closed = true;

@@ -102,14 +102,35 @@ describe('joining', () => {
     expect(anna.socket.connected).toBe(true);
   });
 
-  it('is needed before anything else is heard', async () => {
+  it('is needed before anything else is heard; what came first is answered once per kind', async () => {
     const service = await start();
     const anonymous = new Passenger(service.url);
     open.push(anonymous);
+    for (let i = 0; i < 50; i++) anonymous.socket.emit('order_create', clientOrder());
+    anonymous.socket.emit('client_gps', '{"la":"50.45000000","lo":"30.52000000","tarif_id":"1"}');
     anonymous.socket.emit('order_create', clientOrder());
-    expect(await anonymous.quietFor(300)).toEqual([]);
+    expect(await anonymous.quietFor(300)).toEqual([
+      { event: 'info', payload: 'Соединение ещё не готово, повторите попытку' },
+      { event: 'info', payload: 'Соединение ещё не готово, повторите попытку' },
+    ]);
     expect(service.store.orders.size).toBe(0);
-    expect(service.logs).toContain('realtime: order_create before client_join ignored');
+    expect(service.logs.filter((l) => l.includes('before client_join'))).toEqual([
+      'realtime: order_create before client_join ignored (and any more of it on this connection)',
+      'realtime: client_gps before client_join ignored (and any more of it on this connection)',
+    ]);
+    // Joined, the same connection is served.
+    anonymous.join('key-anna');
+    anonymous.socket.emit('order_create', clientOrder());
+    await anonymous.until(() => anonymous.statuses().length > 0, 'the order after the join');
+  });
+
+  it('answers with the balance, also when it has not changed', async () => {
+    const service = await start();
+    service.store.balances.set(ANNA.id, 120.25);
+    const anna = passenger(service);
+    await anna.until(() => anna.all('balance').length > 0, 'the balance');
+    expect(anna.all('balance')).toEqual([{ balance: '120.25' }]);
+    expect(anna.inbox.map((m) => m.event).slice(0, 2)).toEqual(['client_join', 'balance']);
   });
 });
 
@@ -168,9 +189,12 @@ describe('an order', () => {
 
     const done = statuses[4]!;
     expect(done.cost_bn).toBe(done.cost);
-    await anna.until(() => anna.all('balance').length > 0, 'the balance');
+    await anna.until(() => anna.all('balance').length > 1, 'the balance');
     const after = 500 - (done.cost as number);
-    expect(anna.all('balance')).toEqual([{ balance: String(Math.round(after * 100) / 100) }]);
+    expect(anna.all('balance')).toEqual([
+      { balance: '500' },
+      { balance: String(Math.round(after * 100) / 100) },
+    ]);
     expect(service.store.movements).toEqual([
       {
         accountId: ANNA.id,
@@ -181,8 +205,8 @@ describe('an order', () => {
         comment: `Оплата заказа № ${id}`,
       },
     ]);
-    // Seen to its end: a later join shows nothing, the archive has it.
-    expect(service.store.currentOrder(ANNA.id)).toBeUndefined();
+    // Finished, it stays the account's current order until the next one.
+    expect(service.store.currentOrder(ANNA.id)).toMatchObject({ id, status: 'complite' });
     expect(service.store.orders.get(id)).toMatchObject({
       finished: true,
       order: { status: 'complite' },
@@ -198,8 +222,8 @@ describe('an order', () => {
     const statuses = anna.statuses();
     expect(statuses.map((o) => o.cost_bn)).toEqual([25, 25, 25, 25, 25]);
     expect(statuses[4]!.cost).toBeGreaterThan(25);
-    await anna.until(() => anna.all('balance').length > 0, 'the balance');
-    expect(anna.all('balance')).toEqual([{ balance: '475' }]);
+    await anna.until(() => anna.all('balance').length > 1, 'the balance');
+    expect(anna.all('balance')).toEqual([{ balance: '500' }, { balance: '475' }]);
     expect(service.store.movements.map((m) => m.minus)).toEqual([25]);
   });
 
@@ -232,21 +256,30 @@ describe('an order', () => {
     expect(new Set(phone.statuses().map((o) => o.status)).size).toBe(phone.statuses().length);
   });
 
-  it('finished while nobody listened is shown once on the next join', async () => {
+  it('finished is shown on every join until the account orders again', async () => {
     const service = await start();
     const anna = passenger(service);
     anna.socket.emit('order_create', clientOrder());
-    await anna.untilStatus('ride');
-    anna.close();
+    // It ends while her socket is in the room: a socket there may be dead without anybody
+    // knowing yet (a phone whose network froze), so that is no proof the end was seen.
+    await anna.untilStatus('complite');
     const id = anna.statuses()[0]!.id as number;
-    await waitFor(() => service.store.orders.get(id)?.finished === true, 15000);
+    anna.close();
 
-    const back = passenger(service);
-    await back.until(() => back.statuses().length > 0, 'the finished order');
-    expect(back.statuses()[0]).toMatchObject({ id, status: 'complite' });
+    for (const what of ['the finished order', 'the finished order again']) {
+      const back = passenger(service);
+      await back.until(() => back.statuses().length > 0, what);
+      expect(back.statuses()).toMatchObject([{ id, status: 'complite' }]);
+      back.close();
+    }
+    const next = passenger(service);
+    await next.until(() => next.statuses().length > 0, 'the finished order');
+    next.socket.emit('order_create', clientOrder());
+    await next.until(() => next.statuses().some((o) => o.id !== id), 'the next order');
+    const nextId = next.statuses().find((o) => o.id !== id)!.id;
     const later = passenger(service);
-    await later.until(() => later.all('client_join').length > 0, 'the join answer');
-    expect(await later.quietFor(200)).toEqual([]);
+    await later.until(() => later.statuses().length > 0, 'the next order on a join');
+    expect(later.statuses().map((o) => o.id)).toEqual([nextId]);
   });
 
   it.each([
@@ -340,8 +373,8 @@ describe('a balance credited outside the channel', () => {
     service.store.balances.set(ANNA.id, 150.5);
     service.realtime.balanceChanged(ANNA.id);
     for (const p of [phone, tablet]) {
-      await p.until(() => p.all('balance').length > 0, 'the balance');
-      expect(p.all('balance')).toEqual([{ balance: '150.5' }]);
+      await p.until(() => p.all('balance').length > 1, 'the balance');
+      expect(p.all('balance')).toEqual([{ balance: '0' }, { balance: '150.5' }]);
     }
     expect(await boris.quietFor(100)).toEqual([]);
   });
@@ -473,6 +506,25 @@ describe('malformed payloads', () => {
 });
 
 describe('a refusal', () => {
+  it('is logged once per connection and kind, however many come', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    for (let i = 0; i < 200; i++) {
+      anna.socket.emit('order_cancel', 'abc');
+      anna.socket.emit('support', '{"message":""}');
+    }
+    await waitFor(() => service.logs.filter((l) => l.includes('refused')).length >= 2);
+    await anna.quietFor(200);
+    const lines = service.logs.filter((l) => l.includes('refused'));
+    expect(lines.map((l) => l.split(' ')[1])).toEqual(['order_cancel', 'support']);
+    // Another connection has its own.
+    const again = passenger(service);
+    await again.until(() => again.all('client_join').length > 0, 'the join answer');
+    again.socket.emit('order_cancel', 'abc');
+    await waitFor(() => service.logs.filter((l) => l.includes('refused')).length === 3);
+  });
+
   it('is logged on one line whatever the payload holds', async () => {
     const service = await start();
     const anna = passenger(service);

@@ -18,6 +18,17 @@ export type { RealtimeDeps } from './ports';
 /** Free cars are pushed this often, in simulated seconds. */
 const FREE_CARS_EVERY = 5;
 
+/**
+ * Heartbeat: a ping every 5 s, answered within 8 s, so a connection that died without a word
+ * (a phone in a lift, a frozen network) is noticed within 13 s on both sides; the client takes
+ * the same figures from the handshake. Socket.IO's 25 s + 20 s would leave 45 s.
+ */
+const PING_INTERVAL_MS = 5000;
+const PING_TIMEOUT_MS = 8000;
+
+/** The answer to an event that comes before "client_join"; the log names the event. */
+const NOT_JOINED = 'Соединение ещё не готово, повторите попытку';
+
 const room = (accountId: number): string => `account:${accountId}`;
 /** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
 const period = (seconds: number, speed: number, least: number): number =>
@@ -39,19 +50,19 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     path: '/socket.io/',
     transports: ['websocket'],
     serveClient: false,
+    pingInterval: PING_INTERVAL_MS,
+    pingTimeout: PING_TIMEOUT_MS,
   });
 
   /** Sends an order's state to the account's clients, or to the one client given. */
   const emitStatus = (accountId: number, order: OrderRecord, to?: Socket): void => {
     (to ?? io.to(room(accountId))).emit('order_status', JSON.stringify(order));
-    // Someone saw the end of the order: a later join need not repeat it.
-    if (isFinal(order) && (to || (io.sockets.adapter.rooms.get(room(accountId))?.size ?? 0) > 0)) {
-      store.releaseOrder(accountId, order.id);
-    }
   };
 
-  const emitBalance = (accountId: number, balance: number): void => {
-    io.to(room(accountId)).emit('balance', { balance: String(Math.round(balance * 100) / 100) });
+  const emitBalance = (accountId: number, balance: number, to?: Socket): void => {
+    (to ?? io.to(room(accountId))).emit('balance', {
+      balance: String(Math.round(balance * 100) / 100),
+    });
   };
 
   const fleet = new Fleet(
@@ -108,6 +119,16 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
 
   io.on('connection', (socket) => {
     let account: Account | undefined;
+    /**
+     * What was refused on this connection: each kind is logged once (and, before the join,
+     * answered once), however many of it a client sends.
+     */
+    const refusedKinds = new Set<string>();
+    const first = (what: string): boolean => {
+      if (refusedKinds.has(what)) return false;
+      refusedKinds.add(what);
+      return true;
+    };
 
     /**
      * Registers a handler that runs only for a joined client and never throws. With `tell`, a
@@ -121,7 +142,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     ) => {
       socket.on(event, (payload: unknown) => {
         if (!account) {
-          log(`realtime: ${event} before client_join ignored`);
+          // A client may send a burst before it joins: one line and one answer per kind.
+          if (!first(`early ${event}`)) return;
+          log(
+            `realtime: ${event} before client_join ignored (and any more of it on this connection)`,
+          );
+          socket.emit('info', NOT_JOINED);
           return;
         }
         const joined = account;
@@ -129,7 +155,11 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
           const value = reader(payload, joined);
           const refused = value.ok ? handle(joined, value.value) : value;
           if (refused === undefined) return;
-          log(`realtime: ${event} from account ${joined.id} refused: ${refused.reason}`);
+          if (first(event))
+            log(
+              `realtime: ${event} from account ${joined.id} refused: ${refused.reason}` +
+                ' (any more refusals of it on this connection are not logged)',
+            );
           if (tell !== undefined) socket.emit('info', refused.info ?? tell);
         });
       });
@@ -149,8 +179,11 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         account = found;
         void socket.join(room(found.id));
         socket.emit('client_join', 'ok');
+        // Whatever this client may have missed while it was away: the order's state (a
+        // finished one too, until the next order) and the balance.
         const current = store.currentOrder(found.id);
         if (current) emitStatus(found.id, current, socket);
+        emitBalance(found.id, store.balance(found.id), socket);
       });
     });
 

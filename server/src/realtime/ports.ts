@@ -91,9 +91,9 @@ export interface BalanceMovement {
 export interface RealtimeStore {
   accountByClientKey(clientKey: string): Account | undefined;
   /**
-   * The order a joining client must be shown: the account's order under way,
-   * or its finished order whose final state no client has received yet
-   * (see `releaseOrder`). Undefined when there is none.
+   * The order a joining client must be shown: the account's latest order, under
+   * way or finished (a finished one stays current until the next order).
+   * Undefined when there is none.
    */
   currentOrder(accountId: number): OrderRecord | undefined;
   /** Stores a new order (its `id` is ignored) and returns its new id. */
@@ -106,8 +106,6 @@ export interface RealtimeStore {
    * Returns the balance after the payment, or undefined without one.
    */
   finishOrder(accountId: number, order: OrderRecord, payment?: BalanceMovement): number | undefined;
-  /** A client has received the finished order's last state: it is no longer current. */
-  releaseOrder(accountId: number, orderId: number): void;
   /** Every order under way of every account, to resume after a restart. */
   unfinishedOrders(): Array<{ accountId: number; order: OrderRecord }>;
   balance(accountId: number): number;

@@ -95,8 +95,9 @@ describe('the service channel', () => {
     const done = statuses[4]!;
     expect(done.cost).toBeGreaterThan(30);
     expect(done.cost_bn).toBe(done.cost);
-    await anna.until(() => anna.all('balance').length > 0, 'the balance');
-    const [{ balance }] = anna.all('balance') as [{ balance: string }];
+    await anna.until(() => anna.all('balance').length > 1, 'the balance');
+    const [joined, { balance }] = anna.all('balance') as [{ balance: string }, { balance: string }];
+    expect(Number(joined.balance)).toBe(before);
     expect(Number(balance)).toBeCloseTo(before - (done.cost as number), 2);
 
     // The signed API sees the same: the debit among the movements.
@@ -125,7 +126,8 @@ describe('the service channel', () => {
     const done = anna.statuses().pop()!;
     expect(done).toMatchObject({ bn, cost_bn: 0 });
     expect(done.cost).toBeGreaterThan(0);
-    expect(anna.all('balance')).toEqual([]);
+    // Only the balance every join is answered with.
+    expect(anna.all('balance')).toEqual([{ balance: before.balance }]);
     expect((await settings()).balance).toBe(before.balance);
     const movements = (await c.taxi('balance_list', {}, key)).body.response.balance as Array<
       Record<string, string | null>
@@ -178,9 +180,12 @@ describe('the service channel', () => {
     anna.socket.emit('order_cancel', String(anna.statuses()[0]!.id));
     await anna.untilStatus('cancel');
     expect(anna.socket.connected).toBe(true);
+    // One line per kind refused: the two bad orders make one.
     expect(
-      c.printed.filter((l) => l.startsWith('realtime: ') && l.includes('refused')).length,
-    ).toBeGreaterThanOrEqual(4);
+      c.printed
+        .filter((l) => l.startsWith('realtime: ') && l.includes('refused'))
+        .map((l) => l.split(' ')[1]),
+    ).toEqual(['order_create', 'order_cancel', 'client_rate']);
   });
 
   it('stores a support message with its account and time, and prints it for the desk', async () => {

@@ -15,7 +15,6 @@ export interface StoredOrder {
 
 interface OrderRow {
   id: number;
-  released?: number;
   account_id: number;
   status: string;
   data: string;
@@ -31,7 +30,7 @@ export interface SavedAddress {
 const FINAL = ['complite', 'cancel'];
 const SAVED_PER_ACCOUNT = 30;
 
-function fromRow({ released: _, ...r }: OrderRow): StoredOrder {
+function fromRow(r: OrderRow): StoredOrder {
   return { ...r, data: JSON.parse(r.data) as OrderData };
 }
 
@@ -72,25 +71,6 @@ export class Orders {
         accountId,
       );
     return r.changes > 0;
-  }
-
-  /** The order under way, or a finished one whose end no client has seen yet. */
-  current(accountId: number): StoredOrder | undefined {
-    const r = this.db
-      .prepare(
-        `SELECT * FROM orders WHERE account_id = ? AND (status NOT IN (?, ?) OR released = 0)
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(accountId, ...FINAL) as OrderRow | undefined;
-    return r && fromRow(r);
-  }
-
-  release(accountId: number, id: number): void {
-    this.db
-      .prepare(
-        'UPDATE orders SET released = 1 WHERE id = ? AND account_id = ? AND status IN (?, ?)',
-      )
-      .run(id, accountId, ...FINAL);
   }
 
   byId(id: number): StoredOrder | undefined {

@@ -162,4 +162,7 @@ export const migrations: readonly string[] = [
   `,
   // A finished order stays the account's current one until a client has seen its end.
   `ALTER TABLE orders ADD COLUMN released INTEGER NOT NULL DEFAULT 0;`,
+  // A finished order stays current until the account's next order, whoever saw its end: a
+  // client whose connection died unnoticed must still get it on its next join.
+  `ALTER TABLE orders DROP COLUMN released;`,
 ];

@@ -11,7 +11,13 @@ describe('connectAndListen', () => {
     h.connectAndListen();
     const socket = platform.socket;
     expect(socket.url).toBe('https://taxi.test:8444');
-    expect(socket.options).toEqual({ transports: ['websocket'] });
+    expect(socket.options).toEqual({
+      transports: ['websocket'],
+      reconnectionDelay: 500,
+      reconnectionDelayMax: 2000,
+      randomizationFactor: 0.5,
+      timeout: 5000,
+    });
     expect(socket.events).toEqual([
       'connect',
       'client_join',
@@ -110,11 +116,18 @@ describe('position report timer', () => {
     return at;
   }
 
-  it('reports on the eleventh tick and every eleven ticks after, connected or not', () => {
+  it('reports on the eleventh tick and every eleven ticks after, only while joined', () => {
     const f = composingHolder();
     f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
     f.h.connectAndListen();
+    f.platform.socket.accept();
     expect(reportTicks(34, f)).toEqual([11, 22, 33]);
+    // Down: the reports due are skipped, not kept for later, and the countdown goes on.
+    f.platform.socket.drop();
+    expect(reportTicks(21, f)).toEqual([]);
+    f.platform.socket.accept();
+    expect(reportTicks(11, f)).toEqual([11]);
+    expect(f.platform.socket.refused).toEqual([]);
   });
 
   it('keeps counting down with a blank order but sends nothing', () => {
@@ -139,6 +152,7 @@ describe('position report timer', () => {
     f.platform.clock.tick(20000);
     expect(f.h.gpsCountdown).toBe(6);
     f.h.connectAndListen();
+    f.platform.socket.accept();
     expect(reportTicks(18, f)).toEqual([7, 18]);
   });
 });

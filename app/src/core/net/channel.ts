@@ -1,14 +1,83 @@
 // The realtime channel of the central holder: one Socket.IO connection to the taxi server, the
 // events it listens to, what it sends, and the position report every eleventh second.
+//
+// Delivery. The passenger's actions go through the outbox: while the channel is not joined they
+// wait, and they go out right after "client_join" on the next connection, never before it (the
+// service ignores what comes before the join). The socket layer never buffers an emit of its
+// own. The channel reconnects by itself, also after the service closed it, and tries again at
+// once when the device says the network may be back.
 
+import type { AppConfig } from '../config';
 import { log } from '../log';
+import type { Client } from '../models/Client';
 import type { Order } from '../models/Order';
-import type { MainDataProvider } from '../providers/MainDataProvider';
+import type { Server } from '../models/Server';
+import type { Settings } from '../models/Settings';
+import type { Platform, RealtimeSocket, SocketOptions, TimerHandle } from '../platform';
+import { Outbox, type Action, type ActionEvent } from './outbox';
 
 const REPORT_EVERY = 10;
 
+/**
+ * Reconnection back-off, for the library's own loop and for ours after a close by the service:
+ * about half a second, doubling, capped at two (a passenger coming out of a tunnel waits no more
+ * than that), each delay moved by up to half of itself so that clients do not come back in step.
+ * A connection attempt gives up after 5 s: on a network that swallows packets the next attempt
+ * comes sooner than the library's 20 s. The attempts are not limited (the library's default):
+ * the channel comes back whenever the network does. The library's send buffer is never used
+ * (see RealtimeSocket.emit), and neither are acknowledgements: what a spec-conformant server
+ * sees on the wire stays the same.
+ */
+export const SOCKET_OPTIONS: SocketOptions = {
+  transports: ['websocket'],
+  reconnectionDelay: 500,
+  reconnectionDelayMax: 2000,
+  randomizationFactor: 0.5,
+  timeout: 5000,
+};
+
+/** A connection that lasted this long ends a run of closes by the service: the back-off restarts. */
+const STABLE_MS = 10000;
+
+/** What the channel uses of the central holder. */
+export interface ChannelHolder {
+  readonly platform: Platform;
+  readonly config: Pick<AppConfig, 'scheme'>;
+  readonly server: Server;
+  readonly settings: Settings;
+  readonly client: Client | null;
+  readonly currentOrder: Order | null;
+  socket: RealtimeSocket | null;
+  gpsTimer: TimerHandle | null;
+  gpsCountdown: number;
+  readonly link: ChannelLink;
+  startTimer(): void;
+  emit_client_gps(order: Order | null): void;
+  onStatusOrder(payload: unknown): void;
+  onFreeCars(payload: unknown): void;
+  onCarStatus(payload: unknown): void;
+  onBalance(payload: unknown): void;
+  onInfo(payload: unknown): void;
+  notify(source: string): void;
+}
+
+/** The channel's own state beside the socket. */
+export class ChannelLink {
+  readonly outbox = new Outbox();
+  /** Between connectAndListen and disconnect: actions are kept for the next join. */
+  open = false;
+  /** "client_join" went out on the connection that is up now. */
+  joined = false;
+  /** The reconnection after a close by the service, waiting for its back-off. */
+  retry: TimerHandle | null = null;
+  /** Closes by the service in a row. */
+  serverCloses = 0;
+  connectedAt = 0;
+  stopWaking: (() => void) | null = null;
+}
+
 /** The channel's address: the configured scheme, the taxi server's host and the realtime port. */
-function channelUrl(h: MainDataProvider): string {
+function channelUrl(h: ChannelHolder): string {
   return `${h.config.scheme}://${h.server.host ?? ''}:${h.settings.udp_port ?? ''}`;
 }
 
@@ -23,20 +92,28 @@ function guarded(name: string, handle: (...args: unknown[]) => void) {
   };
 }
 
-export function connectAndListen(h: MainDataProvider): void {
+export function connectAndListen(h: ChannelHolder): void {
   log('connectAndListen');
-  if (h.socket !== null && !h.socket.disconnected) {
+  const link = h.link;
+  if (h.socket !== null && (!h.socket.disconnected || link.retry?.active === true)) {
     log('START SIO ERROR...');
     return;
   }
   log('START SIO...');
-  const socket = h.platform.connectSocket(channelUrl(h), { transports: ['websocket'] });
+  const socket = h.platform.connectSocket(channelUrl(h), SOCKET_OPTIONS);
   h.socket = socket;
+  link.open = true;
+  link.joined = false;
+  link.serverCloses = 0;
   socket.on(
     'connect',
     guarded('connect', () => {
       log('connect');
-      sendClientJoin(h);
+      link.connectedAt = h.platform.clock.now();
+      if (sendClientJoin(h, socket)) {
+        link.joined = true;
+        flush(h, socket);
+      }
     }),
   );
   socket.on(
@@ -50,7 +127,11 @@ export function connectAndListen(h: MainDataProvider): void {
   );
   socket.on(
     'info',
-    guarded('info', (data) => h.onInfo(data)),
+    guarded('info', (data) => {
+      // The service's answer to an order it refused: the order is no longer in flight.
+      link.outbox.answeredCreate();
+      h.onInfo(data);
+    }),
   );
   socket.on('free_cars', (data) => h.onFreeCars(data));
   socket.on('car_status', (data) => h.onCarStatus(data));
@@ -58,30 +139,103 @@ export function connectAndListen(h: MainDataProvider): void {
   socket.on('event', () => {});
   socket.on(
     'disconnect',
-    guarded('disconnect', () => log('disconnect')),
+    guarded('disconnect', (reason) => {
+      log('disconnect');
+      link.joined = false;
+      if (reason === 'io server disconnect') retryAfterServerClose(h, socket);
+    }),
   );
+  link.stopWaking?.();
+  link.stopWaking = h.platform.onWake(() => reconnectNow(h));
   if (h.gpsTimer?.active) h.gpsTimer.cancel();
   h.startTimer();
 }
 
-function sendClientJoin(h: MainDataProvider): void {
+/** True when the join went out on the open connection. */
+function sendClientJoin(h: ChannelHolder, socket: RealtimeSocket): boolean {
   const key = h.client?.client_key;
   if (key == null) {
     log('client_join not sent: nobody is signed in');
-    return;
+    return false;
   }
   const kind = h.platform.name === 'android' ? 5 : 6;
-  h.socket?.emit('client_join', key, kind, '0.1', '', '', '');
+  return socket.emit('client_join', key, kind, '0.1', '', '', '');
+}
+
+/** Sends what waited for the join, oldest first; what the connection refuses waits again. */
+function flush(h: ChannelHolder, socket: RealtimeSocket): void {
+  const outbox = h.link.outbox;
+  const now = h.platform.clock.now();
+  const id = h.currentOrder?.id ?? 0;
+  const actions = outbox.take(now, id > 0 ? String(id) : null);
+  if (actions.length === 0) return;
+  const refused = actions.findIndex((a) => {
+    if (!socket.emit(a.event, a.payload)) return true;
+    outbox.sent(a, now);
+    return false;
+  });
+  if (refused >= 0) outbox.putBack(actions.slice(refused));
+  const sent = refused < 0 ? actions.length : refused;
+  log(`outbox: ${sent} of ${actions.length} sent after the join`);
+  h.notify('outbox');
+}
+
+/**
+ * The library does not reconnect after a close by the service (a restart behind a proxy, a
+ * session dropped as stale); we do, with the same back-off, unless the app closed the channel.
+ */
+function retryAfterServerClose(h: ChannelHolder, socket: RealtimeSocket): void {
+  const link = h.link;
+  if (!link.open || h.socket !== socket) return;
+  if (h.platform.clock.now() - link.connectedAt >= STABLE_MS) link.serverCloses = 0;
+  const delay = backoff(h, link.serverCloses++);
+  log(`closed by the server, reconnecting in ${delay} ms`);
+  link.retry?.cancel();
+  link.retry = h.platform.clock.setTimeout(() => {
+    link.retry = null;
+    if (link.open && h.socket === socket) socket.connect();
+  }, delay);
+}
+
+/** The library's formula: the base delay doubled per attempt, jittered, within the cap. */
+function backoff(h: ChannelHolder, attempt: number): number {
+  const {
+    reconnectionDelay: base,
+    reconnectionDelayMax: max,
+    randomizationFactor: jitter,
+  } = SOCKET_OPTIONS;
+  const ms = Math.min(base * 2 ** attempt, max);
+  const deviation = Math.floor((h.platform.random.int(1001) / 1000) * jitter * ms);
+  return Math.min(h.platform.random.int(2) === 0 ? ms - deviation : ms + deviation, max);
+}
+
+/** Online again, back in the foreground: a channel that is down tries at once. */
+function reconnectNow(h: ChannelHolder): void {
+  const socket = h.socket;
+  if (!h.link.open || socket === null || socket.connected) return;
+  log('reconnecting now');
+  h.link.retry?.cancel();
+  h.link.retry = null;
+  socket.connect();
 }
 
 /**
  * Closes the channel and stops the report timer. A socket that is still (re)connecting is
  * closed too: left alone it would later rejoin with the account the passenger has just left.
+ * What still waited in the outbox belongs to that account and is dropped.
  */
-export function disconnect(h: MainDataProvider): void {
+export function disconnect(h: ChannelHolder): void {
   const socket = h.socket;
-  if (socket === null || socket.disconnected) return;
+  const link = h.link;
+  if (socket === null || !link.open) return;
   log('STOP SIO...');
+  link.open = false;
+  link.joined = false;
+  link.retry?.cancel();
+  link.retry = null;
+  link.stopWaking?.();
+  link.stopWaking = null;
+  if (link.outbox.clear()) h.notify('outbox');
   try {
     if (h.gpsTimer?.active) h.gpsTimer.cancel();
     socket.disconnect();
@@ -92,8 +246,38 @@ export function disconnect(h: MainDataProvider): void {
   }
 }
 
+/** Sends an action now on the joined channel, or keeps it for the next join. */
+function send(h: ChannelHolder, event: ActionEvent, payload: string): void {
+  const link = h.link;
+  if (!link.open) {
+    log(event + ' not sent: the channel is closed');
+    return;
+  }
+  const action: Action = { event, payload };
+  if (link.joined && h.socket?.emit(event, payload) === true) {
+    link.outbox.sent(action, h.platform.clock.now());
+    return;
+  }
+  link.outbox.put(action);
+  log(event + ' waits for the channel');
+  h.notify('outbox');
+}
+
+/** The events of the actions still waiting for the channel, oldest first. */
+export function pendingActions(h: ChannelHolder): ActionEvent[] {
+  return h.link.outbox.pending.map((a) => a.event);
+}
+
+/** The blank order is replaced before it could be sent: it is not sent at all. */
+export function withdrawOrderCreate(h: ChannelHolder): void {
+  if (h.link.outbox.withdrawCreate()) {
+    log('order_create withdrawn');
+    h.notify('outbox');
+  }
+}
+
 /** Ticks once a second; every eleventh tick reports the current order's pickup point. */
-export function startTimer(h: MainDataProvider): void {
+export function startTimer(h: ChannelHolder): void {
   h.gpsTimer = h.platform.clock.setInterval(
     guarded('gps timer', () => {
       if (h.gpsCountdown !== 0) {
@@ -108,23 +292,24 @@ export function startTimer(h: MainDataProvider): void {
 }
 
 /** Sends a blank order (id 0); a non-empty porch is folded into the pickup address first. */
-export function emit_order_create(h: MainDataProvider, order: Order | null): void {
-  if (order === null || order.id !== 0 || h.socket === null) return;
+export function emit_order_create(h: ChannelHolder, order: Order | null): void {
+  if (order === null || order.id !== 0 || !h.link.open) return;
   if (order.porch) {
     order.adres = (order.adres ?? '') + ' п. ' + order.porch;
     order.porch = '';
   }
-  h.socket.emit('order_create', JSON.stringify(order.toJson()));
+  send(h, 'order_create', JSON.stringify(order.toJson()));
 }
 
-export function emit_order_cancel(h: MainDataProvider, id: number | null): void {
-  if (id === null || id <= 0 || h.socket === null) return;
-  h.socket.emit('order_cancel', String(id));
+export function emit_order_cancel(h: ChannelHolder, id: number | null): void {
+  if (id === null || id <= 0) return;
+  send(h, 'order_cancel', String(id));
 }
 
-export function emit_client_gps(h: MainDataProvider, order: Order | null): void {
-  if (order === null || !order.la || order.lo === null || h.socket === null) return;
-  h.socket.emit(
+/** Not kept while the channel is down: the next report, eleven seconds on, is a fresh one. */
+export function emit_client_gps(h: ChannelHolder, order: Order | null): void {
+  if (order === null || !order.la || order.lo === null || !h.link.joined) return;
+  h.socket?.emit(
     'client_gps',
     JSON.stringify({
       la: order.la.toFixed(8),
@@ -134,12 +319,11 @@ export function emit_client_gps(h: MainDataProvider, order: Order | null): void 
   );
 }
 
-export function emit_support(h: MainDataProvider, text: string): void {
-  if (h.socket === null) return;
-  h.socket.emit('support', JSON.stringify({ message: text.replace(/\r\n|\r|\n/g, ' ') }));
+export function emit_support(h: ChannelHolder, text: string): void {
+  send(h, 'support', JSON.stringify({ message: text.replace(/\r\n|\r|\n/g, ' ') }));
 }
 
-export function emit_rate(h: MainDataProvider, id: number, rate: string, comment: string): void {
-  if (h.currentOrder === null || !h.currentOrder.la || h.socket === null) return;
-  h.socket.emit('client_rate', JSON.stringify({ order_id: String(id), rate, comment }));
+export function emit_rate(h: ChannelHolder, id: number, rate: string, comment: string): void {
+  if (h.currentOrder === null || !h.currentOrder.la) return;
+  send(h, 'client_rate', JSON.stringify({ order_id: String(id), rate, comment }));
 }

@@ -2,25 +2,19 @@
 // Socket.IO connection and the simulated fleet, from sign-in to a restart of the service.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import {
-  createServer,
-  connect,
-  type Server as TcpServer,
-  type Socket as TcpSocket,
-} from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../../../server/src/service';
 import type { AppConfig } from '../config';
-import { own } from '../json';
-import { Client } from '../models/Client';
-import { OptionsDataProvider } from '../models/OptionsDataProvider';
-import { Settings } from '../models/Settings';
-import { TarifsDataProvider } from '../models/TarifsDataProvider';
-import { detectServer, directoryPing } from '../net/directory';
-import { taxiPing } from '../net/ping';
-import { taxiRequest, type RequestOutcome } from '../net/signed';
+import {
+  PICKUP,
+  chooseTariff as chooseTariffOf,
+  composeRoute as composeRouteOf,
+  forwarder,
+  signUp,
+  type Forwarder,
+} from '../testing/dispatch';
 import { capturedLogs } from '../testing/logs';
 import { nodePlatform, waitFor, type NodePlatform } from '../testing/nodePlatform';
 import { MainDataProvider } from './MainDataProvider';
@@ -29,8 +23,6 @@ import { wholePrice } from './pricing';
 const SPEED = 200;
 const PHONE = '0671234567';
 const PASS = 'пароль-1';
-const PICKUP = { adres: 'Крещатик, 22', la: 50.4541, lo: 30.5204 };
-const DESTINATION = { adres: 'Владимирская, 10', la: 50.4381, lo: 30.5134 };
 
 const logs = capturedLogs();
 
@@ -54,97 +46,36 @@ async function start(port: number): Promise<void> {
   });
 }
 
-/**
- * The realtime channel goes through this forwarder so the test can break it the way a killed
- * process does: the connections just end, with no goodbye from the service.
- */
-interface Forwarder {
-  readonly port: number;
-  /** While down, connections are cut as soon as they come. */
-  down: boolean;
-  cut(): void;
-  close(): Promise<void>;
-}
-
-async function forwarder(target: () => number): Promise<Forwarder> {
-  const open = new Set<TcpSocket>();
-  let down = false;
-  const server: TcpServer = createServer((client) => {
-    if (down) {
-      client.destroy();
-      return;
-    }
-    const upstream = connect(target(), '127.0.0.1');
-    for (const [a, b] of [
-      [client, upstream],
-      [upstream, client],
-    ] as const) {
-      open.add(a);
-      a.pipe(b);
-      a.on('error', () => b.destroy());
-      a.on('close', () => {
-        open.delete(a);
-        b.destroy();
-      });
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no forwarder port');
-  return {
-    port: address.port,
-    get down() {
-      return down;
-    },
-    set down(value) {
-      down = value;
-    },
-    cut() {
-      for (const s of open) s.destroy();
-    },
-    close: () => {
-      for (const s of open) s.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-async function success(outcome: Promise<RequestOutcome>): Promise<unknown> {
-  const o = await outcome;
-  if (o.kind !== 'success') throw new Error(`request failed: ${JSON.stringify(o)}`);
-  return o.value;
-}
-
-async function call(method: string, fields: Record<string, string> = {}): Promise<unknown> {
-  const clientKey = (await node.fake.credentials.read('client_key')) ?? '';
-  return success(
-    taxiRequest(node.platform, config, {
-      server: h.server,
-      clientKey,
-      method,
-      fields: Object.entries(fields),
-    }),
-  );
-}
-
 const socket = () => node.sockets.at(-1)!;
+const accountId = () => service.store.accounts.byClientKey(h.client!.client_key!)!.id;
+
+/** Kills the service and starts it again on its database; `during` runs while it is down. */
+async function restart(during: () => void = () => {}): Promise<void> {
+  const live = socket();
+  const port = service.port;
+  channel.down = true;
+  channel.cut();
+  await service.stop();
+  await waitFor(() => !live.connected, 'the drop');
+  during();
+  await start(port);
+  channel.down = false;
+}
+
+/** A blank order with its route and tariff, sent, and followed until the service accepts it. */
+async function acceptedOrder(bn = 0): Promise<number> {
+  h.clearOrder();
+  await composeRoute();
+  chooseTariff();
+  h.currentOrder!.bn = bn;
+  h.createOrder();
+  await waitFor(() => h.currentOrder?.status === 'accept', 'the order to be accepted');
+  return h.currentOrder!.id!;
+}
 const ids = (list: readonly { id: string }[]) => list.map((m) => m.id);
 
-/** Points 1 and 2 of the blank order, and the route they bring. */
-async function composeRoute(): Promise<void> {
-  h.setAdres(PICKUP.adres, PICKUP.la, PICKUP.lo, '1');
-  h.setAdres(DESTINATION.adres, DESTINATION.la, DESTINATION.lo, '2');
-  await waitFor(() => h.polylines.has('poly'), 'the route line');
-}
-
-/** A tariff of the city, chosen as the tariff list does. */
-function chooseTariff(): void {
-  const list = h.tarifs!.tariff_list!;
-  const tariff = list.find((t) => t.cid === h.currentCity?.id) ?? list[0]!;
-  h.currentTarif = tariff;
-  h.currentOrder!.tariff = Number(tariff.id);
-  h.currentOrder!.setTariffs();
-}
+const composeRoute = () => composeRouteOf(h);
+const chooseTariff = () => chooseTariffOf(h);
 
 /** What a listener saw of the order as it went along. */
 interface Seen {
@@ -205,26 +136,14 @@ afterAll(async () => {
 
 describe('the central holder against the dispatch service', { timeout: 60000 }, () => {
   it('signs in through the signed requests and opens the channel', async () => {
-    await success(directoryPing(node.platform, config));
-    const server = await detectServer(node.platform, config);
-    if (server.kind !== 'success') throw new Error('detect_server failed');
-    h.setServer(server.value);
-    const promo = await taxiPing(node.platform, config, h.server, '');
-    if (promo.kind !== 'success') throw new Error('ping failed');
-    h.settings = promo.value;
-
-    await call('sms_send', { phone: PHONE, pass: PASS, name: 'Ольга', promo: '' });
-    const prefix = `activation code for ${PHONE}: `;
-    const code = printed.find((l) => l.startsWith(prefix))!.slice(prefix.length);
-    await call('sms_accept', { phone: PHONE, code, app: 'web', token: '' });
-
-    const client = Client.fromJson(own(await call('login', { phone: PHONE, pass: PASS }), 'login'));
-    h.setClient(client);
-    await node.fake.credentials.write('client_key', client.client_key ?? '');
-    h.setTarifs(TarifsDataProvider.fromJson(await call('tarifs_get', { who: '5' })));
-    h.setOptions(OptionsDataProvider.fromJson(await call('option_list')));
-    h.setFavorite(own(await call('adres_list'), 'adreses'));
-    h.setSettings(Settings.fromJson(own(await call('settings_get'), 'settings')));
+    const client = await signUp(node, config, h, {
+      phone: PHONE,
+      pass: PASS,
+      code: (phone) => {
+        const prefix = `activation code for ${phone}: `;
+        return printed.find((l) => l.startsWith(prefix))!.slice(prefix.length);
+      },
+    });
     expect(h.settings.udp_port).toBe(String(service.port));
     h.settings.udp_port = String(channel.port);
     h.clearOrder();
@@ -285,7 +204,7 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     expect(node.fake.audio.played).toContain('assets/sounds/balance.mp3');
   });
 
-  it('returns to a blank order when the passenger cancels', async () => {
+  it('keeps the order on screen when the passenger cancels, until the service ends it', async () => {
     h.clearOrder();
     await composeRoute();
     chooseTariff();
@@ -294,15 +213,10 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     const id = h.currentOrder!.id!;
     h.cancelOrder();
     expect(socket().sent('order_cancel')).toEqual([[String(id)]]);
-    expect([h.currentOrder?.id, h.currentOrder?.status]).toEqual([0, '']);
-    // A status the service sent before it saw the cancellation may still put the order back; the
-    // service's own "cancel" then ends it. Either way nothing stays under way.
-    await waitFor(
-      () =>
-        logs.includes('o.status == cancel && currentOrder.id == 0') ||
-        (h.currentOrder?.id === id && h.currentOrder.status === 'cancel'),
-      'the cancellation from the service',
-    );
+    expect(h.currentOrder?.id).toBe(id);
+    await waitFor(() => h.currentOrder?.status === 'cancel', 'the cancellation from the service');
+    expect(h.currentOrder?.id).toBe(id);
+    expect(service.store.orders.byId(id)?.status).toBe('cancel');
     expect(node.fake.audio.played.at(-1)).toBe('assets/sounds/g11.mp3');
   });
 
@@ -316,15 +230,8 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     const live = socket();
     const joins = live.sent('client_join').length;
 
-    const port = service.port;
-    channel.down = true;
-    channel.cut();
-    await service.stop();
-    await waitFor(() => !live.connected, 'the drop');
-    expect(live.disconnected).toBe(false);
     const before = h.currentOrder;
-    await start(port);
-    channel.down = false;
+    await restart(() => expect(live.disconnected).toBe(false));
 
     await waitFor(() => live.sent('client_join').length > joins, 'the rejoin', 20000);
     expect(node.sockets).toHaveLength(1);
@@ -332,5 +239,73 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     expect(h.currentOrder?.id).toBe(id);
     expect(['accept', 'arrive', 'ride', 'complite']).toContain(h.currentOrder?.status);
     await waitFor(() => h.currentOrder?.status === 'complite', 'the order to complete', 45000);
+  });
+
+  it('keeps a cancel and an order pressed while the service is down, and both take effect', async () => {
+    const id = await acceptedOrder();
+    await restart(() => {
+      h.cancelOrder();
+      h.cancelOrder();
+      expect(h.pendingActions()).toEqual(['order_cancel']);
+    });
+    expect(h.currentOrder?.status).toBe('accept');
+    await waitFor(() => h.currentOrder?.status === 'cancel', 'the cancel after the restart', 20000);
+    expect(h.currentOrder?.id).toBe(id);
+    expect(service.store.orders.byId(id)?.status).toBe('cancel');
+
+    h.clearOrder();
+    await composeRoute();
+    chooseTariff();
+    const sent = socket().sent('order_create').length;
+    await restart(() => {
+      h.createOrder();
+      h.createOrder();
+      expect(h.pendingActions()).toEqual(['order_create']);
+    });
+    await waitFor(() => (h.currentOrder?.id ?? 0) > id, 'the order after the restart', 20000);
+    expect(socket().sent('order_create')).toHaveLength(sent + 1);
+    expect(service.store.orders.archive(accountId()).filter((o) => o.id > id)).toHaveLength(1);
+    expect(h.pendingActions()).toEqual([]);
+    // Nothing reached the service ahead of the join.
+    expect(printed.filter((l) => l.includes('before client_join'))).toEqual([]);
+    await waitFor(() => h.currentOrder?.status === 'complite', 'the order to complete', 45000);
+  });
+
+  it('sends again an order that went into a frozen connection, and it is made once', async () => {
+    h.clearOrder();
+    await composeRoute();
+    chooseTariff();
+    const before = service.store.orders.archive(accountId()).length;
+    channel.frozen = true;
+    h.createOrder();
+    // As far as the client can tell, it went out.
+    expect(h.pendingActions()).toEqual([]);
+    await new Promise((resolve) => node.platform.clock.setTimeout(() => resolve(null), 300));
+    expect(service.store.orders.archive(accountId())).toHaveLength(before);
+    channel.frozen = false;
+    channel.cut();
+    await waitFor(() => (h.currentOrder?.id ?? 0) > 0, 'the order after the rejoin', 20000);
+    expect(service.store.orders.archive(accountId())).toHaveLength(before + 1);
+    await waitFor(() => h.currentOrder?.status === 'complite', 'the order to complete', 45000);
+  });
+
+  it('shows the end of a trip and the balance that the frozen network kept from it', async () => {
+    const id = await acceptedOrder(1);
+    channel.frozen = true;
+    await waitFor(
+      () => service.store.orders.byId(id)?.status === 'complite',
+      'the trip to end unseen',
+      45000,
+    );
+    expect(h.currentOrder?.status).not.toBe('complite');
+    const balance = String(Math.trunc(service.store.money.balanceCents(accountId()) / 100));
+    expect(h.settings.balance).not.toBe(balance);
+
+    // The network is back; the connection that froze is gone for good.
+    channel.frozen = false;
+    channel.cut();
+    await waitFor(() => h.currentOrder?.status === 'complite', 'the end after the rejoin', 20000);
+    expect(h.currentOrder?.id).toBe(id);
+    await waitFor(() => h.settings.balance === balance, 'the balance after the rejoin');
   });
 });

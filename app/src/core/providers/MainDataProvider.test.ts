@@ -9,7 +9,7 @@ import { Tariff } from '../models/Tariff';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
 import { TarifSummary } from '../models/TarifSummary';
 import { FakePlatform } from '../testing/fakePlatform';
-import { composingHolder, signedInHolder, notifications } from '../testing/holders';
+import { composingHolder, signedInHolder, notifications, orderJson } from '../testing/holders';
 import { MainDataProvider } from './MainDataProvider';
 import { capturedLogs } from '../testing/logs';
 
@@ -232,6 +232,7 @@ describe('createOrder and cancelOrder', () => {
   it('createOrder sends the order, leaves no address active and notifies', () => {
     const { h, platform } = composingHolder();
     h.connectAndListen();
+    platform.socket.accept();
     const notified = notifications(h);
     h.createOrder();
     expect(platform.socket.sent('order_create')).toHaveLength(1);
@@ -262,12 +263,16 @@ describe('createOrder and cancelOrder', () => {
     expect([h.currentOrder, h.tag, notified()]).toEqual([null, '', 0]);
   });
 
-  it('cancelOrder of a server order sends its id and returns to a blank order', () => {
+  it('cancelOrder of a server order sends its id and keeps it until the service cancels it', () => {
     const { h, platform } = composingHolder();
     h.connectAndListen();
-    h.currentOrder!.id = 57;
+    platform.socket.accept();
+    platform.socket.fire('order_status', JSON.stringify(orderJson({ id: 57, status: 'accept' })));
+    const notified = notifications(h);
     h.cancelOrder();
     expect(platform.socket.sent('order_cancel')).toEqual([['57']]);
-    expect(h.currentOrder?.id).toBe(0);
+    expect([h.currentOrder?.id, h.currentOrder?.status, notified()]).toEqual([57, 'accept', 1]);
+    platform.socket.fire('order_status', JSON.stringify(orderJson({ id: 57, status: 'cancel' })));
+    expect([h.currentOrder?.id, h.currentOrder?.status]).toEqual([57, 'cancel']);
   });
 });

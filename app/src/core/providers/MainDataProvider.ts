@@ -16,6 +16,7 @@ import type { Tariff } from '../models/Tariff';
 import type { TarifsDataProvider } from '../models/TarifsDataProvider';
 import type { TarifSummary } from '../models/TarifSummary';
 import * as channel from '../net/channel';
+import type { ActionEvent } from '../net/outbox';
 import { Observable } from '../observable';
 import type { ImageAsset, Platform, RealtimeSocket, TimerHandle } from '../platform';
 import * as addresses from './addresses';
@@ -75,6 +76,13 @@ export class MainDataProvider extends Observable {
   cameraMoving = false;
   /** The realtime connection; only the channel sets it. */
   socket: RealtimeSocket | null = null;
+  /** The channel's state beside the socket: the outbox, the join, the reconnection. */
+  readonly link = new channel.ChannelLink();
+  /**
+   * The finished order the passenger has left for a new one. The service repeats a finished
+   * order's last state on every join until the next order; that repeat must not bring it back.
+   */
+  leftOrderId = 0;
   /** Working flag of the price estimation. */
   optionsMatch = false;
 
@@ -186,6 +194,11 @@ export class MainDataProvider extends Observable {
       parkid_fin: 0,
     });
     addresses.markBlank(order);
+    const left = this.currentOrder;
+    if (left?.id && (left.status === 'complite' || left.status === 'cancel')) {
+      this.leftOrderId = left.id;
+    }
+    channel.withdrawOrderCreate(this);
     this.currentOrder = order;
     this.tag = '1';
     this.car = null;
@@ -204,11 +217,16 @@ export class MainDataProvider extends Observable {
     this.notify('createOrder');
   }
 
-  /** Throws, changing nothing, without a current order. */
+  /**
+   * Throws, changing nothing, without a current order. An order of the service stays current
+   * until the service's own "cancel" ends it, so nothing shows a cancellation that did not
+   * happen (the cancel may still wait for the channel, or be refused); a blank one is cleared.
+   */
   cancelOrder(): void {
     if (this.currentOrder === null) throw new Error('cancelOrder: there is no current order');
-    this.emit_order_cancel(this.currentOrder.id);
-    this.clearOrder();
+    const id = this.currentOrder.id ?? 0;
+    if (id > 0) this.emit_order_cancel(id);
+    else this.clearOrder();
     this.notify('cancelOrder');
   }
 
@@ -236,6 +254,10 @@ export class MainDataProvider extends Observable {
   }
   emit_rate(id: number, rate: string, comment: string): void {
     channel.emit_rate(this, id, rate, comment);
+  }
+  /** The passenger's actions still waiting for the channel, oldest first. */
+  pendingActions(): ActionEvent[] {
+    return channel.pendingActions(this);
   }
 
   // Addresses, route and saved addresses.

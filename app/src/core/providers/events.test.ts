@@ -84,6 +84,49 @@ describe('onStatusOrder', () => {
   });
 });
 
+describe('the last state of a finished order, repeated on every join', () => {
+  it.each(['complite', 'cancel'])(
+    'of a %s order the passenger left for a new one is ignored, without sound or panel flag',
+    (end) => {
+      const { h, platform } = following();
+      h.onStatusOrder(status({ id: 57, status: end }));
+      h.clearOrder();
+      const blank = h.currentOrder;
+      h.changeOrder = false;
+      platform.audio.played.length = 0;
+      h.onStatusOrder(status({ id: 57, status: end }));
+      expect([h.currentOrder, h.changeOrder, platform.audio.played]).toEqual([blank, false, []]);
+      // The next order is followed as ever.
+      h.onStatusOrder(status({ id: 58, status: 'search' }));
+      expect(h.currentOrder?.id).toBe(58);
+    },
+  );
+
+  it('installs the end of the order still shown, missed while the channel was down', () => {
+    const { h, platform } = following();
+    h.onStatusOrder(status({ id: 57, status: 'complite', cost: '140' }));
+    expect([h.currentOrder?.status, h.currentOrder?.cost, h.changeOrder]).toEqual([
+      'complite',
+      140,
+      true,
+    ]);
+    expect(platform.audio.played).toEqual(['assets/sounds/g10.mp3']);
+  });
+
+  it('still shows a finished order after a sign-in that did not leave it', () => {
+    const { h } = composingHolder();
+    h.onStatusOrder(status({ id: 57, status: 'complite' }));
+    expect(h.currentOrder?.status).toBe('complite');
+  });
+
+  it('leaving a running order does not stop its states from coming back', () => {
+    const { h } = following();
+    h.clearOrder();
+    h.onStatusOrder(status({ id: 57, status: 'accept' }));
+    expect(h.currentOrder?.status).toBe('accept');
+  });
+});
+
 describe('pushed messages that cannot be handled', () => {
   const badStatus: [string, unknown][] = [
     ['not text', orderJson()],
@@ -227,6 +270,12 @@ describe('onBalance', () => {
     expect(h.changeBalance).toBe(true);
     expect(platform.audio.played).toEqual(['assets/sounds/balance.mp3']);
     expect(logs).toContain('New Balance: ' + stored);
+  });
+
+  it('repeated unchanged, as on every join, raises changeBalance without a sound', () => {
+    const { h, platform } = composingHolder();
+    h.onBalance({ balance: '100.40' });
+    expect([h.settings.balance, h.changeBalance, platform.audio.played]).toEqual(['100', true, []]);
   });
 
   it.each<[string, unknown]>([

@@ -52,6 +52,14 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
     const incoming = Order.fromJson(jsonText(payload));
     const current = h.currentOrder;
     if (current === null) throw new Error('no current order');
+    if (h.leftOrderId > 0 && incoming.id === h.leftOrderId && incoming.id !== current.id) {
+      log('finished order ' + String(incoming.id) + ' repeated on the join: already left');
+      return;
+    }
+    // The end of an order answers its cancel, sent or not yet.
+    if (incoming.status === 'complite' || incoming.status === 'cancel') {
+      h.link.outbox.answeredCancel(String(incoming.id));
+    }
     if (incoming.status !== current.status) {
       const sound = incoming.status === null ? undefined : STATUS_SOUNDS.get(incoming.status);
       if (sound !== undefined) player(h).play(sound);
@@ -66,6 +74,8 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
       }
       log('o.status == cancel');
     }
+    // A first state while composing answers the order that was sent.
+    if (currentId < 1) h.link.outbox.answeredCreate();
     h.setOrder(incoming);
   } catch (e) {
     dropped('onStatusOrder', e);
@@ -109,10 +119,13 @@ export function onBalance(h: MainDataProvider, payload: unknown): void {
     const text = own(payload, 'balance');
     const value = typeof text === 'string' ? parseDecimal(text) : undefined;
     if (value === undefined) throw new Error('no numeric "balance" in the message');
-    h.settings.balance = String(Math.trunc(value));
+    const balance = String(Math.trunc(value));
+    // The service repeats the balance on every join: only a change is worth a sound.
+    const changed = balance !== h.settings.balance;
+    h.settings.balance = balance;
     log('New Balance:', h.settings.balance);
     h.changeBalance = true;
-    player(h).play(BALANCE_SOUND);
+    if (changed) player(h).play(BALANCE_SOUND);
   } catch (e) {
     dropped('onBalance', e);
   }

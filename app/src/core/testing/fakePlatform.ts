@@ -107,7 +107,12 @@ type SocketState = 'connecting' | 'connected' | 'closed';
  * server's side with `accept`, `drop` and `fire`.
  */
 export class FakeSocket implements RealtimeSocket {
+  /** What went out on an open connection, oldest first. */
   readonly emits: Emit[] = [];
+  /** The emits refused because no connection was open. */
+  readonly refused: Emit[] = [];
+  /** The calls of `connect`. */
+  connects = 0;
   destroyed = false;
   private state: SocketState = 'connecting';
   private handlers = new Map<string, SocketHandler[]>();
@@ -137,8 +142,14 @@ export class FakeSocket implements RealtimeSocket {
     this.handlers.set(event, list);
   }
 
-  emit(event: string, ...args: unknown[]): void {
-    this.emits.push({ event, args });
+  emit(event: string, ...args: unknown[]): boolean {
+    (this.connected ? this.emits : this.refused).push({ event, args });
+    return this.connected;
+  }
+
+  connect(): void {
+    this.connects++;
+    if (!this.destroyed) this.state = 'connecting';
   }
 
   /** The emits of one event, each as its argument list. */
@@ -171,6 +182,12 @@ export class FakeSocket implements RealtimeSocket {
   drop(): void {
     this.state = 'connecting';
     this.fire('disconnect', 'transport close');
+  }
+
+  /** The server closed the connection; like Socket.IO's client, this one does not try again. */
+  serverClose(): void {
+    this.state = 'closed';
+    this.fire('disconnect', 'io server disconnect');
   }
 
   /** An inbound event from the server. */
@@ -479,8 +496,24 @@ export class FakePlatform implements Platform {
   /** Every socket opened, oldest first. */
   readonly sockets: FakeSocket[] = [];
   exited = false;
+  private readonly wakeups = new Set<() => void>();
 
   constructor(readonly name: PlatformName = 'android') {}
+
+  onWake(listener: () => void): () => void {
+    this.wakeups.add(listener);
+    return () => this.wakeups.delete(listener);
+  }
+
+  /** The device is back online, or in the foreground. */
+  wake(): void {
+    for (const listener of [...this.wakeups]) listener();
+  }
+
+  /** The listeners of `onWake` still registered. */
+  get wakeListeners(): number {
+    return this.wakeups.size;
+  }
 
   readonly connectSocket: ConnectSocket = (url, options) => {
     const socket = new FakeSocket(url, options);

@@ -1,9 +1,8 @@
 /* eslint-disable no-restricted-globals, layers/imports --
-   Node's own clock, HTTP and Socket.IO client, for the tests that run the core against the
-   dispatch service; the application's builds never import this file. */
+   Node's own clock and HTTP, and the application's socket layer, for the tests that run the
+   core against the dispatch service; the application's builds never import this file. */
 
 import { randomInt } from 'node:crypto';
-import { io, type Socket } from 'socket.io-client';
 import type {
   Clock,
   ConnectSocket,
@@ -14,6 +13,7 @@ import type {
   SocketHandler,
   TimerHandle,
 } from '../platform';
+import { connectSocket as appSocket } from '../../platform/socket';
 import { FakePlatform, type Emit } from './fakePlatform';
 
 const nodeHttp: Http = async (request) => {
@@ -63,32 +63,37 @@ const nodeClock: Clock = {
   },
 };
 
-/** A Socket.IO client socket as the core sees it; it keeps what it sent. */
-export class SocketIoSocket implements RealtimeSocket {
+/** The application's own socket layer over the real Socket.IO client; it keeps what it wrote. */
+export class RecordingSocket implements RealtimeSocket {
+  /** What went out on an open connection, oldest first. */
   readonly emits: Emit[] = [];
 
-  constructor(readonly socket: Socket) {}
+  constructor(private readonly socket: RealtimeSocket) {}
 
   get connected(): boolean {
     return this.socket.connected;
   }
 
-  /** Only once it has stopped trying: a socket that is (re)connecting is still active. */
   get disconnected(): boolean {
-    return !this.socket.connected && !this.socket.active;
+    return this.socket.disconnected;
   }
 
   on(event: string, handler: SocketHandler): void {
     this.socket.on(event, handler);
   }
 
-  emit(event: string, ...args: unknown[]): void {
-    this.emits.push({ event, args });
-    this.socket.emit(event, ...args);
+  emit(event: string, ...args: unknown[]): boolean {
+    const written = this.socket.emit(event, ...args);
+    if (written) this.emits.push({ event, args });
+    return written;
   }
 
   sent(event: string): unknown[][] {
     return this.emits.filter((e) => e.event === event).map((e) => [...e.args]);
+  }
+
+  connect(): void {
+    this.socket.connect();
   }
 
   disconnect(): void {
@@ -96,12 +101,11 @@ export class SocketIoSocket implements RealtimeSocket {
   }
 
   offAll(): void {
-    this.socket.removeAllListeners();
+    this.socket.offAll();
   }
 
   destroy(): void {
-    // With a manager of its own, the last socket's disconnect also closes the connection.
-    this.socket.disconnect();
+    this.socket.destroy();
   }
 }
 
@@ -109,20 +113,21 @@ export interface NodePlatform {
   readonly platform: Platform;
   /** Preferences, credentials, audio, assets and the rest, still hand-driven. */
   readonly fake: FakePlatform;
-  readonly sockets: SocketIoSocket[];
+  readonly sockets: RecordingSocket[];
+  /** Wakes the channels up, as the device coming back online does. */
+  wake(): void;
 }
 
 /** Real time, real HTTP and real sockets; everything else from the fake platform. */
 export function nodePlatform(name: PlatformName = 'android'): NodePlatform {
   const fake = new FakePlatform(name);
-  const sockets: SocketIoSocket[] = [];
+  const sockets: RecordingSocket[] = [];
   const connectSocket: ConnectSocket = (url, options) => {
-    const socket = new SocketIoSocket(
-      io(url, { transports: [...options.transports], forceNew: true }),
-    );
+    const socket = new RecordingSocket(appSocket(url, options));
     sockets.push(socket);
     return socket;
   };
+  const wakeups = new Set<() => void>();
   const platform: Platform = {
     name,
     preferences: fake.preferences,
@@ -137,9 +142,13 @@ export function nodePlatform(name: PlatformName = 'android'): NodePlatform {
     share: fake.share,
     assets: fake.assets,
     random: { int: (bound) => randomInt(bound) },
+    onWake(listener) {
+      wakeups.add(listener);
+      return () => wakeups.delete(listener);
+    },
     exitApp: () => fake.exitApp(),
   };
-  return { platform, fake, sockets };
+  return { platform, fake, sockets, wake: () => wakeups.forEach((w) => w()) };
 }
 
 /** Resolves once `done` holds, checking every 20 ms; fails after `ms` naming `what`. */

@@ -5,7 +5,6 @@ interface Kept {
   accountId: number;
   order: OrderRecord;
   finished: boolean;
-  released: boolean;
 }
 
 export class MemoryStore implements RealtimeStore {
@@ -22,13 +21,13 @@ export class MemoryStore implements RealtimeStore {
   }
 
   currentOrder(accountId: number): OrderRecord | undefined {
-    const kept = [...this.orders.values()].filter((k) => k.accountId === accountId && !k.released);
+    const kept = [...this.orders.values()].filter((k) => k.accountId === accountId);
     return kept[kept.length - 1]?.order;
   }
 
   createOrder(accountId: number, order: OrderRecord): number {
     const id = this.nextId++;
-    this.orders.set(id, { accountId, order: { ...order, id }, finished: false, released: false });
+    this.orders.set(id, { accountId, order: { ...order, id }, finished: false });
     return id;
   }
 
@@ -47,11 +46,6 @@ export class MemoryStore implements RealtimeStore {
     const after = this.balance(accountId) + payment.plus - payment.minus;
     this.balances.set(accountId, after);
     return after;
-  }
-
-  releaseOrder(accountId: number, orderId: number): void {
-    const kept = this.orders.get(orderId);
-    if (kept?.accountId === accountId && kept.finished) kept.released = true;
   }
 
   unfinishedOrders(): Array<{ accountId: number; order: OrderRecord }> {

@@ -2,7 +2,7 @@ import { useApp } from '../../app';
 import { legible } from '../../contrast';
 import { ARGB, argb, palette } from '../../theme';
 import { useHolder } from '../../useHolder';
-import { headerModel, onActionTap, onStatusTap } from './panelLogic';
+import { AMBER, headerModel, onActionTap, onStatusTap } from './panelLogic';
 import s from './SliderHeader.module.css';
 
 /** The panel's header: the order's status and its one action. */
@@ -10,7 +10,7 @@ export function SliderHeader() {
   const h = useApp().holders;
   useHolder(h.main);
   useHolder(h.slider);
-  const { status, action } = headerModel(h);
+  const { status, action, pending } = headerModel(h);
   return (
     <div class={s.bar} style={{ background: palette.panelBar }}>
       {/* The grab handle opens and closes the panel without a drag too: a tap, Enter or the arrows. */}
@@ -61,6 +61,16 @@ export function SliderHeader() {
         >
           {action.text}
         </button>
+      )}
+      {pending && (
+        <div
+          class={s.pending}
+          style={{ color: argb(AMBER) }}
+          role="status"
+          data-testid="header-pending"
+        >
+          {pending}
+        </div>
       )}
     </div>
   );

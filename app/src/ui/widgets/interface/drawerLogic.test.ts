@@ -109,7 +109,7 @@ describe('leaving the account', () => {
 
   it.each([
     ['android', true, '/dashboard'],
-    ['ios', true, '/dashboard'],
+    ['ios', false, '/closed'],
     ['web', false, '/closed'],
   ] as const)('quitting on %s: exits %s, ends on %s', async (name, exits, route) => {
     const { platform, holders, navigator, deps } = menu(name);

@@ -90,10 +90,13 @@ export async function signOut({ platform, main, navigator, drawer }: MenuDeps): 
   await navigator.resetTo('/');
 }
 
-/** Quits. A page in a browser cannot end itself: it shows the closed screen instead. */
+/**
+ * Quits. Only Android lets an app end itself; on iOS and in a browser the closed screen is shown
+ * instead.
+ */
 export function quit({ platform, main, navigator, drawer }: MenuDeps): void {
   main.disconnect();
-  if (platform.name !== 'web') {
+  if (platform.name === 'android') {
     platform.exitApp();
     return;
   }

@@ -42,6 +42,30 @@ describe('SliderHeader', () => {
     const model = headerModel(t.h);
     expect(model.status.text).toBe(text);
     expect(model.action).toEqual(action);
+    expect(model.pending).toBeNull();
+  });
+
+  it.each([
+    [['support'], 'Нет связи: сообщение будет отправлено, когда она появится'],
+    [['order_create', 'support'], 'Нет связи: заказ будет отправлен, когда она появится'],
+    [['client_rate', 'order_cancel'], 'Нет связи: отмена будет отправлена, когда она появится'],
+  ] as const)('while %j wait for the channel it says so', (waiting, text) => {
+    const t = setup('accept', 40);
+    t.main.connectAndListen();
+    t.main.currentOrder!.la = 48.46;
+    for (const event of waiting) {
+      if (event === 'support') t.main.emit_support('где машина?');
+      if (event === 'client_rate') t.main.emit_rate(40, '5', '');
+      if (event === 'order_cancel') t.main.emit_order_cancel(40);
+      if (event === 'order_create') {
+        t.order.id = 0;
+        t.main.createOrder();
+        t.order.id = 40;
+      }
+    }
+    expect(headerModel(t.h).pending).toBe(text);
+    t.platform.socket.accept();
+    expect(headerModel(t.h).pending).toBeNull();
   });
 
   it.each([
@@ -57,6 +81,7 @@ describe('SliderHeader', () => {
       expect(headerModel(t.h)).toEqual({
         status: { text, color: 0xb3ffffff },
         action: { text: 'УДАЛИТЬ', color: RED },
+        pending: null,
       });
     },
   );
@@ -88,11 +113,13 @@ describe('SliderHeader', () => {
     const t = setup(status, status === '' ? 0 : 40);
     t.slider.setSliderView(ViewState.active_order, 'test');
     t.slider.setSliderState(true);
+    const order = t.order;
     onActionTap(t.h);
     expect(t.cancel).toHaveBeenCalledTimes(effect === 'cancel' ? 1 : 0);
-    // cancelOrder makes the blank order itself.
-    expect(t.clear).toHaveBeenCalledTimes(effect === 'nothing' ? 0 : 1);
-    if (effect === 'nothing') {
+    expect(t.clear).toHaveBeenCalledTimes(effect === 'clear' ? 1 : 0);
+    if (effect !== 'clear') {
+      // A cancelled order stays on the panel until the service's "cancel" ends it.
+      expect(t.main.currentOrder).toBe(order);
       expect(t.slider.vstate).toBe(ViewState.active_order);
       expect(t.slider.isOpen).toBe(true);
       expect(t.main.changeLocation).toBe(false);
@@ -239,10 +266,11 @@ describe('SliderFooter', () => {
       expect(t.screen.showError).not.toHaveBeenCalled();
       expect(t.screen.showConfirm).not.toHaveBeenCalled();
       expect(t.cancel).toHaveBeenCalledTimes(effect === 'cancel' ? 1 : 0);
-      expect(t.slider.vstate).toBe(
-        effect === 'nothing' ? ViewState.active_order : ViewState.new_order,
-      );
-      expect(t.slider.isOpen).toBe(effect === 'nothing');
+      // A cancelled order stays on the panel until the service's "cancel" ends it.
+      const stays = effect !== 'switch';
+      expect(t.slider.vstate).toBe(stays ? ViewState.active_order : ViewState.new_order);
+      expect(t.slider.isOpen).toBe(stays);
+      if (effect === 'cancel') expect(t.main.currentOrder).toBe(order);
       if (effect === 'switch') {
         // The finished order stays current until a new one is started.
         expect(t.main.currentOrder).toBe(order);

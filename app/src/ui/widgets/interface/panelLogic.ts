@@ -31,21 +31,35 @@ export interface Label {
 export interface HeaderModel {
   readonly status: Label;
   readonly action: Label | null;
+  /** What still waits for the channel, when anything does. */
+  readonly pending: string | null;
+}
+
+/** The passenger's waiting actions, the one that matters most first. */
+function pendingText(main: MainDataProvider): string | null {
+  const waiting = main.pendingActions();
+  if (waiting.includes('order_cancel'))
+    return 'Нет связи: отмена будет отправлена, когда она появится';
+  if (waiting.includes('order_create'))
+    return 'Нет связи: заказ будет отправлен, когда она появится';
+  if (waiting.length > 0) return 'Нет связи: сообщение будет отправлено, когда она появится';
+  return null;
 }
 
 export function headerModel({ main, slider }: PanelHolders): HeaderModel {
   const order = main.currentOrder;
-  if (order === null) return { status: { text: '', color: ARGB.whiteSoft }, action: null };
+  const pending = pendingText(main);
+  if (order === null) return { status: { text: '', color: ARGB.whiteSoft }, action: null, pending };
   const editing = slider.vstate === ViewState.edit_adres;
   const status = {
     text: editing ? order.getStatusEditText(main.tag) : order.getStatusText(),
     color: order.getStatusColor(),
   };
-  if (order.isAction() !== true) return { status, action: null };
+  if (order.isAction() !== true) return { status, action: null, pending };
   const action = editing
     ? { text: 'УДАЛИТЬ', color: RED }
     : { text: order.getActionText(), color: order.getActionColor() ?? RED };
-  return { status, action };
+  return { status, action, pending };
 }
 
 function closeToNewOrder({ main, slider }: PanelHolders, label: string): void {
@@ -77,8 +91,8 @@ export function onActionTap(h: PanelHolders): void {
     main.clearOrder();
     closeToNewOrder(h, 'header cancel btn');
   } else if (status !== null && CANCELLABLE.has(status)) {
+    // The panel stays on the order until the service's "cancel" ends it.
     main.cancelOrder();
-    closeToNewOrder(h, 'header order btn');
   }
 }
 
@@ -155,9 +169,8 @@ export function onFooterPress(
       },
     );
   } else if (status !== null && RUNNING.has(status)) {
+    // The panel stays on the order until the service's "cancel" ends it.
     main.cancelOrder();
-    slider.setSliderView(ViewState.new_order, 'footer order btn');
-    slider.setSliderState(false);
   } else if (status !== null && FINISHED.has(status)) {
     main.notify('footer');
     slider.setSliderView(ViewState.new_order, 'footer cancel btn');
