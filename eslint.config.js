@@ -113,6 +113,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'e2e/artifacts/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

@@ -2,7 +2,7 @@
 // archive after real trips and its repeat, the balance movements, promo codes and sharing.
 import { io, type Socket } from 'socket.io-client';
 import type { Page, WebSocket } from '@playwright/test';
-import { expect, registerAndSignIn, serviceUrl, shown, test } from './helpers';
+import { audit, expect, registerAndSignIn, serviceUrl, shown, test } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -75,6 +75,7 @@ async function openMenuRow(page: Page, text: string, route: string): Promise<voi
   if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
   await open.getByRole('button', { name: text }).click();
   await shown(page, route);
+  await audit(page, `the page ${route}`);
 }
 
 /** The "order_create" texts the page sends over its channel. */
@@ -161,7 +162,8 @@ test.describe('the order archive and the balance', () => {
       const debit = ((await movements).balance as Json[]).find((m) => Number(m.minus) > 0)!;
       expect(Number(debit.minus)).toBeCloseTo(paid.cost as number, 2);
       const amount = page.getByTestId('balance-item').getByText('-' + String(debit.minus));
-      await expect(amount).toHaveCSS('color', 'rgb(244, 67, 54)');
+      // The debit's red, lightened to read on the tile.
+      await expect(amount).toHaveCSS('color', 'rgb(247, 112, 102)');
 
       // The repeat of the trip with two extras.
       await page.getByRole('button', { name: 'Назад' }).click();
@@ -232,6 +234,8 @@ test.describe('promo codes', () => {
     const add = async (code: string) => {
       await page.getByRole('button', { name: 'Добавить промокод' }).click();
       const dialog = page.getByRole('dialog', { name: 'Добавьте промокод' });
+      await expect(dialog).toBeVisible();
+      await audit(page, 'the promo-code dialog');
       await dialog.getByLabel('Промокод').fill(code);
       const answered = page.waitForResponse((r) => r.url().includes('/method/add_promo/'));
       await dialog.getByRole('button', { name: 'Добавить' }).click();

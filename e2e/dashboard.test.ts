@@ -3,7 +3,7 @@
 // the city list, the back action and the order buttons.
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { dragMap, expect, registerAndSignIn, test, watchChannel } from './helpers';
+import { audit, dragMap, expect, registerAndSignIn, test, watchChannel } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -58,8 +58,10 @@ test.describe('the main screen', () => {
     expect(Number(first.lo)).toBeCloseTo(DEVICE.longitude, 3);
     await expect(page.getByTestId('pin-letter').or(page.getByTestId('pin-time'))).toBeVisible();
     await page.screenshot({ path: join(artifacts, 'dashboard-closed.png') });
+    await audit(page, 'the main screen, panel closed');
     await openPanel(page);
     await expect(page.getByTestId('footer-wide')).toHaveText('ЗАКАЗАТЬ');
+    await audit(page, 'the main screen, panel open');
     await page.screenshot({ path: join(artifacts, 'dashboard-open.png') });
   });
 
@@ -155,6 +157,7 @@ test.describe('the order buttons', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Нельзя создать заказ без адреса');
     await expect(dialog).toContainText('Укажите куда подать машину');
+    await audit(page, 'the dialog without a pickup');
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await expect(page.getByTestId('new-order')).toBeVisible();
   });
@@ -170,6 +173,7 @@ test.describe('the order buttons', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Всё готово к заказу');
     await expect(dialog).toContainText('Автомобиль будет подан по адресу, ' + address);
+    await audit(page, 'the order confirmation');
     await dialog.getByRole('checkbox', { name: 'Больше не показывать это окно' }).check();
     // The cross closes it without ordering; the choice is kept all the same.
     await dialog.getByRole('button', { name: 'Закрыть' }).click();

@@ -3,7 +3,15 @@
 // that the order carries, and a saved address and a past trip after a completed ride.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { dragPanel, expect, panelAtRest, registerAndSignIn, test, watchChannel } from './helpers';
+import {
+  audit,
+  dragPanel,
+  expect,
+  panelAtRest,
+  registerAndSignIn,
+  test,
+  watchChannel,
+} from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 // The street of the service's Kyiv plan that the search finds, at the city centre.
@@ -119,6 +127,7 @@ test.describe('the address editor', () => {
     const carsBefore = freeCars();
     await typeSearch(page, 'вокзал');
     await expect(page.getByTestId('find-item').first()).toHaveText(STREET.name);
+    await audit(page, 'the address search');
     await page.waitForTimeout(1500);
     expect(freeCars()).toBeGreaterThan(carsBefore + 3);
     expect(sent('find_adreses').map((f) => f.q)).toEqual([
@@ -204,6 +213,7 @@ test.describe('the address editor', () => {
     await page.getByTestId('porch').click();
     const porch = page.getByRole('textbox', { name: 'Подъезд' });
     await expect(porch).toBeVisible();
+    await audit(page, 'the porch field');
     await porch.fill('3');
     await porch.press('Enter');
     await expect(porch).toHaveCount(0);
@@ -225,6 +235,7 @@ test.describe('the address editor', () => {
     await comment.fill('позвонить у входа');
     await page.getByRole('checkbox', { name: 'Детское кресло' }).check();
     await page.getByRole('checkbox', { name: 'Большой багаж' }).check();
+    await audit(page, 'the comment and the extras');
     await page.screenshot({ path: join(artifacts, 'editor-extras.png') });
     await page.getByRole('button', { name: 'Готово' }).click();
 
@@ -279,6 +290,7 @@ test.describe('the address editor', () => {
     const saved = page.getByTestId('favorite-item');
     // The ride's last stop as a place of its own, then the ride; the latest saved first.
     await expect(saved).toHaveText([c!, a!]);
+    await audit(page, 'the saved addresses');
     await saved.filter({ hasText: c! }).click();
     await backToForm(page);
     await expect(row(page, 'b')).toHaveText(c!);
@@ -293,6 +305,7 @@ test.describe('the address editor', () => {
     const box = (await road.locator('xpath=..').boundingBox())!;
     expect(box.height).toBeCloseTo(page.viewportSize()!.height * 0.6, 0);
     await expect(road).toHaveText(`A${a}B${b}C${c}`);
+    await audit(page, 'the past trips');
     await page.screenshot({ path: join(artifacts, 'editor-roads.png') });
     const routes = sent('route').length;
     await road.click();

@@ -3,6 +3,7 @@
 import {
   acceptPolicy,
   activationCode,
+  audit,
   expect,
   fillRegistration,
   freshPhone,
@@ -29,6 +30,7 @@ test.describe('start screen', () => {
     await expect(page.getByRole('button', { name: 'Регистрация' })).toHaveCount(0);
     // The directory has answered: the service's name is shown.
     await expect(page.getByTestId('taxi-name')).not.toBeEmpty();
+    await audit(page, 'the start screen');
 
     await box.click();
     await expect(box).toHaveCount(0);
@@ -71,6 +73,7 @@ test.describe('launch', () => {
       page.getByRole('heading', { name: 'Не удалось запустить приложение' }),
     ).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('directory');
+    await audit(page, 'the launch error');
     await page.unroute('**/config.json');
     await page.getByRole('button', { name: 'Повторить' }).click();
     await expect(
@@ -98,6 +101,7 @@ test.describe('registration', () => {
       await fillRegistration(page, phone, pass, repeat);
       await expect(dialog(page)).toContainText(title);
       if (message) await expect(dialog(page)).toContainText(message);
+      await audit(page, `the dialog "${title}"`);
       await page.getByRole('button', { name: 'Закрыть' }).click();
       await expect(dialog(page)).toHaveCount(0);
     }
@@ -136,6 +140,7 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Далее' }).click();
     await expect(page.getByRole('alert')).toContainText('Ошибка активации');
     await expect(page.getByRole('alert')).toContainText('Код введен не верно');
+    await audit(page, 'activation with its alert');
     await expect(page.getByRole('heading', { name: 'Активация номера' })).toBeVisible();
 
     await page.getByLabel('Код активации').fill('12');
@@ -168,6 +173,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Далее' }).click();
     await expect(dialog(page)).toContainText('Ошибка авторизации');
     await expect(dialog(page)).toContainText('Логин или пароль введен не верно');
+    await audit(page, 'sign-in with its dialog');
     await page.getByRole('button', { name: 'Закрыть' }).click();
 
     await page.reload();

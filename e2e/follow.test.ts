@@ -5,7 +5,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
-import { expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
+import { audit, expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
 
 // The browser's clock is Kyiv's; the service writes order times in its own local time.
 const zone = process.env.TZ;
@@ -213,6 +213,7 @@ test.describe('following an order at a fast pace', () => {
     await expect(status(page)).toHaveText('В ПУТИ', { timeout: 20_000 });
     await expect(page.getByTestId('driver-card')).toBeVisible();
     await expect(page.getByTestId('trip-cost')).toHaveText(/^\d+$/);
+    await audit(page, 'the ride');
 
     // The receipt with the service's figures, then the rating.
     await expect(status(page)).toHaveText('ВЫПОЛНЕН', { timeout: 60_000 });
@@ -240,6 +241,7 @@ test.describe('following an order at a fast pace', () => {
     expect(j.service.store.money.balanceCents(id)).toBe(left);
 
     const bar = page.getByRole('slider', { name: 'Оцените поездку' });
+    await audit(page, 'the receipt and the rating');
     await bar.locator('[data-stars="3.5"]').click();
     await expect(bar).toHaveAttribute('aria-valuetext', '3,5 из 5');
     await page.getByRole('textbox', { name: 'Добавьте комментарий' }).fill('Спасибо, всё отлично');
@@ -280,6 +282,7 @@ test.describe('following an order at a fast pace', () => {
     const first = await text.textContent();
     await expect(text).not.toHaveText(first ?? '');
     await expect(text).toHaveText(/^59:\d\d$/);
+    await audit(page, "a scheduled order's countdown");
     const ring = Number(await page.getByTestId('down-ring').getAttribute('aria-valuenow'));
     expect(ring).toBeGreaterThanOrEqual(97);
     expect(ring).toBeLessThanOrEqual(100);
@@ -306,6 +309,7 @@ test.describe('following an order at a slow pace', () => {
     await expect(counter).toHaveText(/^\d с$/);
     const first = await counter.textContent();
     await expect(counter).not.toHaveText(first ?? '');
+    await audit(page, 'the search for a car');
     await page.getByTestId('header-action').click();
 
     // The order stays on the panel until the service ends it, and keeps no car on it.
@@ -331,6 +335,7 @@ test.describe('following an order at a slow pace', () => {
     const accepted = last(seen);
     await expect(page.getByTestId('plate')).toContainText(String(accepted.carnr));
     await expect(page.getByTestId('trip-time')).toHaveText(/^\d+ мин$/);
+    await audit(page, 'the accepted order with its driver');
     await page.getByRole('button', { name: 'Позвонить водителю' }).click();
     await expect.poll(() => dialled).toEqual(['tel:' + String(accepted.car_driver_phone)]);
     await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');

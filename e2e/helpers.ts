@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { cspChecked } from './csp';
 
 export { expect };
+export { audit } from './audit';
 
 /** The service's address, as the global setup started it. */
 export function serviceUrl(): string {

@@ -3,7 +3,7 @@
 // stands on the point the answer named, within a few pixels, by the map's next poll. The named
 // point is put on the screen through the map's own tiles (their zoom, column, row and place).
 import type { Page } from '@playwright/test';
-import { dragMap, expect, registerAndSignIn, test } from './helpers';
+import { audit, dragMap, expect, registerAndSignIn, test } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
@@ -87,6 +87,7 @@ test('with a slow reverse and no free car, marker A stands on the named point af
   await expect(rowA).not.toBeEmpty({ timeout: 15_000 });
   expect(named).toHaveLength(1);
   await expectAOn(page, named[0]!);
+  await audit(page, 'the main screen with no free car about');
 
   for (const [dx, dy] of [
     [-160, -200],

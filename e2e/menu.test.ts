@@ -2,7 +2,7 @@
 // settings saved and read back, support messages, signing out and quitting.
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
-import { expect, registerAndSignIn, shown, signIn, test } from './helpers';
+import { audit, expect, registerAndSignIn, shown, signIn, test } from './helpers';
 
 /** The `settings_get` answer's settings, as the service sent them. */
 function watchSettings(page: Page): () => Promise<Record<string, string>> {
@@ -28,12 +28,14 @@ async function openMenu(page: Page): Promise<void> {
   const open = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
   if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
   await expect(open).toBeInViewport();
+  await audit(page, 'the side menu');
 }
 
 async function openRow(page: Page, text: string, route: string): Promise<void> {
   await openMenu(page);
   await page.getByTestId('drawer').getByRole('button', { name: text }).click();
   await shown(page, route);
+  await audit(page, `the page ${route}`);
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -260,6 +262,7 @@ test.describe('leaving', () => {
     await openMenu(page);
     await page.getByRole('button', { name: 'Выход', exact: true }).click();
     await shown(page, '/closed');
+    await audit(page, 'the closed screen');
     await expect(page.getByText('Приложение закрыто')).toBeVisible();
     await expect.poll(() => closed).toBe(sockets);
     await page.getByRole('button', { name: 'Открыть снова' }).click();

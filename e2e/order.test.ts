@@ -4,7 +4,7 @@
 // default or with a tariff the service does not know. What the service received is read from
 // the channel's frames and from the order it sends back.
 import type { Page } from '@playwright/test';
-import { expect, registerAndSignIn, freshPhone, test, watchChannel } from './helpers';
+import { audit, expect, registerAndSignIn, freshPhone, test, watchChannel } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
@@ -107,9 +107,10 @@ test.describe('composing an order', () => {
   }) => {
     const { channel, tariffs } = await start(page, undefined, 'START100');
 
-    // The city's default is chosen, green, and shown over the pin with the nearest car's time.
+    // The city's default is chosen, green (deepened for its white texts), and shown over the pin
+    // with the nearest car's time.
     await expect(chosen(page)).toHaveCount(1);
-    await expect(chosen(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(chosen(page)).toHaveCSS('background-color', 'rgb(47, 109, 50)');
     const first = await chosen(page).getAttribute('data-tariff');
     const byId = (id: string | null) => tariffs().find((t) => t.id === id)!;
     expect(byId(first).d).toContain('1');
@@ -126,12 +127,14 @@ test.describe('composing an order', () => {
     await expect(chosen(page)).toHaveAttribute('data-tariff', otherId!);
     await expect(bubble(page)).toContainText(byId(otherId).n);
     await expect(chosen(page).getByTestId('tariff-price')).not.toContainText('~');
+    await audit(page, 'the new-order form with the tariff list');
 
     // B from an address chip: B becomes active (its empty row opens the editor), the panel is
     // dragged closed, which leaves the editor, and a chip fills B; the route's prices follow,
     // provisional.
     await page.getByRole('button', { name: 'B', exact: true }).click();
     await expect(page.getByTestId('edit-order')).toBeAttached();
+    await audit(page, 'the address editor');
     await dragPanelClosed(page);
     await expect(page.getByTestId('new-order')).toBeAttached();
     const chip = page.getByTestId('reverse-item').first();
@@ -154,6 +157,7 @@ test.describe('composing an order', () => {
     await wheel.evaluate((el) => (el.scrollLeft += el.children[0]!.getBoundingClientRect().width));
     await expect(wheel).toHaveAttribute('aria-valuenow', '20');
     await expect(page.getByText('Частичная оплата со счёта')).toBeVisible();
+    await audit(page, 'the payment page');
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.locator('[data-route="/money"]')).toHaveCount(0);
     await expect(page.getByTestId('payment-value')).toHaveText(/^СО СЧЁТА 20 \S+$/);
@@ -161,6 +165,7 @@ test.describe('composing an order', () => {
     const statuses = await recordStatuses(page);
     await order(page);
     await expect.poll(statuses).toContain('ПОИСК АВТОМОБИЛЯ');
+    await audit(page, 'the order on its way');
 
     const sent = await sentOrder(channel);
     expect(sent).toMatchObject({
@@ -195,6 +200,7 @@ test.describe('composing an order', () => {
     }
     await page.getByTestId('time-box').click();
     const field = page.getByLabel('Дата и время');
+    await audit(page, 'the time picker');
     // Tomorrow at 10:30 on the phone's clock.
     const day = await page.evaluate(() => {
       const d = new Date(Date.now() + 86_400_000);
@@ -273,6 +279,7 @@ test.describe('composing an order', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Заказ не принят');
     await expect(dialog).toContainText('Выбранный тариф не найден');
+    await audit(page, 'the refused order');
     expect(channel.received('info')).toEqual([['Выбранный тариф не найден']]);
     expect(channel.received('order_status')).toEqual([]);
     await dialog.getByRole('button', { name: 'Закрыть' }).click();

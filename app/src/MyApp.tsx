@@ -1,17 +1,19 @@
 import '@fontsource/marmelad/cyrillic.css';
 import '@fontsource/marmelad/latin.css';
 import type { ComponentType } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppConfig } from './core/config';
 import { log } from './core/log';
 import type { Platform } from './core/platform';
 import { registerWorker, whenQuiet } from './offline/page';
+import { onBackButton } from './platform/backButton';
 import { loadSocketClient } from './platform/socket';
 import { AppContext, ScreenEntry, type App } from './ui/app';
 import type { Holders } from './ui/holders';
 import {
   Navigator,
   lazy,
+  type DialogEntry,
   type RouteEntry,
   type RouteTable,
   type StackEntry,
@@ -136,6 +138,44 @@ function screenClass(entry: StackEntry, index: number, stack: StackEntry[]): str
   return classes.join(' ');
 }
 
+/**
+ * A dialog over the screens. It takes the focus when it opens (its first control) and gives it
+ * back to where it was when it closes.
+ */
+function DialogLayer({ dialog, covered }: { dialog: DialogEntry; covered: boolean }) {
+  const scrim = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const before = document.activeElement;
+    const box = scrim.current?.firstElementChild;
+    const first = scrim.current?.querySelector<HTMLElement>(
+      'button, input, [href], [tabindex]:not([tabindex="-1"])',
+    );
+    if (first) first.focus();
+    else if (box instanceof HTMLElement) {
+      box.tabIndex = -1;
+      box.focus();
+    }
+    return () => {
+      // After the screens under it have left their inert state.
+      queueMicrotask(() => {
+        if (before instanceof HTMLElement && before.isConnected) before.focus();
+      });
+    };
+  }, []);
+  return (
+    <div
+      ref={scrim}
+      class={s.scrim}
+      inert={covered}
+      onClick={(e) => {
+        if (dialog.dismissible && e.target === e.currentTarget) dialog.close();
+      }}
+    >
+      {dialog.content(dialog.close)}
+    </div>
+  );
+}
+
 function Stack({ navigator }: { navigator: Navigator }) {
   useHolder(navigator);
   const { stack, dialogs } = navigator;
@@ -143,7 +183,8 @@ function Stack({ navigator }: { navigator: Navigator }) {
     <>
       {stack.map((entry, i) => {
         const Screen = entry.component;
-        const inert = entry.phase === 'leaving' || entry.phase === 'covered';
+        // A dialog is modal: the screens under it take neither focus nor taps.
+        const inert = entry.phase === 'leaving' || entry.phase === 'covered' || dialogs.length > 0;
         return (
           <div
             key={entry.id}
@@ -160,16 +201,8 @@ function Stack({ navigator }: { navigator: Navigator }) {
           </div>
         );
       })}
-      {dialogs.map((d) => (
-        <div
-          key={d.id}
-          class={s.scrim}
-          onClick={(e) => {
-            if (d.dismissible && e.target === e.currentTarget) d.close();
-          }}
-        >
-          {d.content(d.close)}
-        </div>
+      {dialogs.map((d, i) => (
+        <DialogLayer key={d.id} dialog={d} covered={i < dialogs.length - 1} />
       ))}
     </>
   );
@@ -204,7 +237,7 @@ export function MyApp({ platform, config }: MyAppProps) {
 
 /**
  * The system's back action: the browser's back button (one history entry is kept in hand, so
- * going back never leaves the app) and, on phones, the hardware button.
+ * going back never leaves the app), on phones the hardware button, and the Escape key.
  */
 function bindBackAction(app: App): () => void {
   const onPop = () => {
@@ -213,18 +246,20 @@ function bindBackAction(app: App): () => void {
   };
   history.pushState({ app: true }, '');
   window.addEventListener('popstate', onPop);
-  let removeNative: (() => void) | null = null;
-  if (app.platform.name !== 'web') {
-    void import('@capacitor/app')
-      .then(({ App: CapApp }) =>
-        CapApp.addListener('backButton', () => {
+  // Escape closes what the back action closes over a screen, and never leaves one.
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && !e.defaultPrevented && app.navigator.dismiss()) e.preventDefault();
+  };
+  window.addEventListener('keydown', onKey);
+  const removeNative =
+    app.platform.name === 'web'
+      ? null
+      : onBackButton(() => {
           if (!app.navigator.back()) app.platform.exitApp();
-        }),
-      )
-      .then((h) => (removeNative = () => void h.remove()));
-  }
+        });
   return () => {
     window.removeEventListener('popstate', onPop);
+    window.removeEventListener('keydown', onKey);
     removeNative?.();
   };
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { CredentialStore, Platform } from '../core/platform';
 import {
   assets,
@@ -16,15 +17,22 @@ import { cryptoRandom } from './random';
 import { connectSocket } from './socket';
 import { onWake } from './wake';
 
-// On phones too the credentials are sealed by WebCrypto in the web view's IndexedDB: no
-// Keychain/Keystore plugin is installed in this build. The store loads on first use, which the
-// start screen never makes.
-function credentialStore(): CredentialStore {
+/**
+ * On phones the Keychain/Keystore plugin; in the browser, texts sealed by WebCrypto in
+ * IndexedDB. The store loads on first use, which the start screen never makes.
+ */
+export function credentialStore(native = Capacitor.isNativePlatform()): CredentialStore {
   let store: Promise<CredentialStore> | null = null;
+  // Resolve the plugin's module, never the plugin itself: a promise of a plugin proxy never settles.
   const open = () =>
-    (store ??= import('./credentials').then((m) =>
-      m.sealedCredentialStore(m.indexedDbStorage(), crypto.subtle, crypto),
-    ));
+    (store ??= native
+      ? Promise.all([
+          import('./nativeCredentials'),
+          import('capacitor-secure-storage-plugin'),
+        ]).then(([m, plugin]) => m.nativeCredentialStore(plugin.SecureStoragePlugin))
+      : import('./credentials').then((m) =>
+          m.sealedCredentialStore(m.indexedDbStorage(), crypto.subtle, crypto),
+        ));
   return {
     read: async (key) => (await open()).read(key),
     write: async (key, value) => (await open()).write(key, value),

@@ -173,6 +173,25 @@ describe('Navigator', () => {
     expect(nav.back()).toBe(false);
   });
 
+  it('dismiss closes what lies over the screen but never leaves it', async () => {
+    const { nav } = setup();
+    await nav.start('/dashboard');
+    await nav.push('/settings', 'none');
+    void nav.showDialog(() => 'x');
+    let panelOpen = true;
+    nav.onBack(() => {
+      if (!panelOpen) return false;
+      panelOpen = false;
+      return true;
+    });
+    expect(nav.dismiss()).toBe(true);
+    expect(nav.dialogs).toHaveLength(0);
+    expect(nav.dismiss()).toBe(true);
+    expect(panelOpen).toBe(false);
+    expect(nav.dismiss()).toBe(false);
+    expect(nav.current).toBe('/settings');
+  });
+
   it("a screen's logic acts on the stack only while its screen is on it", async () => {
     const { nav, advance } = setup();
     await nav.start('/');

@@ -157,15 +157,24 @@ export class Navigator extends Observable {
    * it, else the top screen is popped. Returns false when nothing was left to go back from.
    */
   back(): boolean {
+    if (this.dismiss()) return true;
+    if (!this.canPop) return false;
+    this.pop();
+    return true;
+  }
+
+  /**
+   * The part of the back action that closes what lies over the screen (the Escape key's): the
+   * top dialog, else what a screen handler takes (a panel, a menu). Never leaves a screen.
+   */
+  dismiss(): boolean {
     const dialog = this.dialogs[this.dialogs.length - 1];
     if (dialog) {
       dialog.close();
       return true;
     }
     for (const handler of [...this.backHandlers].reverse()) if (handler()) return true;
-    if (!this.canPop) return false;
-    this.pop();
-    return true;
+    return false;
   }
 
   private live(): StackEntry[] {

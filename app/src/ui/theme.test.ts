@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { argb } from './theme';
+import { legible } from './contrast';
+import { argb, palette } from './theme';
 
 describe('argb', () => {
   it.each([
@@ -10,5 +11,22 @@ describe('argb', () => {
     [0xffffffff, 'rgba(255, 255, 255, 1)'],
   ])('%s is %s', (value, css) => {
     expect(argb(value)).toBe(css);
+  });
+});
+
+describe('the palette', () => {
+  const WHITE = 0xffffffff;
+  const YELLOW = 0xffffeb3b;
+  it.each([
+    ['hint', 0xff444444, [0xff282828]],
+    ['dialogOrange', 0xffff9800, [WHITE, YELLOW]],
+    ['dialogGreen', 0xff4caf50, [WHITE, YELLOW]],
+    ['orangeButton', 0xfff3a50e, [WHITE]],
+    ['greenButton', 0xff4caf50, [WHITE, 0xccffffff]],
+    ['shareButton', 0xfff3a50e, [YELLOW]],
+    ['greyButton', 0xff9e9e9e, [WHITE]],
+    ['redText', 0xfff44336, [0xff282828, 0xff111111]],
+  ] as const)('%s is the nearest shade of its design colour that reads', (name, design, texts) => {
+    expect(palette[name]).toBe(argb(legible(design, texts)));
   });
 });

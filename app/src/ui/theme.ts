@@ -13,7 +13,6 @@ export const ARGB = {
   page: 0xff111111,
   green: 0xff44d50d,
   orange: 0xfff3a50e,
-  hint: 0xff444444,
   hintLight: 0xffaaaaaa,
   red: 0xfff44336,
   grey: 0xff9e9e9e,
@@ -30,6 +29,16 @@ export const ARGB = {
   panelBar: 0xff313131,
   grip: 0x73000000,
   shadow: 0x33000000,
+  // The nearest shades that read of the design's colours noted beside them (`legible`, checked
+  // in the theme's test; kept as values so the start screen does not carry the computation).
+  hint: 0xff919191, // 0xFF444444 on the forms' cards 0xFF282828
+  dialogOrange: 0xff945800, // 0xFFFF9800 behind white and yellow texts
+  dialogGreen: 0xff337435, // 0xFF4CAF50 behind white and yellow texts
+  orangeButton: 0xff9d6a08, // 0xFFF3A50E behind white text
+  greenButton: 0xff2f6d32, // 0xFF4CAF50 behind white and 80 % white texts
+  shareButton: 0xff8a5d07, // 0xFFF3A50E behind yellow 0xFFFFEB3B
+  greyButton: 0xff757575, // 0xFF9E9E9E behind white text
+  redText: 0xfff65e53, // 0xFFF44336 on the dark pages 0xFF282828 and 0xFF111111
 } as const;
 
 export type PaletteName = keyof typeof ARGB;

@@ -33,7 +33,10 @@ export function ActivatePage() {
         <div class={s.caption}>{state.bySms ? 'Ожидайте sms...' : 'Ожидайте звонок...'}</div>
         <div class={s.sub}>Введите код активации</div>
         {myPhoneInput(state.phone, server.phone_prefix ?? '', false)}
-        {myTextInput('Код активации', state.code)}
+        {myTextInput('Код активации', state.code, undefined, {
+          inputMode: 'numeric',
+          autoComplete: 'one-time-code',
+        })}
         <ArrowButton class={s.arrow} onPress={() => void arrow(ctx, state)} />
       </div>
     </div>

@@ -10,7 +10,9 @@ import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
 import { Client } from '../../core/models/Client';
 import { FakePlatform, settle } from '../../core/testing/fakePlatform';
-import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON } from '../../core/testing/holders';
+import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON, orderJson } from '../../core/testing/holders';
+import { Order } from '../../core/models/Order';
+import { ViewState } from '../../core/providers/SliderProvider';
 import { AppContext, ScreenEntry, type ReadyApp } from '../app';
 import { createHolders } from '../holders';
 import { Navigator } from '../navigator';
@@ -217,5 +219,40 @@ describe('confirm_dialog', () => {
     expect(screen.getByText('Внимание')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /ЗАКАЗАТЬ/ }));
     expect(confirmed).toBe(1);
+  });
+});
+
+describe('the order panel without a drag', () => {
+  it('the grab handle opens and closes it by a tap and by the arrow keys, and says which', async () => {
+    const app = await signedIn();
+    within(app, <Dashboard />);
+    const { slider } = app.holders;
+    const handle = screen.getByTestId('panel-handle');
+    expect(handle.getAttribute('aria-label')).toBe('Открыть панель заказа');
+    expect(handle.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(handle);
+    expect(slider.isOpen).toBe(true);
+    expect(handle.getAttribute('aria-label')).toBe('Закрыть панель заказа');
+    expect(handle.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(handle, { key: 'ArrowDown' });
+    expect(slider.isOpen).toBe(false);
+    fireEvent.keyDown(handle, { key: 'ArrowDown' });
+    expect(slider.isOpen).toBe(false);
+    fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    expect(slider.isOpen).toBe(true);
+  });
+
+  it("announces the order's status, not the editor's title", async () => {
+    const app = await signedIn();
+    within(app, <Dashboard />);
+    const { main, slider } = app.holders;
+    const live = screen.getByRole('status');
+    expect(live.getAttribute('aria-live')).toBe('polite');
+    expect(live.textContent).toBe('НОВЫЙ ЗАКАЗ');
+    act(() => slider.setSliderView(ViewState.edit_adres, 'test'));
+    expect(screen.getByTestId('header-status').textContent).not.toBe('НОВЫЙ ЗАКАЗ');
+    expect(live.textContent).toBe('НОВЫЙ ЗАКАЗ');
+    act(() => main.setOrder(Order.fromJson(orderJson({ id: 5, status: 'search' }))));
+    expect(live.textContent).toBe('ПОИСК АВТОМОБИЛЯ');
   });
 });

@@ -113,7 +113,7 @@ export function PromoPage() {
           {buttonOk(
             'ПОДЕЛИТЬСЯ',
             argb(0xffffeb3b),
-            palette.orange,
+            palette.shareButton,
             20,
             () => {
               if (text !== null) void share(ctx.platform, text, (m) => TopAlert.state.show(m));

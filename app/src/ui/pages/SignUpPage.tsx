@@ -26,7 +26,7 @@ export function SignUpPage() {
         <div class={s.caption}>Присоединяйтесь!</div>
         <div class={s.sub}>Заполните, пожалуйста, все поля</div>
         {myPhoneInput(state.phone, server.phone_prefix ?? '', true)}
-        {myTextInput('Имя', state.name)}
+        {myTextInput('Имя', state.name, undefined, { autoComplete: 'given-name' })}
         {promoOffered(settings) && myTextInput('Промокод', state.promo)}
         {myPasswordInput('Новый пароль', state.pass)}
         {myPasswordInput('Повторите пароль', state.repeat)}

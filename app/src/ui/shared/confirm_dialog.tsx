@@ -38,7 +38,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
   return (
     <div
       class={s.dialog}
-      style={{ background: palette.primary }}
+      style={{ background: palette.dialogGreen }}
       role="dialog"
       aria-modal="true"
       aria-labelledby="confirm-dialog-word"
@@ -67,7 +67,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
       <button
         type="button"
         class={s.order}
-        style={{ background: palette.orange }}
+        style={{ background: palette.orangeButton }}
         onClick={() => onConfirm(close)}
       >
         <img src="assets/btn/taxis.png" alt="" width={32} height={32} />

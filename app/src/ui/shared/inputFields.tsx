@@ -40,16 +40,24 @@ function BoundInput({ controller, onText, ...attrs }: BoundProps) {
   });
 }
 
+/** What a field is for, so keyboards and autofill can help: a code, a name. */
+export interface FieldPurpose {
+  inputMode?: 'text' | 'numeric';
+  autoComplete?: 'one-time-code' | 'given-name';
+}
+
 export function myTextInput(
   hint: string,
   controller: TextController,
   onChange?: (text: string) => void,
+  purpose: FieldPurpose = {},
 ) {
   return (
     <BoundInput
       class={s.field}
       type="text"
-      inputMode="text"
+      inputMode={purpose.inputMode ?? 'text'}
+      autoComplete={purpose.autoComplete}
       placeholder={hint}
       aria-label={hint}
       controller={controller}

@@ -141,8 +141,8 @@ describe('error dialog', () => {
 
 describe('alerts', () => {
   it.each([
-    [0, argb(0xa9b0f530), argb(0xe9ffffff)],
-    [1, argb(0xe9f58430), argb(0xf9fac920)],
+    [0, argb(0xa973ac08), argb(0xe9ffffff)],
+    [1, argb(0xe9974407), argb(0xf9fac920)],
   ])('MyAlert of kind %s has its colours', (kind, background, title) => {
     render(<MyAlert title="Ошибка активации" message="Код введен не верно" kind={kind} />);
     const box = screen.getByRole('alert');

@@ -1,7 +1,8 @@
 import { parseDecimal } from '../../core/json';
 import type { Balance } from '../../core/models/Balance';
 import { GREEN, RED } from '../../core/models/colors';
-import { argb } from '../theme';
+import { legible } from '../contrast';
+import { ARGB, argb } from '../theme';
 import s from './listTile.module.css';
 
 /**
@@ -22,7 +23,7 @@ export function BalanceListTile({ balance, currency }: { balance: Balance; curre
       <div class={s.row}>
         <span class={s.date}>{balance.datetime ?? ''}</span>
         <span class={s.right}>
-          <b class={s.amount} style={{ color: argb(amount.color) }}>
+          <b class={s.amount} style={{ color: argb(legible(amount.color, [ARGB.panelBar])) }}>
             {amount.text}
           </b>{' '}
           <b class={s.unit}>{currency}</b>

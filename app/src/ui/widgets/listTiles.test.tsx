@@ -11,11 +11,12 @@ afterEach(cleanup);
 
 describe('BalanceListTile', () => {
   it.each([
+    // Green as it is; the red of a debit lightened to read on the tile.
     [{ plus: '100.00', minus: '0.00' }, '+100.00', 0xff4caf50],
-    [{ plus: '0.00', minus: '85.50' }, '-85.50', 0xfff44336],
-    [{ plus: 'много', minus: '10' }, '-10', 0xfff44336],
-    [{ minus: null }, '-0', 0xfff44336],
-    [{ plus: '0', minus: '' }, '-', 0xfff44336],
+    [{ plus: '0.00', minus: '85.50' }, '-85.50', 0xfff77066],
+    [{ plus: 'много', minus: '10' }, '-10', 0xfff77066],
+    [{ minus: null }, '-0', 0xfff77066],
+    [{ plus: '0', minus: '' }, '-', 0xfff77066],
   ])('a movement %j shows %s', (fields, text, color) => {
     render(
       <BalanceListTile

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from '../../app';
 import { Glyph } from '../../shared/icons';
 import { palette } from '../../theme';
@@ -58,6 +58,16 @@ export function AppDrawer() {
   useEffect(() => {
     if (open) setShowPhones(false);
   }, [open]);
+  // The focus goes into the menu when it opens and back to where it was when it closes.
+  const nav = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement;
+    nav.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [open]);
 
   const { settings } = main;
   const phoneGlyph = phoneButtonGlyph(settings, showPhones);
@@ -66,7 +76,7 @@ export function AppDrawer() {
   return (
     <div class={`${s.root} ${open ? s.open : ''}`} aria-hidden={!open} inert={!open}>
       <div class={s.scrim} onClick={close} data-testid="drawer-scrim" />
-      <nav class={s.drawer} data-testid="drawer">
+      <nav class={s.drawer} ref={nav} tabIndex={-1} aria-label="Меню" data-testid="drawer">
         <header class={s.header}>
           <img class={s.icon} src="assets/icon/app_icon.png" alt="" width={40} height={40} />
           <span class={s.name} data-testid="menu-taxi-name">

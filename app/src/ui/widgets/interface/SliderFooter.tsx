@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
 import { confirm_dialog, readShowConfirm } from '../../shared/confirm_dialog';
+import { legible } from '../../contrast';
 import { argb } from '../../theme';
 import { useHolder } from '../../useHolder';
 import { footerModel, onFooterPress, type FooterScreen } from './panelLogic';
@@ -43,7 +44,8 @@ export function SliderFooter() {
         <button
           type="button"
           class={s.wide}
-          style={{ background: argb(model.color) }}
+          // Deepened where the white label would not read on the status colour.
+          style={{ background: argb(legible(model.color, [0xffffffff])) }}
           onClick={press}
           data-testid="footer-wide"
         >

@@ -1,5 +1,6 @@
 import { useApp } from '../../app';
-import { argb, palette } from '../../theme';
+import { legible } from '../../contrast';
+import { ARGB, argb, palette } from '../../theme';
 import { useHolder } from '../../useHolder';
 import { AMBER, headerModel, onActionTap, onStatusTap } from './panelLogic';
 import s from './SliderHeader.module.css';
@@ -12,12 +13,29 @@ export function SliderHeader() {
   const { status, action, pending } = headerModel(h);
   return (
     <div class={s.bar} style={{ background: palette.panelBar }}>
-      <div class={s.handle} style={{ background: palette.grip }} />
+      {/* The grab handle opens and closes the panel without a drag too: a tap, Enter or the arrows. */}
+      <button
+        type="button"
+        class={s.handle}
+        aria-label={h.slider.isOpen ? 'Закрыть панель заказа' : 'Открыть панель заказа'}
+        aria-expanded={h.slider.isOpen}
+        onClick={() => h.slider.setSliderState(!h.slider.isOpen)}
+        onKeyDown={(e) => {
+          const open = e.key === 'ArrowUp' ? true : e.key === 'ArrowDown' ? false : null;
+          if (open === null) return;
+          e.preventDefault();
+          if (open !== h.slider.isOpen) h.slider.setSliderState(open);
+        }}
+        data-testid="panel-handle"
+      >
+        <span class={s.grip} style={{ background: palette.grip }} />
+      </button>
       <button
         type="button"
         class={s.status}
         style={{
-          color: argb(status.color),
+          // The status colours, lightened where they would not read on the dark label.
+          color: argb(legible(status.color, [ARGB.bg])),
           background: palette.bg,
           boxShadow: `0 2px 4px ${palette.shadow}`,
         }}
@@ -26,11 +44,18 @@ export function SliderHeader() {
       >
         {status.text}
       </button>
+      {/* Screen readers hear the order's status when it changes. */}
+      <span class={s.live} role="status" aria-live="polite" data-testid="order-status-live">
+        {h.main.currentOrder?.getStatusText() ?? ''}
+      </span>
       {action && (
         <button
           type="button"
           class={s.action}
-          style={{ background: argb(action.color), color: palette.whiteSoft }}
+          style={{
+            background: argb(legible(action.color, [ARGB.whiteSoft])),
+            color: palette.whiteSoft,
+          }}
           onClick={() => onActionTap(h)}
           data-testid="header-action"
         >

@@ -5,7 +5,8 @@ import { makePhoneCall } from '../../../core/phoneCall';
 import { useApp } from '../../app';
 import { Glyph, Icon, car as carIcon, person, star } from '../../shared/icons';
 import { TextController } from '../../shared/TextController';
-import { argb, palette } from '../../theme';
+import { legible } from '../../contrast';
+import { ARGB, argb, palette } from '../../theme';
 import { useHolder } from '../../useHolder';
 import {
   START_RATE,
@@ -25,8 +26,9 @@ import { OrderTimeCounter } from './OrderTimeCounter';
 import { RatingBar } from './RatingBar';
 import s from './ActiveOrder.module.css';
 
-const BLUE = argb(0xff2196f3);
-const GREEN = argb(0xff4caf50);
+// The trip row's colours, lightened where they would not read on the panel or its cards.
+const BLUE = argb(legible(0xff2196f3, [ARGB.bg, ARGB.panelBar]));
+const GREEN = argb(legible(0xff4caf50, [ARGB.bg, ARGB.panelBar]));
 const PLACEHOLDER = 'assets/images/no_photo64.png';
 
 /**

@@ -1,6 +1,7 @@
 import type { Label, Orders } from '../../../core/models/Orders';
 import { Icon, star } from '../../shared/icons';
-import { argb, palette } from '../../theme';
+import { legible } from '../../contrast';
+import { ARGB, argb, palette } from '../../theme';
 import s from '../listTile.module.css';
 
 /** How many of the five stars are filled: `rate` within 0..5, none when absent. */
@@ -23,7 +24,9 @@ export function adresRows(order: Orders): [string, string][] {
 }
 
 function LabelText({ label }: { label: Label }) {
-  return <b style={{ color: argb(label.color), fontSize: `${label.size}px` }}>{label.text}</b>;
+  // The status colours, lightened where they would not read on the tile.
+  const color = argb(legible(label.color, [ARGB.panelBar]));
+  return <b style={{ color, fontSize: `${label.size}px` }}>{label.text}</b>;
 }
 
 /** One archived order; a tap anywhere on it repeats it. */

@@ -1,0 +1,370 @@
+// Touch, keyboard and screen reader: the audit of every screen of the way in and of the main
+// screen, dialogs that hold the focus, the panel and the menu without a drag or a mouse, the
+// order's status announced, and the screens in a 320-pixel window and at 200 % zoom.
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import {
+  acceptPolicy,
+  activationCode,
+  audit,
+  expect,
+  fillRegistration,
+  freshPhone,
+  openApp,
+  registerAndSignIn,
+  shown,
+  test,
+} from './helpers';
+
+const artifacts = join(import.meta.dirname, 'artifacts');
+const panel = (page: Page) => page.getByTestId('sliding-panel');
+const handle = (page: Page) => page.getByRole('button', { name: /панель заказа/ });
+const drawer = (page: Page) => page.getByTestId('drawer');
+
+/** Presses Tab until the element has the focus; fails when it never comes. */
+async function tabTo(page: Page, target: Locator, presses = 60): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+async function offline(page: Page): Promise<void> {
+  // The tile server is outside this machine's reach; the map draws without tiles.
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+}
+
+test.describe('the audit', () => {
+  test('passes on every screen of the way in, its dialog and its alert', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('taxi-name')).not.toBeEmpty();
+    await audit(page, 'the start screen with the privacy box');
+    await acceptPolicy(page);
+    await audit(page, 'the start screen with its buttons');
+    await page.getByRole('button', { name: 'Русский' }).click();
+    await audit(page, 'the language page');
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await shown(page, '/signin');
+    await audit(page, 'sign-in');
+    await page.getByRole('button', { name: 'Регистрация' }).click();
+    await shown(page, '/signup');
+    await audit(page, 'registration');
+
+    // The error dialog takes the focus, holds it, and gives it back when Escape closes it.
+    const arrow = page.getByRole('button', { name: 'Далее' });
+    await arrow.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Не верный формат');
+    await expect(dialog.getByRole('button', { name: 'Закрыть' })).toBeFocused();
+    await audit(page, 'the error dialog');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('[data-route="/signup"]')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(arrow).toBeFocused();
+
+    const phone = freshPhone();
+    await fillRegistration(page, phone, 'пароль1');
+    await shown(page, '/activate');
+    await audit(page, 'activation');
+    const code = page.getByLabel('Код активации');
+    await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(code).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.getByLabel('Телефон', { exact: true })).toHaveAttribute(
+      'autocomplete',
+      'tel-national',
+    );
+    await code.fill('12');
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await expect(page.getByRole('alert')).toContainText('Не верный код');
+    await audit(page, 'activation with its alert');
+  });
+
+  test('passes on the main screen, the panel closed and open, its dialog and the menu', async ({
+    page,
+  }) => {
+    await offline(page);
+    await registerAndSignIn(page);
+    await expect(page.getByTestId('row-a')).not.toBeEmpty();
+    await audit(page, 'the main screen, panel closed');
+
+    await handle(page).click();
+    await expect(panel(page)).toHaveAttribute('data-position', '1');
+    await expect(handle(page)).toHaveAttribute('aria-expanded', 'true');
+    await audit(page, 'the main screen, panel open');
+    await handle(page).click();
+    await expect(panel(page)).toHaveAttribute('data-position', '0');
+
+    const round = page.getByTestId('footer-round');
+    await round.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Всё готово к заказу');
+    await expect(dialog.getByRole('button').first()).toBeFocused();
+    await audit(page, 'the order confirmation');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(round).toBeFocused();
+
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(drawer(page)).toBeInViewport();
+    await audit(page, 'the side menu');
+  });
+});
+
+test.describe('by keyboard alone', () => {
+  test('signs in, opens the panel, takes a chip as pickup, opens the menu and closes it', async ({
+    page,
+    browser,
+  }) => {
+    const other = await browser.newPage();
+    const { phone, pass } = await registerAndSignIn(other);
+    await other.close();
+
+    await offline(page);
+    await openApp(page);
+    const box = page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' });
+    await tabTo(page, box);
+    await page.keyboard.press('Space');
+    const login = page.getByRole('button', { name: 'Войти' });
+    await tabTo(page, login);
+    await page.keyboard.press('Enter');
+    await shown(page, '/signin');
+    await tabTo(page, page.getByLabel('Телефон', { exact: true }));
+    await page.keyboard.type(phone);
+    await tabTo(page, page.getByLabel('Пароль'));
+    await page.keyboard.type(pass);
+    await tabTo(page, page.getByRole('button', { name: 'Далее' }));
+    await page.keyboard.press('Enter');
+    await shown(page, '/dashboard');
+
+    await tabTo(page, handle(page));
+    await page.keyboard.press('Enter');
+    await expect(panel(page)).toHaveAttribute('data-position', '1');
+    await page.keyboard.press('ArrowDown');
+    await expect(panel(page)).toHaveAttribute('data-position', '0');
+    await page.keyboard.press('ArrowUp');
+    await expect(panel(page)).toHaveAttribute('data-position', '1');
+    await page.keyboard.press('Escape');
+    await expect(panel(page)).toHaveAttribute('data-position', '0');
+
+    const chip = page.getByTestId('reverse-item').first();
+    await expect(chip).toBeVisible();
+    const place = ((await chip.textContent()) ?? '').trim();
+    await tabTo(page, chip);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('row-a')).toHaveText(place);
+
+    const menu = page.getByRole('button', { name: 'Меню' });
+    await tabTo(page, menu);
+    await page.keyboard.press('Enter');
+    await expect(drawer(page)).toBeInViewport();
+    await expect(drawer(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).not.toBeInViewport();
+    await expect(menu).toBeFocused();
+  });
+});
+
+test.describe('the order status', () => {
+  test('is announced in a polite live region when it changes', async ({ page }) => {
+    // The channel passes through as it is; the journey adds the service's push of a status.
+    let push: ((frame: string) => void) | null = null;
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      ws.connectToServer();
+      push = (frame) => ws.send(frame);
+    });
+    await offline(page);
+    await registerAndSignIn(page);
+    const live = page.getByRole('status');
+    await expect(live).toHaveAttribute('aria-live', 'polite');
+    await expect(live).toHaveText('НОВЫЙ ЗАКАЗ');
+    expect(push).not.toBeNull();
+    const unset = ['la2', 'lo2', 'la3', 'lo3', 'la4', 'lo4', 'la5', 'lo5'];
+    const order = {
+      id: 9001,
+      status: 'search',
+      adres: 'Крещатик, 1',
+      la: 50.45,
+      lo: 30.52,
+      ...Object.fromEntries(unset.map((k) => [k, '0'])),
+      ...Object.fromEntries(
+        ['distance', 'cost', 'cost_bn', 'cost_action', 'podacha'].map((k) => [k, '0']),
+      ),
+    };
+    push!('42' + JSON.stringify(['order_status', JSON.stringify(order)]));
+    await expect(live).toHaveText('ПОИСК АВТОМОБИЛЯ');
+    await expect(page.getByTestId('header-status')).toHaveText('ПОИСК АВТОМОБИЛЯ');
+  });
+});
+
+/**
+ * Nothing is lost: no element of a screen reaches past the window's right edge, and no text is
+ * cut off by a box too small for it (beyond what a field scrolls or an ellipsis shows).
+ */
+async function fitsTheWidth(page: Page): Promise<void> {
+  const lost = await page.evaluate(() => {
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${String(el.className)} "${el.textContent?.slice(0, 30)}"`;
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-phase="shown"] *')].filter(
+      (el) => el.closest('.leaflet-container, [inert]') === null && el.getClientRects().length > 0,
+    );
+    // What lies in a list that scrolls sideways can be scrolled to.
+    const scrolls = (el: HTMLElement) => {
+      for (let n = el.parentElement; n; n = n.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(n).overflowX)) return true;
+      }
+      return false;
+    };
+    const past = shown.filter(
+      (el) => el.getBoundingClientRect().right > window.innerWidth + 1 && !scrolls(el),
+    );
+    const clipped = shown.filter((el) => {
+      const style = getComputedStyle(el);
+      // A field scrolls; an ellipsis or a fade says there is more; a hidden text for screen
+      // readers is meant to be one pixel.
+      if (el.tagName === 'INPUT' || el.clientWidth <= 1) return false;
+      if (style.textOverflow === 'ellipsis' || style.maskImage !== 'none') return false;
+      if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())) return false;
+      const hides = (v: string) => v === 'hidden' || v === 'clip';
+      return (
+        (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+        (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+      );
+    });
+    return [
+      ...past.map((el) => 'past the edge: ' + name(el)),
+      ...clipped.map((el) => 'cut: ' + name(el)),
+    ];
+  });
+  expect(lost).toEqual([]);
+}
+
+/**
+ * Every control of the screen can be reached: none lies under another one at its middle (one
+ * scrolled out of its list can be scrolled to and is left out).
+ */
+async function nothingCovered(page: Page): Promise<void> {
+  const covered = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[data-phase="shown"] :is(button, input, a[href], [role="button"], [role="checkbox"])',
+    );
+    const found: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert]') || el.getClientRects().length === 0) continue;
+      const box = el.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      let clip = el.parentElement;
+      while (clip && getComputedStyle(clip).overflowY === 'visible') clip = clip.parentElement;
+      const view = clip?.getBoundingClientRect();
+      if (view && (y < view.top || y > view.bottom || x < view.left || x > view.right)) continue;
+      const top = document.elementFromPoint(x, y);
+      if (top && !el.contains(top)) {
+        found.push(
+          `${el.textContent?.trim() || el.getAttribute('aria-label')} under ${top.tagName}.${top.getAttribute('class') ?? ''}`,
+        );
+      }
+    }
+    return found;
+  });
+  expect(covered).toEqual([]);
+}
+
+/**
+ * The way in, the main screen, the payment page, the side menu and its pages, each pictured
+ * under e2e/artifacts/<name>/.
+ */
+async function walkThrough(page: Page, name: string): Promise<void> {
+  const picture = (step: string) =>
+    page.screenshot({ path: join(artifacts, name, `${step}.png`), fullPage: true });
+  await offline(page);
+  await openApp(page);
+  await acceptPolicy(page);
+  await fitsTheWidth(page);
+  await nothingCovered(page);
+  await picture('1-start');
+  await page.getByRole('button', { name: 'Регистрация' }).click();
+  await shown(page, '/signup');
+  await fitsTheWidth(page);
+  await nothingCovered(page);
+  await picture('2-registration');
+  const phone = freshPhone();
+  await fillRegistration(page, phone, 'пароль1');
+  await shown(page, '/activate');
+  await fitsTheWidth(page);
+  await nothingCovered(page);
+  await picture('3-activation');
+  await page.getByLabel('Код активации').fill(await activationCode(phone));
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await shown(page, '/dashboard');
+  await expect(page.getByTestId('row-a')).not.toBeEmpty();
+  await expect(page.getByTestId('reverse-item')).not.toHaveCount(0);
+  await fitsTheWidth(page);
+  await nothingCovered(page);
+  await picture('4-main-screen');
+  await handle(page).click();
+  await expect(panel(page)).toHaveAttribute('data-position', '1');
+  await expect(page.getByTestId('footer-wide')).toBeInViewport();
+  await fitsTheWidth(page);
+  await picture('5-panel-open');
+  await page.getByTestId('payment-box').click();
+  await shown(page, '/money');
+  await fitsTheWidth(page);
+  await nothingCovered(page);
+  await picture('6-payment');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await shown(page, '/dashboard');
+  await handle(page).click();
+  await expect(panel(page)).toHaveAttribute('data-position', '0');
+
+  // The side menu and the pages it opens.
+  const pages: [string, string][] = [
+    ['Настройки', '/settings'],
+    ['Сообщить о проблеме', '/support'],
+    ['Баланс', '/balance'],
+    ['Заказы', '/orders'],
+    ['Промокод', '/promo'],
+  ];
+  for (const [i, [row, route]] of pages.entries()) {
+    const open = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
+    if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(open).toBeInViewport();
+    if (i === 0) {
+      await fitsTheWidth(page);
+      await picture('7-menu');
+    }
+    await open.getByRole('button', { name: row }).click();
+    await shown(page, route);
+    await fitsTheWidth(page);
+    await nothingCovered(page);
+    await picture(`${8 + i}-${route.slice(1)}`);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await shown(page, '/dashboard');
+  }
+}
+
+test.describe('small windows', () => {
+  test.describe('320 pixels wide', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    test('the way in, the main screen and the account pages lose nothing', async ({ page }) => {
+      await walkThrough(page, 'width-320');
+    });
+  });
+
+  test.describe('200 % text', () => {
+    test('the way in, the main screen and the account pages lose nothing', async ({ page }) => {
+      // A phone's font scale: every text twice its size, the layout's pixels unchanged.
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.setProperty('text-size-adjust', '200%');
+          document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%');
+        });
+      });
+      await walkThrough(page, 'text-200');
+    });
+  });
+});
