@@ -61,6 +61,13 @@ test.describe('the audit', () => {
     await expect(dialog).toContainText('Не верный формат');
     await expect(dialog.getByRole('button', { name: 'Закрыть' })).toBeFocused();
     await audit(page, 'the error dialog');
+    // It keeps its orange and its black message; the white and yellow texts take shades that read.
+    await expect(dialog).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+    await expect(dialog.getByText('Не верный формат')).toHaveCSS('color', 'rgb(74, 67, 0)');
+    await expect(dialog.getByRole('heading', { name: 'Ошибка' })).toHaveCSS(
+      'color',
+      'rgb(66, 66, 66)',
+    );
     await page.keyboard.press('Tab');
     await expect(page.locator('[data-route="/signup"]')).toHaveAttribute('inert', '');
     await page.keyboard.press('Escape');
@@ -96,6 +103,11 @@ test.describe('the audit', () => {
     await expect(panel(page)).toHaveAttribute('data-position', '1');
     await expect(handle(page)).toHaveAttribute('aria-expanded', 'true');
     await audit(page, 'the main screen, panel open');
+    // The action keeps its design orange; its label takes a shade that reads on it.
+    await expect(page.getByTestId('header-action')).toHaveCSS(
+      'background-color',
+      'rgb(255, 152, 0)',
+    );
     await handle(page).click();
     await expect(panel(page)).toHaveAttribute('data-position', '0');
 
@@ -106,6 +118,12 @@ test.describe('the audit', () => {
     await expect(dialog).toContainText('Всё готово к заказу');
     await expect(dialog.getByRole('button').first()).toBeFocused();
     await audit(page, 'the order confirmation');
+    await expect(dialog).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(dialog.getByText('Всё готово к заказу')).toHaveCSS('color', 'rgb(56, 51, 0)');
+    await expect(dialog.getByRole('button', { name: 'ЗАКАЗАТЬ' })).toHaveCSS(
+      'background-color',
+      'rgb(243, 165, 14)',
+    );
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(round).toBeFocused();

@@ -61,6 +61,9 @@ test.describe('the main screen', () => {
     await audit(page, 'the main screen, panel closed');
     await openPanel(page);
     await expect(page.getByTestId('footer-wide')).toHaveText('ЗАКАЗАТЬ');
+    // The button keeps its design green; its white label takes the shade that reads on it.
+    await expect(page.getByTestId('footer-wide')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(page.getByTestId('footer-wide')).toHaveCSS('color', 'rgb(50, 50, 50)');
     await audit(page, 'the main screen, panel open');
     await page.screenshot({ path: join(artifacts, 'dashboard-open.png') });
   });

@@ -107,10 +107,11 @@ test.describe('composing an order', () => {
   }) => {
     const { channel, tariffs } = await start(page, undefined, 'START100');
 
-    // The city's default is chosen, green (deepened for its white texts), and shown over the pin
-    // with the nearest car's time.
+    // The city's default is chosen, green, its texts in the shades that read on the green, and
+    // shown over the pin with the nearest car's time.
     await expect(chosen(page)).toHaveCount(1);
-    await expect(chosen(page)).toHaveCSS('background-color', 'rgb(47, 109, 50)');
+    await expect(chosen(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(chosen(page)).toHaveCSS('color', 'rgb(50, 50, 50)');
     const first = await chosen(page).getAttribute('data-tariff');
     const byId = (id: string | null) => tariffs().find((t) => t.id === id)!;
     expect(byId(first).d).toContain('1');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { contrast, legible } from './contrast';
+import { contrast, legible, textOn } from './contrast';
 
 const WHITE = 0xffffffff;
 const WHITE_70 = 0xb3ffffff;
@@ -60,5 +60,29 @@ describe('legible', () => {
         expect(contrast(legible(colour, [WHITE], min), WHITE)).toBeGreaterThanOrEqual(min);
       }),
     );
+  });
+});
+
+describe('textOn', () => {
+  it.each([
+    ['white on the orange', WHITE, 0xffff9800],
+    ['white on the green', WHITE, 0xff4caf50],
+    ['yellow on the orange', YELLOW, 0xfff3a50e],
+    ['70 % white on grey', WHITE_70, 0xff9e9e9e],
+    ['70 % white on red', WHITE_70, 0xfff44336],
+    ['70 % white on blue', WHITE_70, 0xff2196f3],
+  ])('gives a text that reads on the area: %s', (_what, text, area) => {
+    expect(contrast(textOn(text, area), area)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a text that reads, and the translucency where a translucent shade reads', () => {
+    expect(textOn(0xff000000, 0xff4caf50)).toBe(0xff000000);
+    expect(textOn(WHITE_70, 0xff282828)).toBe(WHITE_70);
+    expect(textOn(WHITE_70, 0xff9e9e9e) >>> 24).toBe(0xb3);
+  });
+
+  it('makes a translucent text opaque where no shade of it reads', () => {
+    expect(contrast(legible(WHITE_70, [0xfff44336]), 0xfff44336)).toBeLessThan(4.5);
+    expect(textOn(WHITE_70, 0xfff44336) >>> 24).toBe(0xff);
   });
 });

@@ -86,3 +86,14 @@ export function legible(colour: number, others: readonly number[], min = 4.5): n
   const worst = (c: number) => Math.min(...others.map((o) => contrast(c, o)));
   return [shade(0), shade(1)].sort((x, y) => worst(y) - worst(x))[0]!;
 }
+
+/**
+ * The colour for a text of the design colour `text` on an area of the design colour `area`
+ * that keeps its colour: the nearest shade of the text that reads there (`legible`), made opaque
+ * where no shade of a translucent text reads.
+ */
+export function textOn(text: number, area: number, min = 4.5): number {
+  const shade = legible(text, [area], min);
+  if (shade === text || alpha(text) === 1 || contrast(shade, area) >= min + MARGIN) return shade;
+  return legible((text | 0xff000000) >>> 0, [area], min);
+}

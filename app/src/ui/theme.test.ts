@@ -19,14 +19,24 @@ describe('the palette', () => {
   const YELLOW = 0xffffeb3b;
   it.each([
     ['hint', 0xff444444, [0xff282828]],
-    ['dialogOrange', 0xffff9800, [WHITE, YELLOW]],
-    ['dialogGreen', 0xff4caf50, [WHITE, YELLOW]],
-    ['orangeButton', 0xfff3a50e, [WHITE]],
-    ['greenButton', 0xff4caf50, [WHITE, 0xccffffff]],
-    ['shareButton', 0xfff3a50e, [YELLOW]],
+    ['whiteOnOrangeBright', WHITE, [0xffff9800]],
+    ['yellowOnOrangeBright', YELLOW, [0xffff9800]],
+    ['whiteOnPrimary', WHITE, [0xff4caf50]],
+    ['softWhiteOnPrimary', 0xccffffff, [0xff4caf50]],
+    ['yellowOnPrimary', YELLOW, [0xff4caf50]],
+    ['whiteOnOrange', WHITE, [0xfff3a50e]],
+    ['yellowOnOrange', YELLOW, [0xfff3a50e]],
     ['greyButton', 0xff9e9e9e, [WHITE]],
     ['redText', 0xfff44336, [0xff282828, 0xff111111]],
-  ] as const)('%s is the nearest shade of its design colour that reads', (name, design, texts) => {
-    expect(palette[name]).toBe(argb(legible(design, texts)));
+  ] as const)('%s is the nearest shade of its design colour that reads', (name, design, others) => {
+    expect(palette[name]).toBe(argb(legible(design, others)));
+  });
+
+  it.each([
+    ['orangeBright', 0xffff9800],
+    ['primary', 0xff4caf50],
+    ['orange', 0xfff3a50e],
+  ] as const)('the coloured area %s keeps its design colour', (name, design) => {
+    expect(palette[name]).toBe(argb(design));
   });
 });

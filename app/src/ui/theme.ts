@@ -32,11 +32,15 @@ export const ARGB = {
   // The nearest shades that read of the design's colours noted beside them (`legible`, checked
   // in the theme's test; kept as values so the start screen does not carry the computation).
   hint: 0xff919191, // 0xFF444444 on the forms' cards 0xFF282828
-  dialogOrange: 0xff945800, // 0xFFFF9800 behind white and yellow texts
-  dialogGreen: 0xff337435, // 0xFF4CAF50 behind white and yellow texts
-  orangeButton: 0xff9d6a08, // 0xFFF3A50E behind white text
-  greenButton: 0xff2f6d32, // 0xFF4CAF50 behind white and 80 % white texts
-  shareButton: 0xff8a5d07, // 0xFFF3A50E behind yellow 0xFFFFEB3B
+  // Texts on the design's light coloured areas, which keep their colours: the texts take the
+  // nearest shade of their own colour that reads there.
+  whiteOnOrangeBright: 0xff424242, // 0xFFFFFFFF on the error dialog's 0xFFFF9800
+  yellowOnOrangeBright: 0xff4a4300, // 0xFFFFEB3B on the error dialog's 0xFFFF9800
+  whiteOnPrimary: 0xff323232, // 0xFFFFFFFF on the green 0xFF4CAF50
+  softWhiteOnPrimary: 0xcc181818, // 0xCCFFFFFF on the green 0xFF4CAF50
+  yellowOnPrimary: 0xff383300, // 0xFFFFEB3B on the green 0xFF4CAF50
+  whiteOnOrange: 0xff454545, // 0xFFFFFFFF on the buttons' orange 0xFFF3A50E
+  yellowOnOrange: 0xff4d4500, // 0xFFFFEB3B on the buttons' orange 0xFFF3A50E
   greyButton: 0xff757575, // 0xFF9E9E9E behind white text
   redText: 0xfff65e53, // 0xFFF44336 on the dark pages 0xFF282828 and 0xFF111111
 } as const;

@@ -4,7 +4,7 @@ import { useApp } from '../app';
 import { add_promo_dialog } from '../shared/add_promo_dialog';
 import { buttonOk } from '../shared/buttons';
 import { Glyph, Icon, gift, registration, verified } from '../shared/icons';
-import { argb, palette } from '../theme';
+import { palette } from '../theme';
 import { ListBody } from '../widgets/ListBody';
 import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import { TopAlert } from '../widgets/top_alert';
@@ -112,8 +112,8 @@ export function PromoPage() {
         <div class={s.share}>
           {buttonOk(
             'ПОДЕЛИТЬСЯ',
-            argb(0xffffeb3b),
-            palette.shareButton,
+            palette.yellowOnOrange,
+            palette.orange,
             20,
             () => {
               if (text !== null) void share(ctx.platform, text, (m) => TopAlert.state.show(m));

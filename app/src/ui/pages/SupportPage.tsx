@@ -50,7 +50,7 @@ export function SupportPage() {
           onInput={(e) => (message.text = e.currentTarget.value)}
         />
         <div class={s.send}>
-          {buttonOk('Отправить', palette.white, palette.greenButton, 4, () =>
+          {buttonOk('Отправить', palette.whiteOnPrimary, palette.primary, 4, () =>
             send(main, ctx.screen, state),
           )}
         </div>

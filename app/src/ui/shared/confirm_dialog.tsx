@@ -38,7 +38,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
   return (
     <div
       class={s.dialog}
-      style={{ background: palette.dialogGreen }}
+      style={{ background: palette.primary }}
       role="dialog"
       aria-modal="true"
       aria-labelledby="confirm-dialog-word"
@@ -51,9 +51,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
           <Icon path={cross} size={20} />
         </button>
       </div>
-      <div class={s.title} style={{ color: palette.yellow }}>
-        {title}
-      </div>
+      <div class={s.title}>{title}</div>
       <div class={s.message}>{message}</div>
       <label class={s.check}>
         <input
@@ -67,7 +65,7 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
       <button
         type="button"
         class={s.order}
-        style={{ background: palette.orangeButton }}
+        style={{ background: palette.orange }}
         onClick={() => onConfirm(close)}
       >
         <img src="assets/btn/taxis.png" alt="" width={32} height={32} />

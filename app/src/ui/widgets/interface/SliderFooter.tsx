@@ -2,8 +2,8 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
 import { confirm_dialog, readShowConfirm } from '../../shared/confirm_dialog';
-import { legible } from '../../contrast';
-import { argb } from '../../theme';
+import { textOn } from '../../contrast';
+import { ARGB, argb } from '../../theme';
 import { useHolder } from '../../useHolder';
 import { footerModel, onFooterPress, type FooterScreen } from './panelLogic';
 import s from './SliderFooter.module.css';
@@ -44,8 +44,8 @@ export function SliderFooter() {
         <button
           type="button"
           class={s.wide}
-          // Deepened where the white label would not read on the status colour.
-          style={{ background: argb(legible(model.color, [0xffffffff])) }}
+          // The status colour kept; the white label takes a shade that reads on it.
+          style={{ background: argb(model.color), color: argb(textOn(ARGB.white, model.color)) }}
           onClick={press}
           data-testid="footer-wide"
         >

@@ -1,5 +1,5 @@
 import { useApp } from '../../app';
-import { legible } from '../../contrast';
+import { legible, textOn } from '../../contrast';
 import { ARGB, argb, palette } from '../../theme';
 import { useHolder } from '../../useHolder';
 import { AMBER, headerModel, onActionTap, onStatusTap } from './panelLogic';
@@ -52,9 +52,10 @@ export function SliderHeader() {
         <button
           type="button"
           class={s.action}
+          // The action's colour kept; its 70 % white label takes a shade that reads on it.
           style={{
-            background: argb(legible(action.color, [ARGB.whiteSoft])),
-            color: palette.whiteSoft,
+            background: argb(action.color),
+            color: argb(textOn(ARGB.whiteSoft, action.color)),
           }}
           onClick={() => onActionTap(h)}
           data-testid="header-action"
