@@ -227,6 +227,11 @@ test.describe('promo codes', () => {
       }),
     );
     await registerAndSignIn(page);
+    // The join is answered with the balance, which the map's one-second poll passes on to the
+    // balance views and so refreshes an open promo page: it is let through before the page
+    // opens, so that the page's own fetch is the one counted.
+    await expect.poll(() => balances).toEqual(['0']);
+    await page.waitForTimeout(1500);
     await openMenuRow(page, 'Промокод', '/promo');
     await expect(page.getByTestId('promo-card')).toHaveText(['У Вас еще нет промокодов']);
     expect(promoRequests).toBe(1);

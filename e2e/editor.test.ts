@@ -313,17 +313,27 @@ test.describe('the address editor', () => {
     const again = sent('route').at(-1)!;
     for (const k of ['la1', 'lo1', 'la2', 'lo2', 'la3', 'lo3']) expect(again[k]).toBe(trip[k]);
 
-    // The camera shows the whole route: the three pins are on the map.
+    // The camera comes to show the whole route (it moves on the map's next poll and then
+    // animates): the three pins end up on the map.
     const map = (await page.getByTestId('map').boundingBox())!;
     const pins = page.locator('.map-marker img[srcset*="pins/"]');
     await expect(pins).toHaveCount(3);
-    for (const pin of await pins.all()) {
-      const box = (await pin.boundingBox())!;
-      expect(box.y).toBeGreaterThanOrEqual(map.y);
-      expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
-      expect(box.x).toBeGreaterThanOrEqual(map.x);
-      expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
-    }
+    const pinsOnMap = async () => {
+      let inside = 0;
+      for (const pin of await pins.all()) {
+        const box = await pin.boundingBox();
+        if (
+          box &&
+          box.y >= map.y &&
+          box.y + box.height <= map.y + map.height &&
+          box.x >= map.x &&
+          box.x + box.width <= map.x + map.width
+        )
+          inside++;
+      }
+      return inside;
+    };
+    await expect.poll(pinsOnMap, { timeout: 15_000 }).toBe(3);
     await backToForm(page);
     await expect(row(page, 'a')).toHaveText(a!);
     await expect(row(page, 'b')).toHaveText(b!);
