@@ -112,13 +112,14 @@ export function PromoPage() {
         <div class={s.share}>
           {buttonOk(
             'ПОДЕЛИТЬСЯ',
-            palette.yellowOnOrange,
+            palette.yellow,
             palette.orange,
             20,
             () => {
               if (text !== null) void share(ctx.platform, text, (m) => TopAlert.state.show(m));
             },
             text === null,
+            palette.yellowOnOrange,
           )}
         </div>
       </div>

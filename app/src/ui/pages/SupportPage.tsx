@@ -50,8 +50,14 @@ export function SupportPage() {
           onInput={(e) => (message.text = e.currentTarget.value)}
         />
         <div class={s.send}>
-          {buttonOk('Отправить', palette.whiteOnPrimary, palette.primary, 4, () =>
-            send(main, ctx.screen, state),
+          {buttonOk(
+            'Отправить',
+            palette.white,
+            palette.primary,
+            4,
+            () => send(main, ctx.screen, state),
+            false,
+            palette.whiteOnPrimary,
           )}
         </div>
       </div>

@@ -8,18 +8,20 @@ export function buttonOk(
   radius: number,
   onPress: () => void,
   disabled = false,
+  /** The label's colour on `fill` where `line` does not read there; pressed, it takes `line`. */
+  text = line,
 ) {
   return (
     <button
       type="button"
       class={s.ok}
       disabled={disabled}
-      style={{ background: line, borderRadius: `${radius}px` }}
+      style={{ background: line, borderRadius: `${radius}px`, '--ok-line': line }}
       onClick={onPress}
     >
       <span
         class={s.okInner}
-        style={{ background: fill, color: line, borderRadius: `${radius}px` }}
+        style={{ background: fill, color: text, borderRadius: `${radius}px` }}
       >
         {label}
       </span>

@@ -112,6 +112,25 @@ describe('buttons', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  it('a label coloured apart from the line keeps the line colour for when it is pressed', () => {
+    render(
+      buttonOk(
+        'Отправить',
+        argb(0xffffffff),
+        argb(0xff4caf50),
+        4,
+        () => {},
+        false,
+        argb(0xff323232),
+      ),
+    );
+    const button = screen.getByRole('button', { name: 'Отправить' });
+    const inner = button.firstElementChild as HTMLElement;
+    expect(button.style.background).toBe(argb(0xffffffff));
+    expect(button.style.getPropertyValue('--ok-line')).toBe(argb(0xffffffff));
+    expect(inner.style.color).toBe(argb(0xff323232));
+  });
+
   it('the flat button calls back', () => {
     const pressed = vi.fn();
     render(froyoFlatBtn('Отправить', pressed));
