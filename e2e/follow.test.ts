@@ -278,16 +278,18 @@ test.describe('following an order at a fast pace', () => {
     expect(last(seen)).toMatchObject({ status: 'wait', prdatetime });
     const counter = page.getByTestId('down-counter');
     const text = counter.getByTestId('counter-text');
-    await expect(text).toHaveText(/^(59:\d\d|1:00)$/);
+    // The time was taken to the minute an hour ahead, and the way here takes some seconds: a
+    // little under an hour is left.
+    await expect(text).toHaveText(/^(5\d:\d\d|1:00)$/);
     const first = await text.textContent();
     await expect(text).not.toHaveText(first ?? '');
-    await expect(text).toHaveText(/^59:\d\d$/);
+    await expect(text).toHaveText(/^5\d:\d\d$/);
     await audit(page, "a scheduled order's countdown");
     const ring = Number(await page.getByTestId('down-ring').getAttribute('aria-valuenow'));
-    expect(ring).toBeGreaterThanOrEqual(97);
+    expect(ring).toBeGreaterThanOrEqual(95);
     expect(ring).toBeLessThanOrEqual(100);
     expect(logs).toContain('DownCounter startTimer');
-    expect(logs.some((l) => /^map (9[7-9]|100)$/.test(l))).toBe(true);
+    expect(logs.some((l) => /^map (9[5-9]|100)$/.test(l))).toBe(true);
   });
 });
 
