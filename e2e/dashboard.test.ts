@@ -3,7 +3,15 @@
 // the city list, the back action and the order buttons.
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { audit, dragMap, expect, registerAndSignIn, test, watchChannel } from './helpers';
+import {
+  audit,
+  dragMap,
+  dragPanel,
+  expect,
+  registerAndSignIn,
+  test,
+  watchChannel,
+} from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -35,14 +43,7 @@ const panel = (page: Page) => page.getByTestId('sliding-panel');
 
 /** Opens the order panel by dragging its header up. */
 async function openPanel(page: Page): Promise<void> {
-  const header = (await page.getByTestId('header-status').boundingBox())!;
-  const x = header.x + header.width + 40;
-  const y = header.y + header.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - i * 60);
-  await page.mouse.up();
-  await expect(panel(page)).toHaveAttribute('data-position', '1');
+  await dragPanel(page, 'open');
   // Open once the panel has come to rest: the wide order button stands for a new order.
   await expect(page.getByTestId('footer-wide')).toBeVisible();
 }

@@ -4,7 +4,16 @@
 // default or with a tariff the service does not know. What the service received is read from
 // the channel's frames and from the order it sends back.
 import type { Page } from '@playwright/test';
-import { audit, expect, registerAndSignIn, freshPhone, test, watchChannel } from './helpers';
+import {
+  audit,
+  dragPanel,
+  expect,
+  freshPhone,
+  panelAtRest,
+  registerAndSignIn,
+  test,
+  watchChannel,
+} from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
@@ -53,20 +62,6 @@ async function recordStatuses(page: Page): Promise<() => Promise<string[]>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
-}
-
-/** Drags the open panel down by its header until it is closed. */
-async function dragPanelClosed(page: Page): Promise<void> {
-  const panel = page.getByTestId('sliding-panel');
-  await expect(panel).toHaveAttribute('data-position', '1');
-  const header = (await page.getByTestId('header-status').boundingBox())!;
-  const x = header.x + header.width + 40;
-  const y = header.y + header.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 70);
-  await page.mouse.up();
-  await expect(panel).toHaveAttribute('data-position', '0');
 }
 
 /** Presses the round order button and confirms. */
@@ -136,7 +131,8 @@ test.describe('composing an order', () => {
     await page.getByRole('button', { name: 'B', exact: true }).click();
     await expect(page.getByTestId('edit-order')).toBeAttached();
     await audit(page, 'the address editor');
-    await dragPanelClosed(page);
+    await panelAtRest(page, 'open');
+    await dragPanel(page, 'closed');
     await expect(page.getByTestId('new-order')).toBeAttached();
     const chip = page.getByTestId('reverse-item').first();
     const chipText = ((await chip.textContent()) ?? '').trim();
