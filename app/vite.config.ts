@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { precompress, serviceWorker } from './build/delivery';
+import { leafletParts, websocketOnly } from './build/libraries';
 
 // Relative base: the same build runs from the service's root and from a Capacitor web view.
 export default defineConfig({
   base: './',
-  plugins: [preact(), serviceWorker(), precompress()],
+  plugins: [preact(), websocketOnly(), serviceWorker(), precompress()],
+  resolve: { alias: [leafletParts] },
   build: {
     target: 'es2022',
     // The bundle-size bench reads it to tell the start screen's chunks from the rest; the

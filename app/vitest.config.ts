@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { leafletParts } from './build/libraries';
 
 export default defineConfig({
   plugins: [preact()],
+  resolve: { alias: [leafletParts] },
   test: {
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}', 'capacitor.test.ts'],
