@@ -16,5 +16,7 @@ export default defineConfig({
     // Leaflet's stylesheet names pictures of controls and markers the map does not use: kept
     // as files (never fetched) rather than written into the stylesheet.
     assetsInlineLimit: (file) => (file.includes('/node_modules/leaflet/') ? false : undefined),
+    // Chromium, the Android web view and iOS 17+ web views all preload modules themselves.
+    modulePreload: { polyfill: false },
   },
 });

@@ -7,7 +7,8 @@ vi.mock('@capacitor/geolocation', () => ({
   Geolocation: { checkPermissions, getCurrentPosition, requestPermissions: vi.fn() },
 }));
 
-const { assetUrl, audio, clock, permissions, platformName, urls } = await import('./device');
+const { assetUrl, audio, clock, isNativePlatform, permissions, platformName, urls } =
+  await import('./device');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -19,6 +20,36 @@ afterEach(() => {
 describe('device services in a browser', () => {
   it('names the platform "web"', () => {
     expect(platformName()).toBe('web');
+  });
+
+  // What is on the window before Capacitor's own code has loaded: the phones' bridge or nothing.
+  it.each([
+    ['no bridge', undefined, 'web'],
+    [
+      'the Android bridge',
+      { isNativePlatform: () => true, getPlatform: () => 'android' },
+      'android',
+    ],
+    ['the iOS bridge', { isNativePlatform: () => true, getPlatform: () => 'ios' }, 'ios'],
+    [
+      "the library's own web object",
+      { isNativePlatform: () => false, getPlatform: () => 'web' },
+      'web',
+    ],
+    [
+      'a bridge of another platform',
+      { isNativePlatform: () => true, getPlatform: () => 'electron' },
+      'web',
+    ],
+  ])('reads the platform from %s', (_, bridge, name) => {
+    const win = window as { Capacitor?: unknown };
+    win.Capacitor = bridge;
+    try {
+      expect(platformName()).toBe(name);
+      expect(isNativePlatform()).toBe(name !== 'web');
+    } finally {
+      delete win.Capacitor;
+    }
   });
 
   it('resolves asset paths against the app base', () => {

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type {
   AssetLoader,
   AudioPlayer,
@@ -14,12 +13,23 @@ import type {
 } from '../core/platform';
 import { log } from '../core/log';
 
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+/**
+ * On a phone Capacitor's native bridge puts its `Capacitor` object on the window before the
+ * page's first script runs; a browser has none until the library is loaded, which then says
+ * "web". Asking the bridge keeps the library out of the web start: it loads with a plugin.
+ */
 export function platformName(): PlatformName {
-  const p = Capacitor.getPlatform();
+  const bridge = (window as { Capacitor?: NativeBridge }).Capacitor;
+  const p = bridge?.isNativePlatform?.() === true ? bridge.getPlatform?.() : 'web';
   return p === 'ios' || p === 'android' ? p : 'web';
 }
 
-const native = () => Capacitor.isNativePlatform();
+export const isNativePlatform = () => platformName() !== 'web';
 
 // The plugins the start screen does not use load on first use.
 // A Capacitor plugin object answers to every property, `then` included, so a promise must never
@@ -84,11 +94,11 @@ const WEB_SCHEMES = /^(tel|https?|mailto):/i;
 
 export const urls: UrlLauncher = {
   async canOpen(url) {
-    if (native()) return (await (await launcher()).AppLauncher.canOpenUrl({ url })).value;
+    if (isNativePlatform()) return (await (await launcher()).AppLauncher.canOpenUrl({ url })).value;
     return WEB_SCHEMES.test(url);
   },
   async open(url) {
-    if (native()) {
+    if (isNativePlatform()) {
       await (await launcher()).AppLauncher.openUrl({ url });
     } else if (!WEB_SCHEMES.test(url)) {
       throw new Error('not a URL the app opens: ' + url.split(':')[0]);
@@ -110,7 +120,7 @@ const phonePermission: PermissionService = {
 function fromCapacitor(state: string): PermissionStatus {
   if (state === 'granted') return 'granted';
   // A browser that was refused never asks again; a phone's "prompt" states can still ask.
-  if (state === 'denied') return native() ? 'denied' : 'permanentlyDenied';
+  if (state === 'denied') return isNativePlatform() ? 'denied' : 'permanentlyDenied';
   return 'denied';
 }
 
@@ -125,7 +135,7 @@ const locationPermission: PermissionService = {
     }
   },
   async request() {
-    if (native()) {
+    if (isNativePlatform()) {
       return fromCapacitor(
         (await (await capGeolocation()).Geolocation.requestPermissions()).location,
       );
@@ -145,7 +155,7 @@ export const permissions: Permissions = { phone: phonePermission, location: loca
 
 export const geolocation: Geolocation = {
   async serviceEnabled() {
-    if (!native()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    if (!isNativePlatform()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     try {
       await (await capGeolocation()).Geolocation.checkPermissions();
       return true;
@@ -192,7 +202,7 @@ export const assets: AssetLoader = {
 };
 
 export function exitApp(): void {
-  if (native()) {
+  if (isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) => App.exitApp());
   } else {
     // A page cannot end the browser; closing works only for windows the page opened.

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { CredentialStore, Platform } from '../core/platform';
 import {
   assets,
@@ -6,6 +5,7 @@ import {
   clock,
   exitApp,
   geolocation,
+  isNativePlatform,
   permissions,
   platformName,
   share,
@@ -21,7 +21,7 @@ import { onWake } from './wake';
  * On phones the Keychain/Keystore plugin; in the browser, texts sealed by WebCrypto in
  * IndexedDB. The store loads on first use, which the start screen never makes.
  */
-export function credentialStore(native = Capacitor.isNativePlatform()): CredentialStore {
+export function credentialStore(native = isNativePlatform()): CredentialStore {
   let store: Promise<CredentialStore> | null = null;
   // Resolve the plugin's module, never the plugin itself: a promise of a plugin proxy never settles.
   const open = () =>

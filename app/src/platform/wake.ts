@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
+import { isNativePlatform } from './device';
 
 /**
  * The moments the network may be back: the browser went online, the page became visible, the
@@ -13,7 +13,7 @@ export function onWake(listener: () => void): () => void {
   document.addEventListener('visibilitychange', visible);
   let stopped = false;
   let removeResume: (() => void) | null = null;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     // The module, not the plugin proxy: a promise of the proxy never settles.
     void import('@capacitor/app')
       .then((m) => m.App.addListener('resume', listener))
