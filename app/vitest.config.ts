@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { leafletParts } from './build/libraries';
+// With its extension: Vitest loads its configuration as Node does.
+import { leafletParts } from './build/libraries.js';
 
 export default defineConfig({
   plugins: [preact()],

@@ -42,6 +42,8 @@ export interface MapView {
   setPolylines(lines: readonly MapPolyline[]): void;
   animateTo(target: MapPoint, zoom: number): void;
   fitBounds(bounds: LatLngBounds, padding: number): void;
+  /** Resolves once the tiles of the first view are in (drawn, or failed). */
+  whenDrawn(): Promise<void>;
   /** The device-location dot; null hides it. */
   setLocationDot(position: MapPoint | null): void;
   destroy(): void;

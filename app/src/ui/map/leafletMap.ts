@@ -161,6 +161,7 @@ class LeafletMapView implements MapView {
   /** A camera request of ours is under way; the next move start is not the passenger's. */
   private apiMovePending = false;
   private moving = false;
+  private readonly tilesDrawn: Promise<void>;
 
   constructor(
     container: HTMLElement,
@@ -179,9 +180,12 @@ class LeafletMapView implements MapView {
       this.centreFor(options.camera.target, options.camera.zoom),
       options.camera.zoom,
     );
-    L.tileLayer(options.tileUrl, { maxZoom: options.maxZoom, minZoom: options.minZoom }).addTo(
-      this.map,
-    );
+    const tiles = L.tileLayer(options.tileUrl, {
+      maxZoom: options.maxZoom,
+      minZoom: options.minZoom,
+    });
+    this.tilesDrawn = new Promise<void>((resolve) => tiles.once('load', () => resolve()));
+    tiles.addTo(this.map);
     this.addAttribution(options.attribution);
     this.markerLayer.addTo(this.map);
     this.cars = new CanvasMarkers(this.map, (marker) => this.showInfo({ kind: 'canvas', marker }));
@@ -331,6 +335,10 @@ class LeafletMapView implements MapView {
       maxZoom: this.options.maxZoom,
       duration: FLY_SECONDS,
     });
+  }
+
+  whenDrawn(): Promise<void> {
+    return this.tilesDrawn;
   }
 
   setLocationDot(position: MapPoint | null): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import type { AppConfig } from '../../core/config';
@@ -18,7 +18,12 @@ import { createHolders } from '../holders';
 import { Navigator } from '../navigator';
 import { confirm_dialog } from '../shared/confirm_dialog';
 import { Dashboard } from './Dashboard';
+import { ActiveOrder, AppDrawer } from '../widgets/interface/dashboardParts';
 
+// The part comes in a chunk of its own; here it is drawn as it is once that has arrived.
+beforeAll(async () => {
+  await AppDrawer.load();
+});
 afterEach(cleanup);
 
 const CONFIG: AppConfig = {
@@ -254,5 +259,26 @@ describe('the order panel without a drag', () => {
     expect(live.textContent).toBe('НОВЫЙ ЗАКАЗ');
     act(() => main.setOrder(Order.fromJson(orderJson({ id: 5, status: 'search' }))));
     expect(live.textContent).toBe('ПОИСК АВТОМОБИЛЯ');
+  });
+});
+
+describe('the parts of the main screen in chunks of their own', () => {
+  it('fetches the active-order view as soon as the holder has an order to follow', async () => {
+    const load = vi.spyOn(ActiveOrder, 'load').mockResolvedValue(() => null);
+    try {
+      const app = await signedIn();
+      const { unmount } = within(app, <Dashboard />);
+      expect(load).not.toHaveBeenCalled();
+      act(() => app.holders.main.setOrder(Order.fromJson(orderJson({ id: 5, status: 'search' }))));
+      // The panel still shows the new order: it switches at the map's next poll.
+      expect(app.holders.slider.vstate).toBe(ViewState.new_order);
+      expect(load).toHaveBeenCalled();
+      act(() => unmount());
+      load.mockClear();
+      act(() => app.holders.main.notify('test'));
+      expect(load).not.toHaveBeenCalled();
+    } finally {
+      load.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'preact/hooks';
 import { useApp } from '../app';
-import { AppDrawer } from '../widgets/interface/AppDrawer';
+import { AppDrawer, fetchWhenWanted } from '../widgets/interface/dashboardParts';
 import { drawerOf } from '../widgets/interface/drawerState';
 import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
 import { MainMap } from '../widgets/interface/MainMap';
@@ -19,6 +19,8 @@ export function Dashboard() {
   const { main, slider } = h;
   const drawer = drawerOf(navigator);
   const setMenu = useCallback((open: boolean) => drawer.setOpen(open), [drawer]);
+
+  useEffect(() => fetchWhenWanted(main), [main]);
 
   // However the menu opens or closes (its own rows, the pages it opened), the depth follows.
   useEffect(() => drawer.addListener(() => onDrawerChanged(main, drawer.isOpen)), [drawer, main]);

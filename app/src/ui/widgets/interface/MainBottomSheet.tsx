@@ -1,9 +1,8 @@
 import { useApp } from '../../app';
 import { ViewState } from '../../../core/providers/SliderProvider';
 import { useHolder } from '../../useHolder';
-import { ActiveOrder } from '../order/ActiveOrder';
-import { EditOrder } from '../order/edit/EditOrder';
 import { NewOrder } from '../order/NewOrder';
+import { ActiveOrder, EditOrder } from './dashboardParts';
 
 /** The panel's body: one of its three views. */
 export function MainBottomSheet() {

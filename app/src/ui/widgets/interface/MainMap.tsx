@@ -3,6 +3,7 @@ import { log } from '../../../core/log';
 import { useApp } from '../../app';
 import { loadMap, type MapView } from '../../map/MapView';
 import { useHolder } from '../../useHolder';
+import { fetchPartsAhead } from './dashboardParts';
 import {
   MAP_PADDING_BOTTOM,
   MAX_ZOOM,
@@ -75,6 +76,7 @@ export function MainMap() {
           callbacks: state,
         });
         state.onMapCreated(view);
+        void view.whenDrawn().then(fetchPartsAhead);
       },
       (e: unknown) => log('map not loaded:', e),
     );

@@ -30,6 +30,9 @@ class FakeMap implements MapView {
   setCanvasMarkers(markers: readonly MapMarker[]): void {
     this.canvasMarkers = markers;
   }
+  whenDrawn(): Promise<void> {
+    return Promise.resolve();
+  }
   setPolylines(lines: readonly MapPolyline[]): void {
     this.lines = lines;
   }

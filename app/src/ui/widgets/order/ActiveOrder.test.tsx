@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { AppConfig } from '../../../core/config';
 import { Car } from '../../../core/models/Car';
@@ -18,9 +18,14 @@ import { CONFIG as ENTRY_CONFIG } from '../../pages/testScreen';
 import { MainBottomSheet } from '../interface/MainBottomSheet';
 import { DRIVER } from './testOrders';
 import { inTimeZone } from '../../../core/testing/zone';
+import { ActiveOrder } from '../interface/dashboardParts';
 
 // The fake clock starts at 2026-01-01 12:00:00 UTC, 14:00 in Kyiv.
 inTimeZone('Europe/Kyiv');
+// The part comes in a chunk of its own; here it is drawn as it is once that has arrived.
+beforeAll(async () => {
+  await ActiveOrder.load();
+});
 afterEach(cleanup);
 
 const CONFIG: AppConfig = { ...ENTRY_CONFIG, web_base: 'https://files.test' };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { OptionsDataProvider } from '../../../../core/models/OptionsDataProvider';
 import { Settings } from '../../../../core/models/Settings';
@@ -11,7 +11,12 @@ import { drawn, signedInApp } from '../../../pages/testApp';
 import { argb } from '../../../theme';
 import { MainBottomSheet } from '../../interface/MainBottomSheet';
 import { DARK_GREY, ORANGE } from './RoundButton';
+import { EditOrder } from '../../interface/dashboardParts';
 
+// The part comes in a chunk of its own; here it is drawn as it is once that has arrived.
+beforeAll(async () => {
+  await EditOrder.load();
+});
 afterEach(cleanup);
 
 const TRAP = '<img src=x onerror="window.hacked=1">';
