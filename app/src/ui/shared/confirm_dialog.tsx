@@ -1,18 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { log } from '../../core/log';
-import type { Preferences } from '../../core/platform';
 import { useApp } from '../app';
 import type { DialogContent } from '../navigator';
 import { palette } from '../theme';
 import { Icon, close as cross } from './icons';
+import { SHOW_CONFIRM, readShowConfirm } from './showConfirm';
 import s from './confirm_dialog.module.css';
-
-export const SHOW_CONFIRM = 'show_confirm';
-
-/** "show_confirm" as stored; absent counts as false. */
-export async function readShowConfirm(preferences: Preferences): Promise<boolean> {
-  return (await preferences.getBool(SHOW_CONFIRM)) === true;
-}
 
 interface Props {
   title: string;

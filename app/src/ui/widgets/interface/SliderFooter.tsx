@@ -1,10 +1,12 @@
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { log } from '../../../core/log';
 import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
-import { confirm_dialog, readShowConfirm } from '../../shared/confirm_dialog';
+import { readShowConfirm } from '../../shared/showConfirm';
 import { textOn } from '../../contrast';
 import { ARGB, argb } from '../../theme';
 import { useHolder } from '../../useHolder';
+import { loadConfirmDialog } from './dashboardParts';
 import { footerModel, onFooterPress, type FooterScreen } from './panelLogic';
 import s from './SliderFooter.module.css';
 
@@ -33,8 +35,14 @@ export function SliderFooter() {
   const screen: FooterScreen = {
     showError: navigatorScreen(navigator, () => undefined, entry).showError,
     showConfirm: (title, message, onConfirm) => {
-      if (navigator.isOnStack(entry))
-        void navigator.showDialog(confirm_dialog(title, message, onConfirm));
+      loadConfirmDialog().then(
+        ({ confirm_dialog }) => {
+          // Asked once its code is there: the screen may have gone meanwhile.
+          if (navigator.isOnStack(entry))
+            void navigator.showDialog(confirm_dialog(title, message, onConfirm));
+        },
+        (e: unknown) => log('the confirmation did not load:', e),
+      );
     },
   };
   const press = () => onFooterPress(h, model.kind, showConfirm, screen);

@@ -10,11 +10,17 @@ export const ActiveOrder = lazyPart(() =>
 );
 export const EditOrder = lazyPart(() => import('../order/edit/EditOrder').then((m) => m.EditOrder));
 export const AppDrawer = lazyPart(() => import('./AppDrawer').then((m) => m.AppDrawer));
+export const loadConfirmDialog = () => import('../../shared/confirm_dialog');
+export const loadTimePicker = () => import('../order/time_picker');
 
 /** After the map's first drawing: every part, once the page has a quiet moment. */
 export async function fetchPartsAhead(): Promise<void> {
   await whenQuiet();
-  await Promise.allSettled([ActiveOrder, EditOrder, AppDrawer].map((part) => part.load()));
+  await Promise.allSettled([
+    ...[ActiveOrder, EditOrder, AppDrawer].map((part) => part.load()),
+    loadConfirmDialog(),
+    loadTimePicker(),
+  ]);
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { Dashboard } from '../../pages/Dashboard';
 import { drawn, signedInApp } from '../../pages/testApp';
+import { loadTimePicker } from '../interface/dashboardParts';
 
 afterEach(cleanup);
 
@@ -56,7 +57,8 @@ describe('the new-order form on the main screen', () => {
     act(() => {
       fireEvent.click(screen.getByTestId('time-box'));
     });
-    const field = screen.getByLabelText('Дата и время') as HTMLInputElement;
+    // The picker's code comes in a chunk of its own.
+    const field = (await screen.findByLabelText('Дата и время')) as HTMLInputElement;
     const now = new Date(platform.clock.now());
     expect(field.min).toBe(field.value);
     expect(field.value.slice(0, 10)).toBe(
@@ -71,8 +73,9 @@ describe('the new-order form on the main screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(main.currentOrder!.prdatetime).toBe('2026-01-03 00:30:00');
     expect(screen.getByTestId('time-value').textContent).toBe('2026-01-03 00:30');
-    act(() => {
+    await act(async () => {
       fireEvent.click(screen.getByTestId('time-box'));
+      await loadTimePicker();
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('time-value').textContent).toBe('СЕЙЧАС');
@@ -84,7 +87,8 @@ describe('the new-order form on the main screen', () => {
     act(() => {
       fireEvent.click(screen.getByTestId('time-box'));
     });
-    const field = screen.getByLabelText('Дата и время') as HTMLInputElement;
+    // The picker's code comes in a chunk of its own.
+    const field = (await screen.findByLabelText('Дата и время')) as HTMLInputElement;
     act(() => {
       fireEvent.input(field, { target: { value: '2026-01-09T12:01' } });
     });

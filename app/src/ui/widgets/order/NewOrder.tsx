@@ -1,3 +1,4 @@
+import { log } from '../../../core/log';
 import { useApp } from '../../app';
 import { Glyph } from '../../shared/icons';
 import { useHolder } from '../../useHolder';
@@ -16,8 +17,8 @@ import {
   type FormDeps,
   type RowModel,
 } from './NewOrder.logic';
+import { loadTimePicker } from '../interface/dashboardParts';
 import { TariffList } from './TariffList';
-import { time_picker } from './time_picker';
 import s from './NewOrder.module.css';
 
 interface LabelProps {
@@ -67,9 +68,14 @@ export function NewOrder() {
   const sum = extrasSum(main);
   const time = timeBox(main.currentOrder);
   const openPicker = () => {
-    const { min, max } = pickerRange(platform.clock);
-    void navigator.showDialog(
-      time_picker(min, max, onPickerChange, (at) => onTimePicked(main, at)),
+    loadTimePicker().then(
+      ({ time_picker }) => {
+        const { min, max } = pickerRange(platform.clock);
+        void navigator.showDialog(
+          time_picker(min, max, onPickerChange, (at) => onTimePicked(main, at)),
+        );
+      },
+      (e: unknown) => log('the time picker did not load:', e),
     );
   };
   return (
