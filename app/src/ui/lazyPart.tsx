@@ -5,6 +5,9 @@ import { log } from '../core/log';
 export interface LazyPart<P> extends FunctionComponent<P> {
   /** Fetches the part's code, once; a fetch that failed is made again on the next call. */
   load(): Promise<ComponentType<P>>;
+  /** Resolves once the code is there, whoever fetched it; starts no fetch. */
+  readonly arrived: Promise<unknown>;
+  isLoaded(): boolean;
 }
 
 /**
@@ -14,9 +17,15 @@ export interface LazyPart<P> extends FunctionComponent<P> {
 export function lazyPart<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const load = () => {
     if (pending === null) {
-      pending = fetch().then((c) => (loaded = c));
+      pending = fetch().then((c) => {
+        loaded = c;
+        arrive();
+        return c;
+      });
       pending.catch(() => (pending = null));
     }
     return pending;
@@ -37,5 +46,5 @@ export function lazyPart<P extends object>(fetch: () => Promise<ComponentType<P>
     const Loaded = loaded;
     return Loaded === null ? null : <Loaded {...props} />;
   }
-  return Object.assign(Part, { load });
+  return Object.assign(Part, { load, arrived, isLoaded: () => loaded !== null });
 }

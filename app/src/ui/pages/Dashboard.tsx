@@ -1,10 +1,11 @@
 import { useCallback, useEffect } from 'preact/hooks';
 import { useApp } from '../app';
-import { AppDrawer, fetchWhenWanted } from '../widgets/interface/dashboardParts';
+import { fetchWhenWanted } from '../widgets/interface/dashboardParts';
 import { drawerOf } from '../widgets/interface/drawerState';
 import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
 import { MainMap } from '../widgets/interface/MainMap';
 import { MapButtons } from '../widgets/interface/MapButtons';
+import { SideMenu } from '../widgets/interface/SideMenu';
 import { SliderFooter } from '../widgets/interface/SliderFooter';
 import { SliderHeader } from '../widgets/interface/SliderHeader';
 import { SlidingPanel } from '../widgets/interface/SlidingPanel';
@@ -54,7 +55,7 @@ export function Dashboard() {
       >
         <MainBottomSheet />
       </SlidingPanel>
-      <AppDrawer />
+      <SideMenu />
       <OrderRefusal />
     </div>
   );
