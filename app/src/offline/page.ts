@@ -1,5 +1,6 @@
 // The page's side of offline delivery: when to fetch ahead, and the worker's registration.
 import { log } from '../core/log';
+import type { PageMessage } from './policy';
 
 /**
  * Resolves once the page has loaded and the browser has a quiet moment, so that what is
@@ -22,8 +23,25 @@ export function whenQuiet(): Promise<void> {
  * in the phones' web views the files are on the device already.
  */
 export function registerWorker(platformName: string): void {
-  if (!import.meta.env.PROD || platformName !== 'web' || !('serviceWorker' in navigator)) return;
+  if (!hasWorker(platformName)) return;
   navigator.serviceWorker
     .register('./sw.js', { scope: './', updateViaCache: 'none' })
     .catch((e: unknown) => log('the service worker is not registered:', e));
+}
+
+const hasWorker = (platformName: string) =>
+  import.meta.env.PROD && platformName === 'web' && 'serviceWorker' in navigator;
+
+/**
+ * The map has been drawn: the way in is over. Once the network is quiet the worker keeps the
+ * rest of the build (the other screens), which it left out at install so as not to compete
+ * with the sign-in.
+ */
+export function mapDrawn(platformName: string): void {
+  if (!hasWorker(platformName)) return;
+  void whenQuiet()
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) =>
+      registration.active?.postMessage('keep-the-rest' satisfies PageMessage),
+    );
 }

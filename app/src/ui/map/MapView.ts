@@ -29,6 +29,8 @@ export interface MapOptions {
   /** Shown on the map as plain text. */
   readonly attribution: string;
   readonly callbacks: MapCallbacks;
+  /** Called once, when every tile of the first view is in (or has failed). */
+  readonly onFirstTiles?: () => void;
 }
 
 export interface MapView {

@@ -179,9 +179,11 @@ class LeafletMapView implements MapView {
       this.centreFor(options.camera.target, options.camera.zoom),
       options.camera.zoom,
     );
-    L.tileLayer(options.tileUrl, { maxZoom: options.maxZoom, minZoom: options.minZoom }).addTo(
-      this.map,
-    );
+    const tiles = L.tileLayer(options.tileUrl, {
+      maxZoom: options.maxZoom,
+      minZoom: options.minZoom,
+    }).addTo(this.map);
+    if (options.onFirstTiles) tiles.once('load', options.onFirstTiles);
     this.addAttribution(options.attribution);
     this.markerLayer.addTo(this.map);
     this.cars = new CanvasMarkers(this.map, (marker) => this.showInfo({ kind: 'canvas', marker }));

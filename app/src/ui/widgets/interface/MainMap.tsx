@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { log } from '../../../core/log';
+import { mapDrawn } from '../../../offline/page';
 import { useApp } from '../../app';
 import { loadMap, type MapView } from '../../map/MapView';
 import { useHolder } from '../../useHolder';
@@ -73,6 +74,7 @@ export function MainMap() {
           tileUrl: config.tile_url,
           attribution: config.tile_attribution,
           callbacks: state,
+          onFirstTiles: () => mapDrawn(platform.name),
         });
         state.onMapCreated(view);
       },
@@ -83,7 +85,7 @@ export function MainMap() {
       state.dispose();
       view?.destroy();
     };
-  }, [state, holders.main, config.tile_url, config.tile_attribution]);
+  }, [state, holders.main, platform.name, config.tile_url, config.tile_attribution]);
 
   return (
     <div class={s.map}>
