@@ -29,6 +29,31 @@ export function registerWorker(platformName: string): void {
     .catch((e: unknown) => log('the service worker is not registered:', e));
 }
 
+/**
+ * How long no request of the page must have ended before the rest of the build is fetched:
+ * after the map's first tiles come the first location, its tiles and its address.
+ */
+const REST_AFTER_MS = 3000;
+
+/** Resolves once no request of the page has ended for `ms` (the realtime channel makes none). */
+export function whenNetworkQuiet(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      observer?.disconnect();
+      resolve();
+    };
+    let timer = setTimeout(done, ms);
+    const observer =
+      typeof PerformanceObserver === 'function'
+        ? new PerformanceObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(done, ms);
+          })
+        : null;
+    observer?.observe({ type: 'resource' });
+  });
+}
+
 const hasWorker = (platformName: string) =>
   import.meta.env.PROD && platformName === 'web' && 'serviceWorker' in navigator;
 
@@ -39,7 +64,8 @@ const hasWorker = (platformName: string) =>
  */
 export function mapDrawn(platformName: string): void {
   if (!hasWorker(platformName)) return;
-  void whenQuiet()
+  void whenNetworkQuiet(REST_AFTER_MS)
+    .then(whenQuiet)
     .then(() => navigator.serviceWorker.ready)
     .then((registration) =>
       registration.active?.postMessage('keep-the-rest' satisfies PageMessage),
