@@ -71,8 +71,13 @@ async function keepTheRest(): Promise<void> {
   await Promise.all(missing.map((f) => cache.add(requestFor(f)).catch(() => {})));
 }
 
+/** The one run under way: pages (several tabs, each sign-in) may ask again meanwhile. */
+let keeping: Promise<void> | null = null;
+
 scope.addEventListener('message', (e) => {
-  if (e.data === ('keep-the-rest' satisfies PageMessage)) e.waitUntil(keepTheRest());
+  if (e.data !== ('keep-the-rest' satisfies PageMessage)) return;
+  keeping ??= keepTheRest().finally(() => (keeping = null));
+  e.waitUntil(keeping);
 });
 
 async function fromCache(request: Request, path: string): Promise<Response> {
