@@ -1,6 +1,5 @@
 // The page's side of offline delivery: when to fetch ahead, and the worker's registration.
 import { log } from '../core/log';
-import type { PageMessage } from './policy';
 
 /**
  * Resolves once the page has loaded and the browser has a quiet moment, so that what is
@@ -29,45 +28,5 @@ export function registerWorker(platformName: string): void {
     .catch((e: unknown) => log('the service worker is not registered:', e));
 }
 
-/**
- * How long no request of the page must have ended before the rest of the build is fetched:
- * after the map's first tiles come the first location, its tiles and its address.
- */
-const REST_AFTER_MS = 3000;
-
-/** Resolves once no request of the page has ended for `ms` (the realtime channel makes none). */
-export function whenNetworkQuiet(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      observer?.disconnect();
-      resolve();
-    };
-    let timer = setTimeout(done, ms);
-    const observer =
-      typeof PerformanceObserver === 'function'
-        ? new PerformanceObserver(() => {
-            clearTimeout(timer);
-            timer = setTimeout(done, ms);
-          })
-        : null;
-    observer?.observe({ type: 'resource' });
-  });
-}
-
-const hasWorker = (platformName: string) =>
+export const hasWorker = (platformName: string) =>
   import.meta.env.PROD && platformName === 'web' && 'serviceWorker' in navigator;
-
-/**
- * The map has been drawn: the way in is over. Once the network is quiet the worker keeps the
- * rest of the build (the other screens), which it left out at install so as not to compete
- * with the sign-in.
- */
-export function mapDrawn(platformName: string): void {
-  if (!hasWorker(platformName)) return;
-  void whenNetworkQuiet(REST_AFTER_MS)
-    .then(whenQuiet)
-    .then(() => navigator.serviceWorker.ready)
-    .then((registration) =>
-      registration.active?.postMessage('keep-the-rest' satisfies PageMessage),
-    );
-}

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { log } from '../../../core/log';
-import { mapDrawn } from '../../../offline/page';
+import { mapDrawn } from '../../../offline/rest';
 import { useApp } from '../../app';
 import { loadMap, type MapView } from '../../map/MapView';
 import { useHolder } from '../../useHolder';

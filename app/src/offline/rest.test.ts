@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { whenNetworkQuiet } from './page';
+import { whenNetworkQuiet } from './rest';
 
 /** A stand-in for the browser's observer of finished requests; `ended()` reports one. */
 function observeRequests() {
