@@ -2,9 +2,11 @@
 // manifest, the service worker and a launch without the service, and sign-in on a device slow
 // to read its stored values.
 import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   acceptPolicy,
+  activationCode,
   expect,
   freshPhone,
   registerAndSignIn,
@@ -12,7 +14,69 @@ import {
   shown,
   test,
 } from './helpers';
-import { startServiceProcess } from './service';
+import { startServiceProcess, type ServiceProcess } from './service';
+
+/** The chunk of each screen of the build, by the screen's module ("OrdersPage"). */
+function screenChunks(): Record<string, string> {
+  const manifest = JSON.parse(
+    readFileSync(join(import.meta.dirname, '../app/dist/.vite/manifest.json'), 'utf8'),
+  ) as Record<string, { file: string }>;
+  const out: Record<string, string> = {};
+  for (const [src, chunk] of Object.entries(manifest)) {
+    const name = /^src\/ui\/pages\/(\w+Page|Dashboard)\.tsx$/.exec(src)?.[1];
+    if (name) out[name] = chunk.file;
+  }
+  return out;
+}
+
+/** The screens of the way in, kept from the worker's install on. */
+const WAY_IN = ['SignInPage', 'SignUpPage', 'ActivatePage', 'Dashboard'];
+/** The screens opened from the main screen, kept once the map has been drawn. */
+const LATER = [
+  'OrdersPage',
+  'BalancePage',
+  'PromoPage',
+  'SettingsPage',
+  'SupportPage',
+  'MoneyPage',
+  'ProductPage',
+  'ClosedPage',
+];
+
+/** The build's files the worker keeps for this build, as paths below the scope. */
+function keptFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('taxi-') || name === 'taxi-settings') continue;
+      for (const r of await (await caches.open(name)).keys()) {
+        out.push(new URL(r.url).pathname.slice(1));
+      }
+    }
+    return out;
+  });
+}
+
+async function stopped(service: ServiceProcess): Promise<void> {
+  service.stop();
+  await expect
+    .poll(() =>
+      fetch(service.url + '/config.json').then(
+        () => 'up',
+        () => 'down',
+      ),
+    )
+    .toBe('down');
+}
+
+/** Reloads with the service stopped: the directory is out of reach, and the screen says so. */
+async function reloadOffline(page: Page): Promise<void> {
+  await page.reload();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Проверьте подключение или попробуйте позже');
+  await dialog.getByRole('button', { name: 'Закрыть' }).click();
+  await acceptPolicy(page);
+}
 
 test.describe('delivery', () => {
   test('the build comes compressed; named files are kept a year, the shell revalidated', async ({
@@ -79,7 +143,7 @@ test.describe('delivery', () => {
     }
   });
 
-  test('after one visit the start screen opens with the service stopped', async ({
+  test('after a visit to the start screen, it opens with the service stopped; the other screens wait for the map', async ({
     page,
   }, info) => {
     const service = await startServiceProcess(join(info.outputDir, 'offline-service.log'));
@@ -94,24 +158,69 @@ test.describe('delivery', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
         service.url + '/sw.js',
       );
+      const chunks = screenChunks();
+      const kept = await keptFiles(page);
+      expect(kept).toEqual(expect.arrayContaining(WAY_IN.map((s) => chunks[s])));
+      expect(kept.filter((f) => LATER.some((s) => chunks[s] === f))).toEqual([]);
     } finally {
-      service.stop();
+      await stopped(service);
     }
-    await expect
-      .poll(() =>
-        fetch(service.url + '/config.json').then(
-          () => 'up',
-          () => 'down',
-        ),
-      )
-      .toBe('down');
 
-    await page.reload();
-    // The directory is out of reach, and the screen says so; under the dialog it works.
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Проверьте подключение или попробуйте позже');
-    await dialog.getByRole('button', { name: 'Закрыть' }).click();
-    await acceptPolicy(page);
+    await reloadOffline(page);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await shown(page, '/signin');
+  });
+
+  test('after a visit that reached the map, every screen opens with the service stopped', async ({
+    page,
+  }, info) => {
+    const log = join(info.outputDir, 'map-service.log');
+    const service = await startServiceProcess(log);
+    try {
+      await registerAndSignIn(page, freshPhone(), 'пароль1', '', {
+        url: service.url,
+        activationCode: (phone) => activationCode(phone, 10_000, log),
+      });
+      const chunks = Object.values(screenChunks());
+      expect(chunks).toHaveLength(WAY_IN.length + LATER.length);
+      // The map drawn, the worker keeps the rest of the build.
+      await expect
+        .poll(() => keptFiles(page), { timeout: 20_000 })
+        .toEqual(expect.arrayContaining(chunks));
+    } finally {
+      await stopped(service);
+    }
+
+    // Each screen's code comes from the worker: the menu's pages and the payment page.
+    for (const [row, route] of [
+      ['Настройки', '/settings'],
+      ['Сообщить о проблеме', '/support'],
+      ['Баланс', '/balance'],
+      ['Заказы', '/orders'],
+      ['Промокод', '/promo'],
+    ]) {
+      const open = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
+      if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
+      await open.getByRole('button', { name: row }).click();
+      await shown(page, route!);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await shown(page, '/dashboard');
+    }
+    // The pages leave the menu open under them.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[aria-hidden="false"] > [data-testid="drawer"]')).toHaveCount(0);
+    await page.getByRole('button', { name: /панель заказа/ }).click();
+    await page.getByTestId('payment-box').click();
+    await shown(page, '/money');
+
+    await reloadOffline(page);
+    for (const [button, route] of [
+      ['Регистрация', '/signup'],
+      ['Вход', '/signin'],
+    ]) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await shown(page, route!);
+    }
   });
 });
 

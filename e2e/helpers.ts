@@ -40,9 +40,12 @@ export function freshPhone(): string {
   return '0' + String(unique).padStart(9, '0').slice(-9);
 }
 
-/** The last activation code the service printed for the phone. */
-export async function activationCode(phone: string, timeoutMs = 10_000): Promise<string> {
-  const log = process.env.E2E_SERVICE_LOG;
+/** The last activation code the service (the shared one unless `log` names another) printed. */
+export async function activationCode(
+  phone: string,
+  timeoutMs = 10_000,
+  log = process.env.E2E_SERVICE_LOG,
+): Promise<string> {
   if (!log) throw new Error('no service log (E2E_SERVICE_LOG)');
   const until = Date.now() + timeoutMs;
   const pattern = new RegExp(`activation code for \\+?\\d*${phone}: (\\S+)`, 'g');

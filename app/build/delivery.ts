@@ -2,9 +2,10 @@
 // keeps, and Brotli and gzip forms of every text file for the service to send as they are.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+import { pathFiles, stage, type BuiltChunk } from './stages';
 
 const WORKER = 'sw.js';
 const MARKER = '__PRECACHE__';
@@ -25,6 +26,54 @@ const NOT_KEPT = [
   /^assets\/(layers|layers-2x|marker-icon)-[\w-]{8}\.png$/,
   /^\.vite\//,
 ];
+
+/**
+ * The way from a cold start to the drawn map, by source module: the shell with the start
+ * screen and its ping, the holders, the entry screens, the main screen, the map, the realtime
+ * client and the browser's stores of preferences and credentials. The worker keeps their
+ * chunks at install; the other screens (and any part split off these to load on demand) once
+ * the map has been drawn.
+ */
+const PATH: readonly RegExp[] = [
+  /^index\.html$/,
+  /^src\/core\/net\/ping\.ts$/,
+  /^src\/ui\/holders\.ts$/,
+  /^src\/ui\/pages\/(SignIn|SignUp|Activate)Page\.tsx$/,
+  /^src\/ui\/pages\/Dashboard\.tsx$/,
+  /^src\/ui\/map\/leafletMap\.ts$/,
+  /^src\/platform\/credentials\.ts$/,
+  /\/node_modules\/socket\.io-client\//,
+  /\/node_modules\/@capacitor\/preferences\//,
+];
+
+/**
+ * Files on that way kept under their own names: the shell's page, the certificate of the
+ * launch, the start screen's icon, the map's markers and buttons, the tariffs' pictures.
+ */
+const PATH_BY_NAME: readonly RegExp[] = [
+  /^index\.html$/,
+  /^assets\/ca\//,
+  /^assets\/icon\/app_icon\.png$/,
+  /^assets\/(pins|cars|btn)\//,
+  /^images\/cars\/group_/,
+];
+
+/** The bundle's chunks as the manifest records them. */
+function builtChunks(bundle: Rolldown.OutputBundle, root: string): BuiltChunk[] {
+  const out: BuiltChunk[] = [];
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk') continue;
+    const id = chunk.facadeModuleId;
+    out.push({
+      source: id === null ? null : relative(root, id).split(sep).join('/'),
+      file: chunk.fileName,
+      imports: chunk.imports,
+      css: [...(chunk.viteMetadata?.importedCss ?? [])],
+      assets: [...(chunk.viteMetadata?.importedAssets ?? [])],
+    });
+  }
+  return out;
+}
 
 /** Every file below `dir`, as a path relative to it with "/" between the parts. */
 const relativeFiles = (dir: string) =>
@@ -69,9 +118,14 @@ export function serviceWorker(): Plugin {
         hash.update(readFileSync(join(pub, name)));
       }
       const kept = files.filter(([f]) => !NOT_KEPT.some((re) => re.test(f)));
+      const onPath = pathFiles(builtChunks(bundle, config.root), PATH);
       const precache = {
         version: hash.digest('base64url').slice(0, 12),
-        files: kept.map(([f]) => f).sort(),
+        ...stage(
+          kept.map(([f]) => f),
+          onPath,
+          PATH_BY_NAME,
+        ),
         revalidate: kept
           .filter(([, fixedName]) => fixedName)
           .map(([f]) => f)

@@ -22,7 +22,7 @@ import {
 import { HomePage } from './ui/pages/HomePage';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
-import { loadMap } from './ui/map/MapView';
+import { fetchTilesAhead, loadMap } from './ui/map/MapView';
 import { TopAlert } from './ui/widgets/top_alert';
 import s from './ui/MyApp.module.css';
 
@@ -99,17 +99,21 @@ function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): Ap
 
 /**
  * What the ways in lead to. The entry screens (small) right after the start screen is drawn;
- * once the page has gone quiet, the main screen with the map and the realtime client, then the
- * service worker, which keeps them and the rest of the build for the next launch.
+ * once the page has gone quiet, the main screen with the map and the realtime client, the
+ * tiles the map will open on, then the service worker, which keeps them for the next launch.
  */
 async function fetchAhead(app: App): Promise<void> {
   const entry = [signIn, signUp, activate].map((load) => load());
   // Vite's own server hands out modules as they are asked for; the rest is for the build.
   if (!import.meta.env.PROD) return;
-  await app.holdersReady;
+  const holders = await app.holdersReady;
   await whenQuiet();
-  // The worker starts once they are in: it then finds them in the HTTP cache.
   await Promise.allSettled([...entry, ...[dashboard, loadMap, loadSocketClient].map((l) => l())]);
+  // The map opens on the city of the settings that sign-in brings; the directory's city (read
+  // by now, unless the directory is out of reach) is most likely that one.
+  const size = { width: innerWidth, height: innerHeight };
+  await fetchTilesAhead(app.config.tile_url, holders.main.server, size).catch(() => {});
+  // The worker starts once they are in: it then finds them in the HTTP cache.
   registerWorker(app.platform.name);
 }
 

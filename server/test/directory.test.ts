@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { decodePng } from './png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClient, wrongTypes } from './client';
 
@@ -31,26 +31,11 @@ const SERVER_SHAPE = {
   web_view: 'text',
 };
 
-/** The colours of an 8-bit RGB PNG without filters, as "r,g,b" texts. */
+/** The colours of a tile, as "r,g,b" texts. */
 function colours(png: Buffer): Set<string> {
-  const width = png.readUInt32BE(16);
-  const idat: Buffer[] = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') {
-      idat.push(png.subarray(at + 8, at + 8 + length));
-    }
-    at += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
+  const { rgb } = decodePng(png);
   const out = new Set<string>();
-  const row = width * 3 + 1;
-  for (let r = 0; r * row < raw.length; r++) {
-    for (let x = 0; x < width; x++) {
-      const p = r * row + 1 + x * 3;
-      out.add(`${raw[p]},${raw[p + 1]},${raw[p + 2]}`);
-    }
-  }
+  for (let p = 0; p < rgb.length; p += 3) out.add(`${rgb[p]},${rgb[p + 1]},${rgb[p + 2]}`);
   return out;
 }
 

@@ -22,8 +22,11 @@ export function whenQuiet(): Promise<void> {
  * in the phones' web views the files are on the device already.
  */
 export function registerWorker(platformName: string): void {
-  if (!import.meta.env.PROD || platformName !== 'web' || !('serviceWorker' in navigator)) return;
+  if (!hasWorker(platformName)) return;
   navigator.serviceWorker
     .register('./sw.js', { scope: './', updateViaCache: 'none' })
     .catch((e: unknown) => log('the service worker is not registered:', e));
 }
+
+export const hasWorker = (platformName: string) =>
+  import.meta.env.PROD && platformName === 'web' && 'serviceWorker' in navigator;

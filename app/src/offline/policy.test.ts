@@ -4,7 +4,8 @@ import { cacheName, route, staleCaches, SETTINGS_CACHE, type Precache } from './
 const SCOPE = 'https://taxi.test/app/';
 const PRECACHE: Precache = {
   version: 'v2',
-  files: ['index.html', 'assets/index-AbCd1234.js', 'assets/cars/car_green_2x.png'],
+  install: ['index.html', 'assets/index-AbCd1234.js', 'assets/cars/car_green_2x.png'],
+  later: ['assets/OrdersPage-Qw12Er34.js'],
   revalidate: ['assets/cars/car_green_2x.png'],
 };
 
@@ -21,6 +22,12 @@ describe('what the worker answers', () => {
     ['', 'navigate', { kind: 'cache', path: 'index.html' }],
     ['index.html', 'navigate', { kind: 'cache', path: 'index.html' }],
     ['config.json', 'cors', { kind: 'network-first', path: 'config.json' }],
+    // Kept once the map has been drawn, or as the page fetches it before then.
+    [
+      'assets/OrdersPage-Qw12Er34.js',
+      'cors',
+      { kind: 'cache', path: 'assets/OrdersPage-Qw12Er34.js' },
+    ],
   ])('%s (%s) from its cache or the network first', (path, mode, want) => {
     expect(get(SCOPE + path, mode)).toEqual(want);
   });

@@ -5,7 +5,10 @@
 /** The build's files the worker keeps, as paths relative to its scope ("index.html"). */
 export interface Precache {
   readonly version: string;
-  readonly files: readonly string[];
+  /** Kept at install: the way from a cold start to the drawn map. */
+  readonly install: readonly string[];
+  /** Kept once the page says the map has been drawn (or as the page fetches them). */
+  readonly later: readonly string[];
   /** Those not named by their content, which the HTTP cache may hold in an older state. */
   readonly revalidate: readonly string[];
 }
@@ -43,8 +46,17 @@ export function route(
   if (request.mode === 'navigate' && (path === '' || path === 'index.html')) {
     return { kind: 'cache', path: 'index.html' };
   }
-  return precache.files.includes(path) ? { kind: 'cache', path } : PASS;
+  return isKept(precache, path) ? { kind: 'cache', path } : PASS;
 }
+
+export const isKept = (precache: Precache, path: string) =>
+  precache.install.includes(path) || precache.later.includes(path);
+
+/**
+ * What the page posts to the worker once the map has been drawn and the network is quiet. A
+ * type only: the page imports nothing of the worker's code.
+ */
+export type PageMessage = 'keep-the-rest';
 
 /** Caches of earlier builds, to drop once this one is active. */
 export function staleCaches(names: readonly string[], precache: Precache): string[] {

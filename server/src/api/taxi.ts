@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountMethods } from './account';
+import { sendEnvelope } from './compress';
 import { catalogueMethods } from './catalogue';
 import type { AccountMethod, PublicMethod, ServiceContext } from './context';
-import { ERR, FieldError, Fields, JSON_TYPE, fail, forbidden, type Envelope } from './envelope';
+import { ERR, FieldError, Fields, fail, forbidden, type Envelope } from './envelope';
 import { moneyMethods } from './money';
 import { placeMethods } from './places';
 import { parseTaxiPath, signatureMatches, taxiSignature } from './signature';
@@ -39,7 +40,7 @@ async function answer(
     if (!(e instanceof FieldError)) throw e;
     envelope = fail(ERR.badField, { field: e.field });
   }
-  return reply.type(JSON_TYPE).send(envelope);
+  return sendEnvelope(req, reply, envelope);
 }
 
 /** Both servers share the /api/ prefix; the path's form tells which one is asked. */

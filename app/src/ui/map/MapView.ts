@@ -3,6 +3,7 @@
 import type { MapPolyline } from '../../core/providers/addresses';
 import type { MapMarker, MapPoint } from '../../core/providers/markers';
 import type { LatLngBounds } from './geo';
+import type { CityHint, ViewSize } from './tilesAhead';
 
 export interface CameraPosition {
   readonly target: MapPoint;
@@ -54,4 +55,14 @@ export type CreateMap = (container: HTMLElement, options: MapOptions) => MapView
 export async function loadMap(): Promise<CreateMap> {
   const { createLeafletMap } = await import('./leafletMap');
   return createLeafletMap;
+}
+
+/** The tiles of the map's first view on `city`, fetched ahead into the browser's cache. */
+export async function fetchTilesAhead(
+  tileUrl: string,
+  city: CityHint,
+  size: ViewSize,
+): Promise<void> {
+  const map = await import('./leafletMap');
+  await map.fetchTilesAhead(tileUrl, city, size);
 }

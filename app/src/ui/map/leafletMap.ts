@@ -13,6 +13,8 @@ import { argb } from '../theme';
 import { CanvasMarkers, type CanvasMarker } from './canvasMarkers';
 import type { LatLngBounds } from './geo';
 import type { CreateMap, MapOptions, MapView } from './MapView';
+// In the map's chunk, which the start screen fetches ahead anyway.
+export { fetchTilesAhead } from './tilesAhead';
 
 const FLY_SECONDS = 0.8;
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { log } from '../../../core/log';
+import { mapDrawn } from '../../../offline/rest';
 import { useApp } from '../../app';
 import { loadMap, type MapView } from '../../map/MapView';
 import { useHolder } from '../../useHolder';
@@ -76,7 +77,10 @@ export function MainMap() {
           callbacks: state,
         });
         state.onMapCreated(view);
-        void view.whenDrawn().then(fetchPartsAhead);
+        void view.whenDrawn().then(() => {
+          mapDrawn(platform.name);
+          return fetchPartsAhead();
+        });
       },
       (e: unknown) => log('map not loaded:', e),
     );
@@ -85,7 +89,7 @@ export function MainMap() {
       state.dispose();
       view?.destroy();
     };
-  }, [state, holders.main, config.tile_url, config.tile_attribution]);
+  }, [state, holders.main, platform.name, config.tile_url, config.tile_attribution]);
 
   return (
     <div class={s.map}>

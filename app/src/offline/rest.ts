@@ -1,0 +1,44 @@
+// The page's side of the worker's later stage: the rest of the build once the map is drawn.
+// Apart from page.ts, so that the start screen's chunk does not carry it.
+import { hasWorker, whenQuiet } from './page';
+import type { PageMessage } from './policy';
+
+/**
+ * How long no request of the page must have ended before the rest of the build is fetched:
+ * after the map's first tiles come the first location, its tiles and its address.
+ */
+const REST_AFTER_MS = 3000;
+
+/** Resolves once no request of the page has ended for `ms` (the realtime channel makes none). */
+export function whenNetworkQuiet(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      observer?.disconnect();
+      resolve();
+    };
+    let timer = setTimeout(done, ms);
+    const observer =
+      typeof PerformanceObserver === 'function'
+        ? new PerformanceObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(done, ms);
+          })
+        : null;
+    observer?.observe({ type: 'resource' });
+  });
+}
+
+/**
+ * The map has been drawn: the way in is over. Once the network is quiet the worker keeps the
+ * rest of the build (the other screens), which it left out at install so as not to compete
+ * with the sign-in.
+ */
+export function mapDrawn(platformName: string): void {
+  if (!hasWorker(platformName)) return;
+  void whenNetworkQuiet(REST_AFTER_MS)
+    .then(whenQuiet)
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) =>
+      registration.active?.postMessage('keep-the-rest' satisfies PageMessage),
+    );
+}
