@@ -62,10 +62,13 @@ describe('whenQuiet', () => {
     expect(page.observing).toBe(false);
   });
 
-  it('goes at once on a page that has been quiet for long', async () => {
+  it.each([
+    ['a page quiet for long', 500, 100],
+    ['no quiet while asked', 0, 5000],
+  ])('goes at once with %s', async (_, quietMs, lastEnd) => {
     await vi.advanceTimersByTimeAsync(5000);
-    timeline([100]);
-    watch(whenQuiet(500));
+    timeline([lastEnd]);
+    watch(whenQuiet(quietMs));
     await vi.advanceTimersByTimeAsync(1);
     expect(resolved).toBe(true);
   });

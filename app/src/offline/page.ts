@@ -1,16 +1,14 @@
 // The page's side of offline delivery: when to fetch ahead, and the worker's registration.
 import { log } from '../core/log';
 
-/** How long no file or answer has come in before the network counts as quiet. */
-export const QUIET_MS = 500;
-
 /**
- * Resolves once the page has loaded, no file or answer of the page has come in for `quietMs`,
- * and the browser has an idle moment, so that what is fetched then does not compete with what
- * the passenger is waiting for (on 2G every request shares one thin link). A page sees the
- * requests that have ended, not those in flight: a quiet while stands for none in flight.
+ * Resolves once the page has loaded, no file or answer of the page has come in for `quietMs`
+ * (if asked), and the browser has an idle moment, so that what is fetched then does not
+ * compete with what the passenger is waiting for (on 2G every request shares one thin link).
+ * A page sees the requests that have ended, not those in flight: a quiet while stands for
+ * none in flight.
  */
-export function whenQuiet(quietMs = QUIET_MS): Promise<void> {
+export function whenQuiet(quietMs = 0): Promise<void> {
   return loaded()
     .then(() => networkQuiet(quietMs))
     .then(
@@ -31,7 +29,7 @@ function loaded(): Promise<void> {
 }
 
 function networkQuiet(quietMs: number): Promise<void> {
-  if (typeof PerformanceObserver !== 'function') return Promise.resolve();
+  if (quietMs <= 0 || typeof PerformanceObserver !== 'function') return Promise.resolve();
   return new Promise((resolve) => {
     let lastEnd = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
