@@ -8,7 +8,7 @@ export default defineConfig({
   resolve: { alias: [leafletParts] },
   test: {
     name: 'app',
-    include: ['src/**/*.test.{ts,tsx}', 'capacitor.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts', 'capacitor.test.ts'],
     // Views run in happy-dom by opting in with a `// @vitest-environment happy-dom` line.
     environment: 'node',
   },
