@@ -102,6 +102,8 @@ test.describe('the main screen', () => {
   test('the locate button brings the camera back to the device', async ({ page }) => {
     const reverse = await start(page);
     await expect.poll(() => reverse.length).toBe(1);
+    // The device's place is a dot drawn by the map's path renderer.
+    await expect(page.locator('.leaflet-overlay-pane svg path.map-location-dot')).toHaveCount(1);
     await dragMap(page, 200, 200);
     await expect.poll(() => reverse.length).toBe(2);
     await page.getByRole('button', { name: 'Моё место' }).click();

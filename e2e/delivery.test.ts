@@ -225,25 +225,22 @@ test.describe('delivery', () => {
 });
 
 /**
- * Holds back the code of the two stores until released, a device slow to read them: the
- * preferences' web implementation (kept in localStorage) and the sealed credential store
- * (kept in IndexedDB). Other chunks of the same names pass.
+ * Holds back the code of the sealed credential store (kept in IndexedDB) until released, a
+ * device slow to read the password and the client key. Other chunks of the same name pass.
+ * (The page's stored flags and texts come from localStorage at once.)
  */
-function holdStores(page: Page) {
-  const held = { prefs: [] as Route[] | null, credentials: [] as Route[] | null };
-  const hold = async (route: Route, mark: string, which: keyof typeof held) => {
+function holdCredentials(page: Page) {
+  let held: Route[] | null = [];
+  void page.route(/\/assets\/credentials-[\w-]+\.js$/, async (route) => {
     const res = await route.fetch();
-    const queue = held[which];
-    if (!(await res.text()).includes(mark) || queue === null) {
+    if (!(await res.text()).includes('indexedDB') || held === null) {
       return route.fulfill({ response: res });
     }
-    queue.push(route);
-  };
-  void page.route(/\/assets\/web-[\w-]+\.js$/, (r) => hold(r, 'localStorage', 'prefs'));
-  void page.route(/\/assets\/credentials-[\w-]+\.js$/, (r) => hold(r, 'indexedDB', 'credentials'));
-  return async (which: keyof typeof held) => {
-    const queue = held[which] ?? [];
-    held[which] = null;
+    held.push(route);
+  });
+  return async () => {
+    const queue = held ?? [];
+    held = null;
     for (const route of queue) await route.continue();
   };
 }
@@ -260,21 +257,17 @@ test.describe('sign-in on a slow device', () => {
     const { phone, pass } = await registerAndSignIn(await account.newPage(), freshPhone());
     await account.close();
 
-    const release = holdStores(page);
+    const release = holdCredentials(page);
     await page.goto(serviceUrl() + '/');
-    // The tick is kept though the stored flags have not been read.
     await page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }).click();
     await page.getByRole('button', { name: 'Войти' }).click();
     await shown(page, '/signin');
     await page.getByLabel('Телефон').fill(phone);
     await page.getByLabel('Пароль').fill(pass);
 
-    const discovered = page.waitForResponse(/\/method\/detect_server\//);
-    await release('prefs');
-    await discovered;
     // Only now the sign-in screen's own ping, to the server the directory named.
     const pinged = page.waitForResponse(/\/method\/ping\//);
-    await release('credentials');
+    await release();
     await pinged;
     await expect(page.getByLabel('Телефон')).toHaveValue(phone);
     await expect(page.getByLabel('Пароль')).toHaveValue(pass);

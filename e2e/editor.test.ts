@@ -168,6 +168,10 @@ test.describe('the address editor', () => {
     await expect(
       page.getByTestId('tariff-item').filter({ hasText: first!.name }).getByTestId('tariff-price'),
     ).toContainText(String(Math.round(first!.summ)));
+    // The route line is drawn beside the device's dot.
+    await expect(
+      page.locator('.leaflet-overlay-pane svg path:not(.map-location-dot)[stroke-width="5"]'),
+    ).toHaveCount(1);
     // The map has settled on the route: B keeps what was typed.
     await page.waitForTimeout(2500);
     await expect(row(page, 'b')).toHaveText(STREET.name + ' 41');

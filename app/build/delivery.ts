@@ -13,8 +13,7 @@ const MARKER = '__PRECACHE__';
 /**
  * Not kept by the worker: the settings (fetched fresh, kept apart), the worker itself, the
  * sounds (fetched when an order first plays one), the install icons, the WOFF fonts (every
- * browser that runs a worker takes the WOFF2 ones), Leaflet's pictures of controls and markers
- * the map does not show, and the build's own records.
+ * browser that runs a worker takes the WOFF2 ones), and the build's own records.
  */
 const NOT_KEPT = [
   /^config\.json$/,
@@ -23,7 +22,6 @@ const NOT_KEPT = [
   /^assets\/sounds\//,
   /^assets\/icon\/icon_/,
   /\.woff$/,
-  /^assets\/(layers|layers-2x|marker-icon)-[\w-]{8}\.png$/,
   /^\.vite\//,
 ];
 

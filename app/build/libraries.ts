@@ -41,3 +41,66 @@ export function websocketOnly(): Plugin {
     },
   };
 }
+
+/**
+ * Classes of Leaflet's stylesheet that the map never puts on the page: the tooltips, the zoom,
+ * layers, scale and attribution controls and their bars (the map's attribution is its own),
+ * the box zoom and its cursor, image overlays, the default icon and the div icon's look (every marker has its
+ * own class), the popup's close button, and old Internet Explorer's VML and fallbacks.
+ */
+const UNUSED_LEAFLET_CLASSES =
+  /\.(?:leaflet-(?:tooltip(?!-pane)|control-(?:zoom|layers|scale|attribution)|attribution-flag|bar|zoom-box|crosshair|image-layer|default-icon-path|div-icon|popup-close-button|oldie|vml-shape)|lvml)(?![\w])/;
+
+/**
+ * The rules of a stylesheet without the selectors that `unused` matches; a rule (or an at-rule
+ * block) left with none goes. Comments go too. Enough for a plain stylesheet like Leaflet's:
+ * no strings or escapes holding braces.
+ */
+export function dropSelectors(css: string, unused: RegExp): string {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  let out = '';
+  let at = 0;
+  while (at < text.length) {
+    const open = text.indexOf('{', at);
+    if (open < 0) break;
+    const prelude = text.slice(at, open).trim();
+    if (prelude.startsWith('@')) {
+      let depth = 1;
+      let end = open + 1;
+      for (; end < text.length && depth > 0; end++) {
+        if (text[end] === '{') depth++;
+        else if (text[end] === '}') depth--;
+      }
+      const inner = dropSelectors(text.slice(open + 1, end - 1), unused);
+      if (inner !== '') out += `${prelude} {\n${inner}}\n`;
+      at = end;
+      continue;
+    }
+    const close = text.indexOf('}', open);
+    const kept = prelude
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => !unused.test(s));
+    if (kept.length > 0) out += `${kept.join(', ')} {${text.slice(open + 1, close)}}\n`;
+    at = close + 1;
+  }
+  return out;
+}
+
+const LEAFLET_CSS = /\/node_modules\/leaflet\/dist\/leaflet\.css$/;
+
+/**
+ * Leaflet's stylesheet as the build takes it: without the rules of the parts the map leaves
+ * out (src/ui/map/leafletParts.ts), and so without the pictures those rules name.
+ */
+export function leafletStyles(): Plugin {
+  return {
+    name: 'leaflet-used-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      return LEAFLET_CSS.test(id)
+        ? { code: dropSelectors(code, UNUSED_LEAFLET_CLASSES), map: null }
+        : null;
+    },
+  };
+}

@@ -7,7 +7,7 @@ vi.mock('@capacitor/geolocation', () => ({
   Geolocation: { checkPermissions, getCurrentPosition, requestPermissions: vi.fn() },
 }));
 
-const { assetUrl, audio, clock, isNativePlatform, permissions, platformName, urls } =
+const { assetUrl, audio, clock, geolocation, isNativePlatform, permissions, platformName, urls } =
   await import('./device');
 
 afterEach(() => {
@@ -99,22 +99,63 @@ describe('device services in a browser', () => {
     expect(tick.active).toBe(false);
   });
 
+  /** The browser's own geolocation and permission query, which the web side answers from. */
+  function browser(state: string, position: () => Promise<unknown>) {
+    const getPosition = vi.fn(
+      (ok: (p: unknown) => void, fail: (e: unknown) => void, _: unknown) => {
+        position().then(ok, fail);
+      },
+    );
+    vi.stubGlobal('navigator', {
+      permissions: { query: vi.fn(async () => ({ state })) },
+      geolocation: { getCurrentPosition: getPosition },
+    });
+    return getPosition;
+  }
+
   it.each([
     ['granted', 'granted'],
     ['prompt', 'denied'],
-    ['prompt-with-rationale', 'denied'],
     // A browser that was refused does not ask again.
     ['denied', 'permanentlyDenied'],
   ])('reads the location permission %s as %s', async (state, status) => {
-    checkPermissions.mockResolvedValue({ location: state, coarseLocation: state });
+    browser(state, () => Promise.reject(new Error('not asked')));
     expect(await permissions.location.status()).toBe(status);
   });
 
+  it('reads the location permission as refused in a browser that cannot tell', async () => {
+    vi.stubGlobal('navigator', {});
+    expect(await permissions.location.status()).toBe('denied');
+  });
+
   it('asks for the location by wanting a position; a refusal is for good', async () => {
-    getCurrentPosition.mockResolvedValueOnce({ coords: { latitude: 1, longitude: 2 } });
+    const asked = browser('prompt', () =>
+      Promise.resolve({ coords: { latitude: 1, longitude: 2 } }),
+    );
     expect(await permissions.location.request()).toBe('granted');
-    getCurrentPosition.mockRejectedValueOnce({ code: 1, message: 'denied' });
+    browser('prompt', () => Promise.reject({ code: 1, message: 'denied' }));
     expect(await permissions.location.request()).toBe('permanentlyDenied');
+    // A position that did not come in time leaves the permission as it is.
+    browser('prompt', () => Promise.reject({ code: 3, message: 'timeout' }));
+    expect(await permissions.location.request()).toBe('denied');
+    expect(asked.mock.calls[0]?.[2]).toEqual({
+      enableHighAccuracy: false,
+      timeout: 10000,
+      maximumAge: 0,
+    });
+  });
+
+  it('takes the position from the browser, precise and fresh', async () => {
+    const asked = browser('granted', () =>
+      Promise.resolve({ coords: { latitude: 50.45, longitude: 30.52 } }),
+    );
+    expect(await geolocation.currentPosition()).toEqual({ latitude: 50.45, longitude: 30.52 });
+    expect(asked.mock.calls[0]?.[2]).toEqual({
+      enableHighAccuracy: true,
+      timeout: 15000,
+      maximumAge: 0,
+    });
+    expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -125,5 +166,22 @@ describe('device services in a browser', () => {
   ])('can open %s: %s', async (url, can) => {
     expect(await urls.canOpen(url)).toBe(can);
     if (!can) await expect(urls.open(url)).rejects.toThrow('not a URL the app opens');
+  });
+});
+
+describe('device services on a phone', () => {
+  const win = window as { Capacitor?: unknown };
+  afterEach(() => {
+    delete win.Capacitor;
+  });
+
+  it('asks the geolocation plugin for the permission and the position', async () => {
+    win.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+    checkPermissions.mockResolvedValue({ location: 'prompt', coarseLocation: 'prompt' });
+    getCurrentPosition.mockResolvedValue({ coords: { latitude: 50.45, longitude: 30.52 } });
+    // A phone that has not been asked can still ask.
+    expect(await permissions.location.status()).toBe('denied');
+    expect(await geolocation.currentPosition()).toEqual({ latitude: 50.45, longitude: 30.52 });
+    expect(getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 15000 });
   });
 });

@@ -31,7 +31,9 @@ export function platformName(): PlatformName {
 
 export const isNativePlatform = () => platformName() !== 'web';
 
-// The plugins the start screen does not use load on first use.
+// The plugins the start screen does not use load on first use. Geolocation's serves phones
+// only: on the web it is a few lines over the browser's own API and would bring Capacitor's
+// core with it on the way to the map.
 // A Capacitor plugin object answers to every property, `then` included, so a promise must never
 // resolve to one (it would never settle): resolve the module and reach into it.
 const launcher = () => import('@capacitor/app-launcher');
@@ -124,11 +126,20 @@ function fromCapacitor(state: string): PermissionStatus {
   return 'denied';
 }
 
+/** A position from the browser, as the geolocation plugin's web side asks for one. */
+function browserPosition(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, reject, { maximumAge: 0, ...options }),
+  );
+}
+
 const locationPermission: PermissionService = {
   async status() {
     try {
       return fromCapacitor(
-        (await (await capGeolocation()).Geolocation.checkPermissions()).location,
+        isNativePlatform()
+          ? (await (await capGeolocation()).Geolocation.checkPermissions()).location
+          : (await navigator.permissions.query({ name: 'geolocation' })).state,
       );
     } catch {
       return 'denied';
@@ -142,7 +153,7 @@ const locationPermission: PermissionService = {
     }
     // The web asks when a position is first wanted.
     try {
-      await (await capGeolocation()).Geolocation.getCurrentPosition();
+      await browserPosition({ enableHighAccuracy: false, timeout: 10000 });
       return 'granted';
     } catch (e) {
       const code = (e as { code?: unknown }).code;
@@ -152,6 +163,8 @@ const locationPermission: PermissionService = {
 };
 
 export const permissions: Permissions = { phone: phonePermission, location: locationPermission };
+
+const POSITION: PositionOptions = { enableHighAccuracy: true, timeout: 15000 };
 
 export const geolocation: Geolocation = {
   async serviceEnabled() {
@@ -165,12 +178,9 @@ export const geolocation: Geolocation = {
     }
   },
   async currentPosition() {
-    const { coords } = await (
-      await capGeolocation()
-    ).Geolocation.getCurrentPosition({
-      enableHighAccuracy: true,
-      timeout: 15000,
-    });
+    const { coords } = isNativePlatform()
+      ? await (await capGeolocation()).Geolocation.getCurrentPosition(POSITION)
+      : await browserPosition(POSITION);
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 };

@@ -12,7 +12,7 @@ import {
   urls,
 } from './device';
 import { fetchHttp } from './http';
-import { preferences } from './preferences';
+import { platformPreferences } from './preferences';
 import { cryptoRandom } from './random';
 import { connectSocket } from './socket';
 import { onWake } from './wake';
@@ -43,7 +43,7 @@ export function credentialStore(native = isNativePlatform()): CredentialStore {
 export function createPlatform(): Platform {
   return {
     name: platformName(),
-    preferences,
+    preferences: platformPreferences(),
     credentials: credentialStore(),
     http: fetchHttp(),
     connectSocket,

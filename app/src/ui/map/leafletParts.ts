@@ -2,6 +2,7 @@
 // The build resolves `leaflet` to this file (app/build/libraries.ts), so the overlays, GeoJSON,
 // tooltips and the controls and handlers the map turns off are not fetched with it. A part the
 // map starts to use is added here; its types still come from the package.
+import type * as L from 'leaflet';
 import { Control } from 'leaflet/src/control/Control.js';
 import Browser from 'leaflet/src/core/Browser.js';
 import * as DomUtil from 'leaflet/src/dom/DomUtil.js';
@@ -19,8 +20,7 @@ import { CircleMarker, circleMarker } from 'leaflet/src/layer/vector/CircleMarke
 import { Path } from 'leaflet/src/layer/vector/Path.js';
 import { Polyline, polyline } from 'leaflet/src/layer/vector/Polyline.js';
 import { Renderer } from 'leaflet/src/layer/vector/Renderer.js';
-// Gives the map its default renderer for paths (the route line, the location dot).
-import 'leaflet/src/layer/vector/Renderer.getRenderer.js';
+import { svg } from 'leaflet/src/layer/vector/SVG.js';
 import { Map, createMap as map } from 'leaflet/src/map/Map.js';
 // The gestures the map keeps on (box zoom and the keyboard are off); each adds itself to Map.
 import 'leaflet/src/map/handler/Map.DoubleClickZoom.js';
@@ -28,6 +28,31 @@ import 'leaflet/src/map/handler/Map.Drag.js';
 import 'leaflet/src/map/handler/Map.ScrollWheelZoom.js';
 import 'leaflet/src/map/handler/Map.TapHold.js';
 import 'leaflet/src/map/handler/Map.TouchZoom.js';
+
+// The map's renderer for paths (the route line, the location dot): SVG, one per pane, as
+// Leaflet's own lookup gives them; that lookup would also bring the Canvas renderer, which
+// nothing here draws with (the free cars have a renderer of their own).
+type PathRenderers = L.Map & {
+  _getPaneRenderer(pane: string | undefined): L.Renderer | undefined;
+  _paneRenderers: Record<string, L.Renderer>;
+  _renderer?: L.Renderer;
+};
+
+Map.include({
+  getRenderer(this: PathRenderers, layer: L.Path) {
+    const renderer =
+      layer.options.renderer ??
+      this._getPaneRenderer(layer.options.pane) ??
+      this.options.renderer ??
+      (this._renderer ??= svg());
+    if (!this.hasLayer(renderer)) this.addLayer(renderer);
+    return renderer;
+  },
+  _getPaneRenderer(this: PathRenderers, pane: string | undefined) {
+    if (pane === 'overlayPane' || pane === undefined) return undefined;
+    return (this._paneRenderers[pane] ??= svg({ pane }));
+  },
+});
 
 export default {
   Bounds,

@@ -13,9 +13,15 @@ export const AppDrawer = lazyPart(() => import('./AppDrawer').then((m) => m.AppD
 export const loadConfirmDialog = () => import('../../shared/confirm_dialog');
 export const loadTimePicker = () => import('../order/time_picker');
 
-/** After the map's first drawing: every part, once the page has a quiet moment. */
+/** How long nothing has come in (tiles, car and pin images, answers) before the parts go. */
+const QUIET_MS = 500;
+
+/**
+ * After the map's first drawing: every part, once the network has been quiet for a while, so
+ * that on a slow link they do not compete with what the passenger is waiting for.
+ */
 export async function fetchPartsAhead(): Promise<void> {
-  await whenQuiet();
+  await whenQuiet(QUIET_MS);
   await Promise.allSettled([
     ...[ActiveOrder, EditOrder, AppDrawer].map((part) => part.load()),
     loadConfirmDialog(),
