@@ -9,25 +9,6 @@ import type { PageMessage } from './policy';
  */
 const REST_AFTER_MS = 3000;
 
-/** Resolves once no request of the page has ended for `ms` (the realtime channel makes none). */
-export function whenNetworkQuiet(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      observer?.disconnect();
-      resolve();
-    };
-    let timer = setTimeout(done, ms);
-    const observer =
-      typeof PerformanceObserver === 'function'
-        ? new PerformanceObserver(() => {
-            clearTimeout(timer);
-            timer = setTimeout(done, ms);
-          })
-        : null;
-    observer?.observe({ type: 'resource' });
-  });
-}
-
 /**
  * The map has been drawn: the way in is over. Once the network is quiet the worker keeps the
  * rest of the build (the other screens), which it left out at install so as not to compete
@@ -35,8 +16,7 @@ export function whenNetworkQuiet(ms: number): Promise<void> {
  */
 export function mapDrawn(platformName: string): void {
   if (!hasWorker(platformName)) return;
-  void whenNetworkQuiet(REST_AFTER_MS)
-    .then(whenQuiet)
+  void whenQuiet(REST_AFTER_MS)
     .then(() => navigator.serviceWorker.ready)
     .then((registration) =>
       registration.active?.postMessage('keep-the-rest' satisfies PageMessage),
