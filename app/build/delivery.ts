@@ -28,9 +28,9 @@ const NOT_KEPT = [
 /**
  * The way from a cold start to the drawn map, by source module: the shell with the start
  * screen and its ping, the holders, the entry screens, the main screen, the map, the realtime
- * client and the browser's stores of preferences and credentials. The worker keeps their
- * chunks at install; the other screens (and any part split off these to load on demand) once
- * the map has been drawn.
+ * client and the browser's store of credentials (on the web the preferences need no plugin).
+ * The worker keeps their chunks at install; the other screens (and any part split off these to
+ * load on demand) once the map has been drawn.
  */
 const PATH: readonly RegExp[] = [
   /^index\.html$/,
@@ -41,7 +41,6 @@ const PATH: readonly RegExp[] = [
   /^src\/ui\/map\/leafletMap\.ts$/,
   /^src\/platform\/credentials\.ts$/,
   /\/node_modules\/socket\.io-client\//,
-  /\/node_modules\/@capacitor\/preferences\//,
 ];
 
 /**
