@@ -32,6 +32,13 @@ const trip = (status: OrderRecord['status'], id = 0) =>
     rate_comment: '',
   }) as unknown as OrderRecord;
 
+/** One order written as a burst of one; its new id. */
+const createOrder = (order: OrderRecord): number => {
+  const [id] = rt.createOrders([{ accountId, order }]);
+  if (typeof id !== 'number') throw id;
+  return id;
+};
+
 const payment = (orderId: number): BalanceMovement => ({
   orderId,
   carId: 7,
@@ -42,13 +49,11 @@ const payment = (orderId: number): BalanceMovement => ({
 
 describe('finishing a paid order', () => {
   it('archives it and debits the balance together', () => {
-    const id = rt.createOrder(accountId, trip('ride'));
+    const id = createOrder(trip('ride'));
     expect(rt.finishOrder(accountId, trip('complite', id), payment(id))).toBe(40);
     expect(store.orders.byId(id)!.status).toBe('complite');
     expect(store.money.movements(accountId)[0]).toMatchObject({ order_id: id, minus_cents: 6000 });
-    expect(
-      rt.finishOrder(accountId, trip('cancel', rt.createOrder(accountId, trip('search')))),
-    ).toBe(undefined);
+    expect(rt.finishOrder(accountId, trip('cancel', createOrder(trip('search'))))).toBe(undefined);
   });
 
   // A failure at any step, as a crash would leave it, must undo the steps before it.
@@ -57,7 +62,7 @@ describe('finishing a paid order', () => {
     ['the trip cannot be remembered', 'BEFORE INSERT ON saved_addresses'],
     ['the debit cannot be written', 'BEFORE INSERT ON balance_movements'],
   ])('changes nothing when %s', (_, when) => {
-    const id = rt.createOrder(accountId, trip('ride'));
+    const id = createOrder(trip('ride'));
     store.db.exec(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     expect(() => rt.finishOrder(accountId, trip('complite', id), payment(id))).toThrow('disk full');
     store.db.exec('DROP TRIGGER fault');
@@ -71,7 +76,7 @@ describe('finishing a paid order', () => {
 
 describe('a rating', () => {
   it('is kept with the finished order, which a joining client is shown', () => {
-    const id = rt.createOrder(accountId, trip('ride'));
+    const id = createOrder(trip('ride'));
     rt.finishOrder(accountId, trip('complite', id));
     expect(rt.rateOrder(accountId, id, 7, 'спасибо')).toBe(true);
     expect(rt.currentOrder(accountId)).toMatchObject({ id, rate: 7, rate_comment: 'спасибо' });
@@ -85,7 +90,7 @@ describe('a rating', () => {
     ["another account's order", 'complite', () => accountId + 1],
   ] as const)('of %s is refused and stored nowhere', (_, status, rater) => {
     store.accounts.create('0677654321', 'Борис', 'hash', 1);
-    const id = rt.createOrder(accountId, trip(status));
+    const id = createOrder(trip(status));
     expect(rt.rateOrder(rater(), id, 7, '')).toBe(false);
     expect(store.orders.byId(id)!.data.rate).toBe(0);
     expect(store.orders.ratings(accountId)).toEqual([]);

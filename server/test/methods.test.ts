@@ -420,7 +420,7 @@ describe('the methods a signed-in client calls', () => {
   it('orders_list, adres_list and balance_list read the trips the realtime side kept', async () => {
     const account = c.service.store.accounts.byPhone(PHONE)!;
     const rt = realtimeStore(c.service.store);
-    const id = rt.createOrder(account.id, tripOrder('ride'));
+    const id = rt.createOrders([{ accountId: account.id, order: tripOrder('ride') }])[0] as number;
     rt.finishOrder(
       account.id,
       { ...tripOrder('complite'), id },

@@ -32,9 +32,9 @@ describe('a restart with a database file', () => {
       la2: 50.455,
       lo2: 30.53,
     } as unknown as OrderRecord;
-    const done = rt.createOrder(account.id, order);
+    const done = rt.createOrders([{ accountId: account.id, order }])[0] as number;
     rt.finishOrder(account.id, { ...order, id: done, status: 'complite' });
-    const running = rt.createOrder(account.id, order);
+    const running = rt.createOrders([{ accountId: account.id, order }])[0] as number;
     const keysBefore = c.service.keys;
     const before = {
       settings: (await c.taxi('settings_get', {}, key)).body.response.settings,

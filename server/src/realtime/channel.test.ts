@@ -115,8 +115,8 @@ describe('joining', () => {
     ]);
     expect(service.store.orders.size).toBe(0);
     expect(service.logs.filter((l) => l.includes('before client_join'))).toEqual([
-      'realtime: order_create before client_join ignored (and any more of it on this connection)',
-      'realtime: client_gps before client_join ignored (and any more of it on this connection)',
+      'realtime: order_create before client_join from 127.0.0.1 ignored (and any more of it on this connection)',
+      'realtime: client_gps before client_join from 127.0.0.1 ignored (and any more of it on this connection)',
     ]);
     // Joined, the same connection is served.
     anonymous.join('key-anna');

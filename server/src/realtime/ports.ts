@@ -88,6 +88,11 @@ export interface BalanceMovement {
   comment: string;
 }
 
+export interface NewOrder {
+  accountId: number;
+  order: OrderRecord;
+}
+
 export interface RealtimeStore {
   accountByClientKey(clientKey: string): Account | undefined;
   /**
@@ -96,8 +101,12 @@ export interface RealtimeStore {
    * Undefined when there is none.
    */
   currentOrder(accountId: number): OrderRecord | undefined;
-  /** Stores a new order (its `id` is ignored) and returns its new id. */
-  createOrder(accountId: number, order: OrderRecord): number;
+  /**
+   * Stores new orders (their `id` is ignored) in one write and gives each its new id, or the
+   * error that kept it out: the others are stored all the same. When the write as a whole
+   * fails, each gets that error.
+   */
+  createOrders(orders: ReadonlyArray<NewOrder>): Array<number | Error>;
   /** Stores the new state of an order under way (found by `order.id`). */
   saveOrder(accountId: number, order: OrderRecord): void;
   /**
@@ -154,9 +163,9 @@ export interface Price {
 }
 
 export interface Catalogue {
-  cities(): CityInfo[];
-  tariffs(): TariffInfo[];
-  extras(): ExtraInfo[];
+  cities(): readonly CityInfo[];
+  tariffs(): readonly TariffInfo[];
+  extras(): readonly ExtraInfo[];
   /** Price of a trip of a tariff, without extras. */
   price(tariffId: number, meters: number, seconds: number): Price;
   /** Payment types (`bn`) accepted in a city: 0 cash, 1 balance, 2 card. */

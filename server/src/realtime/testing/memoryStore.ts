@@ -1,5 +1,5 @@
 // The channel's store in memory, for the channel's own tests.
-import type { Account, BalanceMovement, OrderRecord, RealtimeStore } from '../ports';
+import type { Account, BalanceMovement, NewOrder, OrderRecord, RealtimeStore } from '../ports';
 
 interface Kept {
   accountId: number;
@@ -25,10 +25,19 @@ export class MemoryStore implements RealtimeStore {
     return kept[kept.length - 1]?.order;
   }
 
-  createOrder(accountId: number, order: OrderRecord): number {
-    const id = this.nextId++;
-    this.orders.set(id, { accountId, order: { ...order, id }, finished: false });
-    return id;
+  /** Accounts whose next new order fails to be written, as a full disk would make it. */
+  readonly failing = new Set<number>();
+  /** How many writes `createOrders` was asked for, and the orders in each. */
+  readonly writes: number[] = [];
+
+  createOrders(orders: ReadonlyArray<NewOrder>): Array<number | Error> {
+    this.writes.push(orders.length);
+    return orders.map(({ accountId, order }) => {
+      if (this.failing.delete(accountId)) return new Error('disk I/O error');
+      const id = this.nextId++;
+      this.orders.set(id, { accountId, order: { ...order, id }, finished: false });
+      return id;
+    });
   }
 
   saveOrder(accountId: number, order: OrderRecord): void {
