@@ -47,6 +47,42 @@ const payment = (orderId: number): BalanceMovement => ({
   comment: `Оплата заказа № ${orderId}`,
 });
 
+describe('new orders written together', () => {
+  it('are stored in one go; one that fails is left out alone', () => {
+    const other = store.accounts.create('0677654321', 'Борис', 'hash', 1).id;
+    const nobody = other + 1;
+    const ids = rt.createOrders([
+      { accountId, order: trip('search') },
+      { accountId: nobody, order: trip('search') },
+      { accountId: other, order: trip('wait') },
+    ]);
+    expect(ids[1]).toBeInstanceOf(Error);
+    expect((ids[1] as Error).message).toMatch(/FOREIGN KEY/);
+    expect(rt.currentOrder(accountId)).toMatchObject({ id: ids[0], status: 'search' });
+    expect(rt.currentOrder(other)).toMatchObject({ id: ids[2], status: 'wait' });
+    expect(rt.unfinishedOrders().map((o) => o.order.id)).toEqual([ids[0], ids[2]]);
+  });
+
+  it('all fail, and none is stored, when the write as a whole fails', () => {
+    const other = store.accounts.create('0677654321', 'Борис', 'hash', 1).id;
+    // As a full disk or an I/O error would: SQLite ends the transaction itself.
+    store.db.exec(`CREATE TRIGGER fault BEFORE INSERT ON orders WHEN NEW.account_id = ${other}
+      BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END`);
+    const ids = rt.createOrders([
+      { accountId, order: trip('search') },
+      { accountId: other, order: trip('search') },
+      { accountId, order: trip('search') },
+    ]);
+    expect(ids.map((e) => (e instanceof Error ? e.message : e))).toEqual([
+      'disk full',
+      'disk full',
+      'disk full',
+    ]);
+    expect(rt.unfinishedOrders()).toEqual([]);
+    expect(store.db.inTransaction).toBe(false);
+  });
+});
+
 describe('finishing a paid order', () => {
   it('archives it and debits the balance together', () => {
     const id = createOrder(trip('ride'));

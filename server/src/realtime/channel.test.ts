@@ -1,5 +1,7 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CENTRE, catalogue, routing } from '../fleet/testWorld';
 import { attachRealtime, type Realtime } from './index';
@@ -29,6 +31,7 @@ const clientOrder = (fields: ClientOrderFields = {}): string =>
 
 interface Running {
   url: string;
+  http: HttpServer;
   store: MemoryStore;
   logs: string[];
   realtime: Realtime;
@@ -52,6 +55,7 @@ async function start(store = new MemoryStore(KEYS), speed = 200): Promise<Runnin
   let stopped = false;
   const running: Running = {
     url: `http://127.0.0.1:${port}`,
+    http,
     store,
     logs,
     realtime,
@@ -122,6 +126,25 @@ describe('joining', () => {
     anonymous.join('key-anna');
     anonymous.socket.emit('order_create', clientOrder());
     await anonymous.until(() => anonymous.statuses().length > 0, 'the order after the join');
+  });
+
+  it('lets go of the upgrade request, and what it refuses still names its address', async () => {
+    const service = await start();
+    const requests: Array<WeakRef<IncomingMessage>> = [];
+    service.http.on('upgrade', (req: IncomingMessage) => requests.push(new WeakRef(req)));
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    await collectGarbage();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.deref()).toBeUndefined();
+    expect(anna.socket.connected).toBe(true);
+
+    anna.socket.emit('order_cancel', 'abc');
+    await waitFor(() => service.logs.some((l) => l.includes('refused')));
+    expect(service.logs.filter((l) => l.includes('refused'))).toEqual([
+      'realtime: order_cancel from account 1 at 127.0.0.1 refused: the payload is not an order id' +
+        ' (any more refusals of it on this connection are not logged)',
+    ]);
   });
 
   it('answers with the balance, also when it has not changed', async () => {
@@ -291,6 +314,29 @@ describe('an order', () => {
     anna.socket.emit('order_create', clientOrder(fields));
     await anna.until(() => anna.statuses().length > 0, 'the first status');
     expect(anna.statuses()[0]).toMatchObject({ status, pr: 1, prdatetime: fields.prdatetime });
+  });
+
+  it('that cannot be stored is refused to its sender alone, who may order again', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    const boris = passenger(service, 'key-boris');
+    for (const p of [anna, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join answer');
+    service.store.failing.add(ANNA.id);
+    anna.socket.emit('order_create', clientOrder());
+    boris.socket.emit('order_create', clientOrder({ phone: BORIS.phone }));
+    await anna.until(() => anna.all('info').length > 0, 'the refusal');
+    await boris.until(() => boris.statuses().length > 0, "Boris's order");
+    expect(anna.all('info')).toEqual(['Заказ не принят: сбой на сервере, повторите попытку']);
+    expect(anna.statuses()).toEqual([]);
+    expect([...service.store.orders.values()].map((k) => k.accountId)).toEqual([BORIS.id]);
+    expect(service.logs).toContain(
+      `realtime: order_create from account ${ANNA.id} not stored: disk I/O error`,
+    );
+
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'the order sent again');
+    expect(anna.statuses()[0]).toMatchObject({ phone: ANNA.phone, status: 'search' });
   });
 
   it('is one at a time per account', async () => {
@@ -559,6 +605,17 @@ describe('a restart', () => {
     expect(back.all('car_status').length).toBeGreaterThan(0);
   });
 });
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Full collections, each followed by a turn of the event loop so that weak references clear. */
+async function collectGarbage(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 async function waitFor(done: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
