@@ -83,6 +83,50 @@ describe('new orders written together', () => {
   });
 });
 
+describe('changes written together', () => {
+  it('share one commit, and a finish that fails undoes only itself', () => {
+    const [a, b, c] = [trip('search'), trip('search'), trip('ride')].map(createOrder) as [
+      number,
+      number,
+      number,
+    ];
+    store.db.exec(`CREATE TRIGGER fault BEFORE INSERT ON balance_movements
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    rt.together(() => {
+      expect(store.db.inTransaction).toBe(true);
+      rt.saveOrder(accountId, trip('accept', a));
+      rt.saveOrder(accountId, trip('accept', b));
+      expect(() => rt.finishOrder(accountId, trip('complite', c), payment(c))).toThrow('disk full');
+    });
+    expect(store.db.inTransaction).toBe(false);
+    expect([a, b, c].map((id) => store.orders.byId(id)!.status)).toEqual([
+      'accept',
+      'accept',
+      'ride',
+    ]);
+  });
+
+  it('keep nothing once SQLite has ended their transaction, and nothing after it alone', () => {
+    const [a, b] = [trip('search'), trip('search')].map(createOrder) as [number, number];
+    store.db.exec(`CREATE TRIGGER fault BEFORE UPDATE ON orders WHEN NEW.id = ${a}
+      BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END`);
+    let later: unknown;
+    expect(() =>
+      rt.together(() => {
+        expect(() => rt.saveOrder(accountId, trip('accept', a))).toThrow('disk full');
+        try {
+          rt.saveOrder(accountId, trip('accept', b));
+        } catch (error) {
+          later = error;
+        }
+      }),
+    ).toThrow();
+    expect(later).toBeInstanceOf(Error);
+    expect([a, b].map((id) => store.orders.byId(id)!.status)).toEqual(['search', 'search']);
+    expect(store.db.inTransaction).toBe(false);
+  });
+});
+
 describe('finishing a paid order', () => {
   it('archives it and debits the balance together', () => {
     const id = createOrder(trip('ride'));

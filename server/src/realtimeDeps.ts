@@ -27,7 +27,12 @@ function rememberTrip(store: Store, accountId: number, order: OrderRecord): void
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
 export function realtimeStore(store: Store): RealtimeStore {
+  /** Whether the writes are those of a `together`, which must not be committed one by one. */
+  let together = false;
   const save = (accountId: number, order: OrderRecord) => {
+    if (together && !store.db.inTransaction) {
+      throw new Error('the transaction of these writes has been rolled back');
+    }
     if (!store.orders.save(accountId, order.id, { ...order })) {
       throw new Error(`account ${accountId} has no order ${order.id}`);
     }
@@ -57,6 +62,14 @@ export function realtimeStore(store: Store): RealtimeStore {
         )();
       } catch (error) {
         return orders.map(() => asError(error));
+      }
+    },
+    together: (body) => {
+      together = true;
+      try {
+        return store.db.transaction(body)();
+      } finally {
+        together = false;
       }
     },
     saveOrder: save,

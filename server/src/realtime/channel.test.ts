@@ -352,6 +352,45 @@ describe('an order', () => {
   });
 });
 
+describe('a turn of the fleet', () => {
+  it('writes the changes of every order in it with one commit, and tells them after it', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    const boris = passenger(service, 'key-boris');
+    for (const p of [anna, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join answer');
+    // Written together, the two orders are taken together and find their cars in one turn.
+    anna.socket.emit('order_create', clientOrder());
+    boris.socket.emit('order_create', clientOrder({ phone: BORIS.phone }));
+    await Promise.all([anna.untilStatus('accept'), boris.untilStatus('accept')]);
+    expect(service.store.commits).toContainEqual(['accept', 'accept']);
+    for (const p of [anna, boris]) {
+      // The car is reported after the state that brought it, as the fleet made them.
+      const accepted = p.inbox.findIndex(
+        (m) => m.event === 'order_status' && (m.payload as string).includes('"status":"accept"'),
+      );
+      const firstCar = p.inbox.findIndex((m) => m.event === 'car_status');
+      expect(accepted).toBeGreaterThan(0);
+      expect(firstCar).toBeGreaterThan(accepted);
+    }
+  });
+
+  it('whose commit fails is told to nobody, and is logged', async () => {
+    const service = await start();
+    service.store.failingCommits = true;
+    const anna = passenger(service);
+    // The new order is written apart from the fleet's turns, and answered.
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'the first status');
+    // Turns fail while the car is found and driven: none of it reaches the client.
+    expect(await anna.quietFor(300)).toEqual([]);
+    expect(service.logs).toContain('realtime: fleet not stored: disk I/O error');
+    expect(anna.statuses().map((o) => o.status)).toEqual(['search']);
+    expect(anna.all('car_status')).toEqual([]);
+    expect([...service.store.orders.values()].map((k) => k.order.status)).toEqual(['search']);
+  });
+});
+
 describe('cancelling', () => {
   it('ends the order of its owner only and frees the car', async () => {
     const service = await start();

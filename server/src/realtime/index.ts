@@ -104,6 +104,16 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     });
   };
 
+  /**
+   * The messages of a fleet turn whose writes are not committed yet: sent after the commit, in
+   * the order they were made, so that no client hears of a state the store may not keep.
+   */
+  let held: Array<() => void> | undefined;
+  const send = (message: () => void): void => {
+    if (held) held.push(message);
+    else message();
+  };
+
   const fleet = new Fleet(
     { routing: deps.routing, catalogue: deps.catalogue, speed: deps.speed, now: Date.now },
     {
@@ -127,12 +137,14 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
                 : undefined,
             );
           }
-          emitStatus(accountId, order);
-          if (balance !== undefined) emitBalance(accountId, balance);
+          send(() => {
+            emitStatus(accountId, order);
+            if (balance !== undefined) emitBalance(accountId, balance);
+          });
         });
       },
       carMoved(accountId, car) {
-        io.to(room(accountId)).emit('car_status', JSON.stringify(car));
+        send(() => io.to(room(accountId)).emit('car_status', JSON.stringify(car)));
       },
     },
   );
@@ -145,9 +157,32 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     }
   }
 
-  for (const { accountId, order } of store.unfinishedOrders()) {
-    guarded(`resuming order ${order.id}`, () => fleet.resume(accountId, order));
-  }
+  /**
+   * Runs a turn of the fleet with its writes in one transaction: hundreds of orders changing
+   * state at once share one commit instead of stalling the service with one each. When the
+   * commit fails, nothing of the turn is stored and its messages are dropped.
+   */
+  const fleetTurn = (what: string, body: () => void): void => {
+    const messages: Array<() => void> = [];
+    held = messages;
+    try {
+      store.together(() => guarded(what, body));
+    } catch (error) {
+      messages.length = 0;
+      log(
+        `realtime: ${what} not stored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    } finally {
+      held = undefined;
+    }
+    for (const message of messages) guarded(`${what} message`, message);
+  };
+
+  fleetTurn('resuming orders', () => {
+    for (const { accountId, order } of store.unfinishedOrders()) {
+      guarded(`resuming order ${order.id}`, () => fleet.resume(accountId, order));
+    }
+  });
 
   const sendFreeCars = (socket: Connection, at: LatLng): void => {
     socket.emit('free_cars', JSON.stringify(fleet.freeCarsNear(at)));
@@ -303,7 +338,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   });
 
   const ticker = setInterval(
-    () => guarded('fleet', () => fleet.advance()),
+    () => fleetTurn('fleet', () => fleet.advance()),
     period(PACE.reportEvery / 2, deps.speed, 20),
   );
   const freeCars = setInterval(

@@ -107,6 +107,12 @@ export interface RealtimeStore {
    * fails, each gets that error.
    */
   createOrders(orders: ReadonlyArray<NewOrder>): Array<number | Error>;
+  /**
+   * Runs `body`, whose writes share one transaction: one commit for them all. Once SQLite has
+   * ended that transaction itself (a full disk), each later write of the body throws instead
+   * of being committed alone, and so does `together`: none of the body's writes is kept.
+   */
+  together<T>(body: () => T): T;
   /** Stores the new state of an order under way (found by `order.id`). */
   saveOrder(accountId: number, order: OrderRecord): void;
   /**

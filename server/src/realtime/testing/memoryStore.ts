@@ -40,6 +40,30 @@ export class MemoryStore implements RealtimeStore {
     });
   }
 
+  /** The states written by each `together` that was committed, in the order written. */
+  readonly commits: string[][] = [];
+  /** Whether the commits of `together` fail, as a full disk would make them. */
+  failingCommits = false;
+  private changes: string[] | undefined;
+
+  together<T>(body: () => T): T {
+    const changes: string[] = [];
+    const before = new Map([...this.orders].map(([id, kept]) => [id, { ...kept }]));
+    this.changes = changes;
+    try {
+      const result = body();
+      if (this.failingCommits) throw new Error('disk I/O error');
+      this.commits.push(changes);
+      return result;
+    } catch (error) {
+      this.orders.clear();
+      for (const [id, kept] of before) this.orders.set(id, kept);
+      throw error;
+    } finally {
+      this.changes = undefined;
+    }
+  }
+
   saveOrder(accountId: number, order: OrderRecord): void {
     this.keep(accountId, order, false);
   }
@@ -83,5 +107,6 @@ export class MemoryStore implements RealtimeStore {
     if (kept?.accountId !== accountId)
       throw new Error(`order ${order.id} is not of account ${accountId}`);
     Object.assign(kept, { order: { ...order }, finished });
+    this.changes?.push(order.status);
   }
 }
