@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BalanceMovement, OrderRecord, RealtimeStore } from './realtime/ports';
 import { realtimeStore } from './realtimeDeps';
 import { openStore, type Store } from './store';
+import { newOrderOf } from './realtime/testing/newOrder';
 
 let store: Store;
 let rt: RealtimeStore;
@@ -34,7 +35,7 @@ const trip = (status: OrderRecord['status'], id = 0) =>
 
 /** One order written as a burst of one; its new id. */
 const createOrder = (order: OrderRecord): number => {
-  const [id] = rt.createOrders([{ accountId, order }]);
+  const [id] = rt.createOrders([newOrderOf(accountId, order)]);
   if (typeof id !== 'number') throw id;
   return id;
 };
@@ -52,9 +53,9 @@ describe('new orders written together', () => {
     const other = store.accounts.create('0677654321', 'Борис', 'hash', 1).id;
     const nobody = other + 1;
     const ids = rt.createOrders([
-      { accountId, order: trip('search') },
-      { accountId: nobody, order: trip('search') },
-      { accountId: other, order: trip('wait') },
+      newOrderOf(accountId, trip('search')),
+      newOrderOf(nobody, trip('search')),
+      newOrderOf(other, trip('wait')),
     ]);
     expect(ids[1]).toBeInstanceOf(Error);
     expect((ids[1] as Error).message).toMatch(/FOREIGN KEY/);
@@ -69,9 +70,9 @@ describe('new orders written together', () => {
     store.db.exec(`CREATE TRIGGER fault BEFORE INSERT ON orders WHEN NEW.account_id = ${other}
       BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END`);
     const ids = rt.createOrders([
-      { accountId, order: trip('search') },
-      { accountId: other, order: trip('search') },
-      { accountId, order: trip('search') },
+      newOrderOf(accountId, trip('search')),
+      newOrderOf(other, trip('search')),
+      newOrderOf(accountId, trip('search')),
     ]);
     expect(ids.map((e) => (e instanceof Error ? e.message : e))).toEqual([
       'disk full',

@@ -51,9 +51,9 @@ export function realtimeStore(store: Store): RealtimeStore {
         // One commit for them all. Each is one statement, which fails alone; an error that
         // ends the transaction itself (a full disk) fails them all.
         return store.db.transaction(() =>
-          orders.map(({ accountId, order }) => {
+          orders.map(({ accountId, order, json }) => {
             try {
-              return store.orders.create(accountId, order);
+              return store.orders.create(accountId, order.status, json);
             } catch (error) {
               if (!store.db.inTransaction) throw error;
               return asError(error);
@@ -136,7 +136,7 @@ export function realtimeDeps(
           ruleId: t.id,
         };
       },
-      paymentTypes: () => [...PAYMENT_TYPES],
+      paymentTypes: () => PAYMENT_TYPES,
     },
     speed,
     log,

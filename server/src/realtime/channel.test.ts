@@ -316,6 +316,18 @@ describe('an order', () => {
     expect(anna.statuses()[0]).toMatchObject({ status, pr: 1, prdatetime: fields.prdatetime });
   });
 
+  it('is answered with the text of the order as stored, its new id first', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    // Scheduled far ahead, the order keeps its first state.
+    anna.socket.emit('order_create', clientOrder({ pr: 1, prdatetime: '2099-01-01 10:00:00' }));
+    await anna.until(() => anna.statuses().length > 0, 'the first status');
+    const [kept] = [...service.store.orders.values()];
+    const text = anna.inbox.find((m) => m.event === 'order_status')!.payload as string;
+    expect(text.startsWith(`{"id":${kept!.order.id},"city_id":1,`)).toBe(true);
+    expect(text).toBe(JSON.stringify(kept!.order));
+  });
+
   it('that cannot be stored is refused to its sender alone, who may order again', async () => {
     const service = await start();
     const anna = passenger(service);

@@ -56,10 +56,18 @@ type Handler = [event: string, handler: (this: Connection, payload: unknown) => 
 interface Waiting {
   accountId: number;
   order: OrderRecord;
+  /** `order` as JSON text, for the store and, with its new id, for the answer. */
+  json: string;
   socket: Connection;
 }
 
 const room = (accountId: number): string => `account:${accountId}`;
+
+/** How the JSON text of a new order begins: its id, 0 until it is stored. */
+const NEW_ORDER_START = '{"id":0,';
+/** The text with the id the store gave the order: no second encoding of the whole order. */
+const withId = (json: string, id: number): string =>
+  `{"id":${id},${json.slice(NEW_ORDER_START.length)}`;
 /** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
 const period = (seconds: number, speed: number, least: number): number =>
   Math.min(seconds * 1000, Math.max(least, (seconds * 1000) / speed));
@@ -94,8 +102,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   releaseUpgradeRequests(io.engine);
 
   /** Sends an order's state to the account's clients, or to the one client given. */
-  const emitStatus = (accountId: number, order: OrderRecord, to?: Connection): void => {
-    (to ?? io.to(room(accountId))).emit('order_status', JSON.stringify(order));
+  const emitStatus = (accountId: number, json: string, to?: Connection): void => {
+    (to ?? io.to(room(accountId))).emit('order_status', json);
   };
 
   const emitBalance = (accountId: number, balance: number, to?: Connection): void => {
@@ -138,7 +146,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
             );
           }
           send(() => {
-            emitStatus(accountId, order);
+            emitStatus(accountId, JSON.stringify(order));
             if (balance !== undefined) emitBalance(accountId, balance);
           });
         });
@@ -205,7 +213,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     const batch = waiting;
     waiting = [];
     const ids = store.createOrders(batch);
-    batch.forEach(({ accountId, order, socket }, i) => {
+    batch.forEach(({ accountId, order, json, socket }, i) => {
       reserved.delete(accountId);
       const id = ids[i];
       if (typeof id !== 'number') {
@@ -215,7 +223,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       }
       guarded('order_create', () => {
         order.id = id;
-        emitStatus(accountId, order);
+        emitStatus(accountId, withId(json, id));
         fleet.take(accountId, order);
       });
     });
@@ -277,7 +285,9 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         }
         const quoted = fleet.quote(order);
         reserved.add(a.id);
-        waiting.push({ accountId: a.id, order: quoted, socket });
+        const json = JSON.stringify(quoted);
+        if (!json.startsWith(NEW_ORDER_START)) throw new Error('a new order must begin with id 0');
+        waiting.push({ accountId: a.id, order: quoted, json, socket });
         if (waiting.length >= WRITE_AT_MOST) writeWaiting();
         else writing ??= setImmediate(writeWaiting);
         return undefined;
@@ -327,7 +337,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       // Whatever this client may have missed while it was away: the order's state (a
       // finished one too, until the next order) and the balance.
       const current = store.currentOrder(found.id);
-      if (current) emitStatus(found.id, current, this);
+      if (current) emitStatus(found.id, JSON.stringify(current), this);
       emitBalance(found.id, store.balance(found.id), this);
     });
   }

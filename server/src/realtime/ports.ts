@@ -91,6 +91,8 @@ export interface BalanceMovement {
 export interface NewOrder {
   accountId: number;
   order: OrderRecord;
+  /** `order` as JSON text, made once for the store and the first "order_status". */
+  json: string;
 }
 
 export interface RealtimeStore {
@@ -175,7 +177,7 @@ export interface Catalogue {
   /** Price of a trip of a tariff, without extras. */
   price(tariffId: number, meters: number, seconds: number): Price;
   /** Payment types (`bn`) accepted in a city: 0 cash, 1 balance, 2 card. */
-  paymentTypes(cityId: number): number[];
+  paymentTypes(cityId: number): readonly number[];
 }
 
 export interface RealtimeDeps {

@@ -42,16 +42,17 @@ export class Orders {
   ) {}
 
   /**
-   * Stores a new order and returns the id the database gave it. One statement, so it needs no
-   * transaction of its own and a failing one leaves the rest of a caller's transaction alone.
+   * Stores a new order, given as its JSON text, and returns the id the database gave it. One
+   * statement, so it needs no transaction of its own and a failing one leaves the rest of a
+   * caller's transaction alone.
    */
-  create(accountId: number, data: { status?: unknown }): number {
+  create(accountId: number, status: string, json: string): number {
     const t = formatLocalTime(this.now());
     const r = this.db
       .prepare(
         'INSERT INTO orders (account_id, status, data, created_at, changed_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(accountId, String(data.status ?? ''), JSON.stringify(data), t, t);
+      .run(accountId, status, json, t, t);
     return Number(r.lastInsertRowid);
   }
 
