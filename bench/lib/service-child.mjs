@@ -30,6 +30,9 @@ process.on('message', (m) => {
       keys.push(service.store.accounts.issueClientKey(account.id));
     }
     process.send({ kind: 'accounts', keys });
+  } else if (m.kind === 'busy') {
+    // Milliseconds the event loop has spent working (not waiting) since the process started.
+    process.send({ kind: 'busy', ms: performance.eventLoopUtilization().active });
   } else if (m.kind === 'heap') {
     process.send({ kind: 'heap', bytes: heap() });
   } else if (m.kind === 'stop') {
