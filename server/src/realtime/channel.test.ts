@@ -279,6 +279,22 @@ describe('an order', () => {
     expect(new Set(phone.statuses().map((o) => o.status)).size).toBe(phone.statuses().length);
   });
 
+  it.each([
+    ['alone', 1],
+    ['beside another device of the account', 2],
+  ])('is answered once on each device of its account, sent %s', async (_, devices) => {
+    const service = await start(new MemoryStore(KEYS), 5);
+    const own = Array.from({ length: devices }, () => passenger(service));
+    const boris = passenger(service, 'key-boris');
+    for (const p of [...own, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join answer');
+    own[0]!.socket.emit('order_create', clientOrder());
+    for (const p of own) await p.until(() => p.statuses().length > 0, 'the new order');
+    await own[0]!.quietFor(100);
+    for (const p of own) expect(p.statuses().map((o) => o.status)).toEqual(['search']);
+    expect(boris.statuses()).toEqual([]);
+  });
+
   it('finished is shown on every join until the account orders again', async () => {
     const service = await start();
     const anna = passenger(service);

@@ -106,6 +106,18 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     (to ?? io.to(room(accountId))).emit('order_status', json);
   };
 
+  /**
+   * Sends a new order's first state to its sender straight, and to the account's other
+   * clients only when it has any: a broadcast would encode the message a second time, as a
+   * ready frame for many sockets, for the one socket that nearly always is all of the room.
+   */
+  const answer = (socket: Connection, accountId: number, json: string): void => {
+    socket.emit('order_status', json);
+    if ((io.of('/').adapter.rooms.get(room(accountId))?.size ?? 0) > 1) {
+      socket.to(room(accountId)).emit('order_status', json);
+    }
+  };
+
   const emitBalance = (accountId: number, balance: number, to?: Connection): void => {
     (to ?? io.to(room(accountId))).emit('balance', {
       balance: String(Math.round(balance * 100) / 100),
@@ -223,7 +235,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       }
       guarded('order_create', () => {
         order.id = id;
-        emitStatus(accountId, withId(json, id));
+        answer(socket, accountId, withId(json, id));
         fleet.take(accountId, order);
       });
     });
