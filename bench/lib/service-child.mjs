@@ -1,9 +1,14 @@
 // The service alone in a process, for the service bench: it makes accounts and reports its
-// heap (after a full collection) when the bench asks over IPC.
+// heap (after a full collection) when the bench asks over IPC. Its database is a file, as the
+// service runs by default, so that the burst pays for the writes to disk.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startService } from '../../server/src/service.ts';
 
+const dir = mkdtempSync(join(tmpdir(), 'taxi-bench-'));
 const service = await startService({
-  db: ':memory:',
+  db: join(dir, 'taxi.db'),
   port: 0,
   host: '127.0.0.1',
   env: {},
@@ -25,10 +30,16 @@ process.on('message', (m) => {
       keys.push(service.store.accounts.issueClientKey(account.id));
     }
     process.send({ kind: 'accounts', keys });
+  } else if (m.kind === 'busy') {
+    // Milliseconds the event loop has spent working (not waiting) since the process started.
+    process.send({ kind: 'busy', ms: performance.eventLoopUtilization().active });
   } else if (m.kind === 'heap') {
     process.send({ kind: 'heap', bytes: heap() });
   } else if (m.kind === 'stop') {
-    void service.stop().then(() => process.exit(0));
+    void service.stop().then(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
   }
 });
 process.send({ kind: 'ready', url: service.url });

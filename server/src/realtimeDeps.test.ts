@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BalanceMovement, OrderRecord, RealtimeStore } from './realtime/ports';
 import { realtimeStore } from './realtimeDeps';
 import { openStore, type Store } from './store';
+import { newOrderOf } from './realtime/testing/newOrder';
 
 let store: Store;
 let rt: RealtimeStore;
@@ -32,6 +33,13 @@ const trip = (status: OrderRecord['status'], id = 0) =>
     rate_comment: '',
   }) as unknown as OrderRecord;
 
+/** One order written as a burst of one; its new id. */
+const createOrder = (order: OrderRecord): number => {
+  const [id] = rt.createOrders([newOrderOf(accountId, order)]);
+  if (typeof id !== 'number') throw id;
+  return id;
+};
+
 const payment = (orderId: number): BalanceMovement => ({
   orderId,
   carId: 7,
@@ -40,15 +48,93 @@ const payment = (orderId: number): BalanceMovement => ({
   comment: `Оплата заказа № ${orderId}`,
 });
 
+describe('new orders written together', () => {
+  it('are stored in one go; one that fails is left out alone', () => {
+    const other = store.accounts.create('0677654321', 'Борис', 'hash', 1).id;
+    const nobody = other + 1;
+    const ids = rt.createOrders([
+      newOrderOf(accountId, trip('search')),
+      newOrderOf(nobody, trip('search')),
+      newOrderOf(other, trip('wait')),
+    ]);
+    expect(ids[1]).toBeInstanceOf(Error);
+    expect((ids[1] as Error).message).toMatch(/FOREIGN KEY/);
+    expect(rt.currentOrder(accountId)).toMatchObject({ id: ids[0], status: 'search' });
+    expect(rt.currentOrder(other)).toMatchObject({ id: ids[2], status: 'wait' });
+    expect(rt.unfinishedOrders().map((o) => o.order.id)).toEqual([ids[0], ids[2]]);
+  });
+
+  it('all fail, and none is stored, when the write as a whole fails', () => {
+    const other = store.accounts.create('0677654321', 'Борис', 'hash', 1).id;
+    // As a full disk or an I/O error would: SQLite ends the transaction itself.
+    store.db.exec(`CREATE TRIGGER fault BEFORE INSERT ON orders WHEN NEW.account_id = ${other}
+      BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END`);
+    const ids = rt.createOrders([
+      newOrderOf(accountId, trip('search')),
+      newOrderOf(other, trip('search')),
+      newOrderOf(accountId, trip('search')),
+    ]);
+    expect(ids.map((e) => (e instanceof Error ? e.message : e))).toEqual([
+      'disk full',
+      'disk full',
+      'disk full',
+    ]);
+    expect(rt.unfinishedOrders()).toEqual([]);
+    expect(store.db.inTransaction).toBe(false);
+  });
+});
+
+describe('changes written together', () => {
+  it('share one commit, and a finish that fails undoes only itself', () => {
+    const [a, b, c] = [trip('search'), trip('search'), trip('ride')].map(createOrder) as [
+      number,
+      number,
+      number,
+    ];
+    store.db.exec(`CREATE TRIGGER fault BEFORE INSERT ON balance_movements
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    rt.together(() => {
+      expect(store.db.inTransaction).toBe(true);
+      rt.saveOrder(accountId, trip('accept', a));
+      rt.saveOrder(accountId, trip('accept', b));
+      expect(() => rt.finishOrder(accountId, trip('complite', c), payment(c))).toThrow('disk full');
+    });
+    expect(store.db.inTransaction).toBe(false);
+    expect([a, b, c].map((id) => store.orders.byId(id)!.status)).toEqual([
+      'accept',
+      'accept',
+      'ride',
+    ]);
+  });
+
+  it('keep nothing once SQLite has ended their transaction, and nothing after it alone', () => {
+    const [a, b] = [trip('search'), trip('search')].map(createOrder) as [number, number];
+    store.db.exec(`CREATE TRIGGER fault BEFORE UPDATE ON orders WHEN NEW.id = ${a}
+      BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END`);
+    let later: unknown;
+    expect(() =>
+      rt.together(() => {
+        expect(() => rt.saveOrder(accountId, trip('accept', a))).toThrow('disk full');
+        try {
+          rt.saveOrder(accountId, trip('accept', b));
+        } catch (error) {
+          later = error;
+        }
+      }),
+    ).toThrow();
+    expect(later).toBeInstanceOf(Error);
+    expect([a, b].map((id) => store.orders.byId(id)!.status)).toEqual(['search', 'search']);
+    expect(store.db.inTransaction).toBe(false);
+  });
+});
+
 describe('finishing a paid order', () => {
   it('archives it and debits the balance together', () => {
-    const id = rt.createOrder(accountId, trip('ride'));
+    const id = createOrder(trip('ride'));
     expect(rt.finishOrder(accountId, trip('complite', id), payment(id))).toBe(40);
     expect(store.orders.byId(id)!.status).toBe('complite');
     expect(store.money.movements(accountId)[0]).toMatchObject({ order_id: id, minus_cents: 6000 });
-    expect(
-      rt.finishOrder(accountId, trip('cancel', rt.createOrder(accountId, trip('search')))),
-    ).toBe(undefined);
+    expect(rt.finishOrder(accountId, trip('cancel', createOrder(trip('search'))))).toBe(undefined);
   });
 
   // A failure at any step, as a crash would leave it, must undo the steps before it.
@@ -57,7 +143,7 @@ describe('finishing a paid order', () => {
     ['the trip cannot be remembered', 'BEFORE INSERT ON saved_addresses'],
     ['the debit cannot be written', 'BEFORE INSERT ON balance_movements'],
   ])('changes nothing when %s', (_, when) => {
-    const id = rt.createOrder(accountId, trip('ride'));
+    const id = createOrder(trip('ride'));
     store.db.exec(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     expect(() => rt.finishOrder(accountId, trip('complite', id), payment(id))).toThrow('disk full');
     store.db.exec('DROP TRIGGER fault');
@@ -71,7 +157,7 @@ describe('finishing a paid order', () => {
 
 describe('a rating', () => {
   it('is kept with the finished order, which a joining client is shown', () => {
-    const id = rt.createOrder(accountId, trip('ride'));
+    const id = createOrder(trip('ride'));
     rt.finishOrder(accountId, trip('complite', id));
     expect(rt.rateOrder(accountId, id, 7, 'спасибо')).toBe(true);
     expect(rt.currentOrder(accountId)).toMatchObject({ id, rate: 7, rate_comment: 'спасибо' });
@@ -85,7 +171,7 @@ describe('a rating', () => {
     ["another account's order", 'complite', () => accountId + 1],
   ] as const)('of %s is refused and stored nowhere', (_, status, rater) => {
     store.accounts.create('0677654321', 'Борис', 'hash', 1);
-    const id = rt.createOrder(accountId, trip(status));
+    const id = createOrder(trip(status));
     expect(rt.rateOrder(rater(), id, 7, '')).toBe(false);
     expect(store.orders.byId(id)!.data.rate).toBe(0);
     expect(store.orders.ratings(accountId)).toEqual([]);

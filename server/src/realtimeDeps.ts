@@ -24,8 +24,15 @@ function rememberTrip(store: Store, accountId: number, order: OrderRecord): void
   store.orders.saveAddress(accountId, [points[points.length - 1]!]);
 }
 
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
 export function realtimeStore(store: Store): RealtimeStore {
+  /** Whether the writes are those of a `together`, which must not be committed one by one. */
+  let together = false;
   const save = (accountId: number, order: OrderRecord) => {
+    if (together && !store.db.inTransaction) {
+      throw new Error('the transaction of these writes has been rolled back');
+    }
     if (!store.orders.save(accountId, order.id, { ...order })) {
       throw new Error(`account ${accountId} has no order ${order.id}`);
     }
@@ -39,7 +46,32 @@ export function realtimeStore(store: Store): RealtimeStore {
       const o = store.orders.latest(accountId);
       return o && record(o);
     },
-    createOrder: (accountId, order) => store.orders.create(accountId, { ...order }).id,
+    createOrders: (orders) => {
+      try {
+        // One commit for them all. Each is one statement, which fails alone; an error that
+        // ends the transaction itself (a full disk) fails them all.
+        return store.db.transaction(() =>
+          orders.map(({ accountId, order, json }) => {
+            try {
+              return store.orders.create(accountId, order.status, json);
+            } catch (error) {
+              if (!store.db.inTransaction) throw error;
+              return asError(error);
+            }
+          }),
+        )();
+      } catch (error) {
+        return orders.map(() => asError(error));
+      }
+    },
+    together: (body) => {
+      together = true;
+      try {
+        return store.db.transaction(body)();
+      } finally {
+        together = false;
+      }
+    },
     saveOrder: save,
     finishOrder: (accountId, order, payment) =>
       store.db.transaction(() => {
@@ -78,6 +110,10 @@ export function realtimeDeps(
   speed: number,
   log: (line: string) => void,
 ): RealtimeDeps {
+  // The catalogue is fixed: every order reads it, so it is shaped once.
+  const cities = CITIES.map((c) => ({ id: c.id, centre: { la: c.la, lo: c.lo } }));
+  const tariffs = TARIFFS.map((t) => ({ id: t.id, cityId: t.cityId, groupId: t.gid }));
+  const extras = EXTRAS.map((e) => ({ id: String(e.id), cost: e.costCents / 100 }));
   return {
     store: realtimeStore(store),
     routing: {
@@ -88,9 +124,9 @@ export function realtimeDeps(
       },
     },
     catalogue: {
-      cities: () => CITIES.map((c) => ({ id: c.id, centre: { la: c.la, lo: c.lo } })),
-      tariffs: () => TARIFFS.map((t) => ({ id: t.id, cityId: t.cityId, groupId: t.gid })),
-      extras: () => EXTRAS.map((e) => ({ id: String(e.id), cost: e.costCents / 100 })),
+      cities: () => cities,
+      tariffs: () => tariffs,
+      extras: () => extras,
       price: (tariffId, meters) => {
         const t = tariffById(tariffId);
         if (!t) throw new Error(`no tariff ${tariffId}`);
@@ -100,7 +136,7 @@ export function realtimeDeps(
           ruleId: t.id,
         };
       },
-      paymentTypes: () => [...PAYMENT_TYPES],
+      paymentTypes: () => PAYMENT_TYPES,
     },
     speed,
     log,

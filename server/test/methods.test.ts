@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realtimeStore } from '../src/realtimeDeps';
 import type { OrderRecord } from '../src/realtime/ports';
 import { TestClient, decodePolyline, wrongTypes } from './client';
+import { newOrderOf } from '../src/realtime/testing/newOrder';
 
 const PHONE = '0501234567';
 
@@ -420,7 +421,7 @@ describe('the methods a signed-in client calls', () => {
   it('orders_list, adres_list and balance_list read the trips the realtime side kept', async () => {
     const account = c.service.store.accounts.byPhone(PHONE)!;
     const rt = realtimeStore(c.service.store);
-    const id = rt.createOrder(account.id, tripOrder('ride'));
+    const id = rt.createOrders([newOrderOf(account.id, tripOrder('ride'))])[0] as number;
     rt.finishOrder(
       account.id,
       { ...tripOrder('complite'), id },

@@ -7,6 +7,7 @@ import { loadKeys } from '../src/keys';
 import { realtimeStore } from '../src/realtimeDeps';
 import type { OrderRecord } from '../src/realtime/ports';
 import { TestClient } from './client';
+import { newOrderOf } from '../src/realtime/testing/newOrder';
 
 let dir: string;
 beforeEach(() => {
@@ -32,9 +33,9 @@ describe('a restart with a database file', () => {
       la2: 50.455,
       lo2: 30.53,
     } as unknown as OrderRecord;
-    const done = rt.createOrder(account.id, order);
+    const done = rt.createOrders([newOrderOf(account.id, order)])[0] as number;
     rt.finishOrder(account.id, { ...order, id: done, status: 'complite' });
-    const running = rt.createOrder(account.id, order);
+    const running = rt.createOrders([newOrderOf(account.id, order)])[0] as number;
     const keysBefore = c.service.keys;
     const before = {
       settings: (await c.taxi('settings_get', {}, key)).body.response.settings,

@@ -24,6 +24,16 @@ describe('tripCostCents', () => {
       { distanceM: 7000, at: night },
       Math.round(((economy.boardingCents + 5 * economy.kmCents) * 1.2) / 100) * 100,
     ],
+    [
+      'the night surcharge holds past midnight',
+      { distanceM: 7000, at: new Date(2026, 11, 20, 5, 59) },
+      Math.round(((economy.boardingCents + 5 * economy.kmCents) * 1.2) / 100) * 100,
+    ],
+    [
+      'and ends at six',
+      { distanceM: 7000, at: new Date(2026, 11, 20, 6, 0) },
+      economy.boardingCents + 5 * economy.kmCents,
+    ],
   ])('%s', (_name, trip, expected) => {
     expect(tripCostCents(economy, trip)).toBe(expected);
   });

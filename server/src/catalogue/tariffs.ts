@@ -88,8 +88,11 @@ export const EXTRAS: readonly Extra[] = [
   { id: 6, name: 'Водитель со знанием английского', costCents: 5000, position: 6 },
 ];
 
+const TARIFF_BY_ID = new Map(TARIFFS.map((t) => [t.id, t]));
+const EXTRA_BY_ID = new Map(EXTRAS.map((e) => [e.id, e]));
+
 export function tariffById(id: number): Tariff | undefined {
-  return TARIFFS.find((t) => t.id === id);
+  return TARIFF_BY_ID.get(id);
 }
 
 export function tariffsOfCity(cityId: number): Tariff[] {
@@ -97,7 +100,7 @@ export function tariffsOfCity(cityId: number): Tariff[] {
 }
 
 export function extraById(id: number): Extra | undefined {
-  return EXTRAS.find((e) => e.id === id);
+  return EXTRA_BY_ID.get(id);
 }
 
 function minutesOfDay(hhmm: string): number {
@@ -105,17 +108,25 @@ function minutesOfDay(hhmm: string): number {
   return h! * 60 + m!;
 }
 
+/** The surcharges of each tariff with their hours as minutes of the day: every price reads them. */
+const SURCHARGES_OF = new Map<number, Array<Surcharge & { from: number; to: number }>>();
+for (const s of SURCHARGES) {
+  const own = SURCHARGES_OF.get(s.tariffId) ?? [];
+  own.push({ ...s, from: minutesOfDay(s.start), to: minutesOfDay(s.end) });
+  SURCHARGES_OF.set(s.tariffId, own);
+}
+
 /** The surcharge factor in force at a moment (1 when none). */
 export function surchargeFactor(tariffId: number, at: Date): number {
+  const own = SURCHARGES_OF.get(tariffId);
+  if (!own) return 1;
   const day = String(((at.getDay() + 6) % 7) + 1);
   const now = at.getHours() * 60 + at.getMinutes();
   let factor = 1;
-  for (const s of SURCHARGES) {
-    if (s.tariffId !== tariffId || !s.days.includes(day)) continue;
-    const start = minutesOfDay(s.start);
-    const end = minutesOfDay(s.end);
-    const inside = start <= end ? now >= start && now < end : now >= start || now < end;
-    if (inside) factor = Math.max(factor, s.factor);
+  for (const { days, from, to, factor: f } of own) {
+    if (!days.includes(day)) continue;
+    const inside = from <= to ? now >= from && now < to : now >= from || now < to;
+    if (inside) factor = Math.max(factor, f);
   }
   return factor;
 }

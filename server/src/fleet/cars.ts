@@ -91,7 +91,11 @@ function digits(count: number, r: () => number): string {
  * more; one car of each group and every fourth car offer every extra, so any
  * order with extras has a car that can take it.
  */
-export function makeCars(cityId: number, tariffs: TariffInfo[], extras: ExtraInfo[]): CarRecord[] {
+export function makeCars(
+  cityId: number,
+  tariffs: readonly TariffInfo[],
+  extras: readonly ExtraInfo[],
+): CarRecord[] {
   const own = tariffs.filter((t) => t.cityId === cityId);
   const groups = [...new Set(own.map((t) => t.groupId))].sort((a, b) => a - b);
   if (groups.length === 0) return [];

@@ -169,8 +169,13 @@ export class Gazetteer {
   /** The plan whose centre is nearest to a point. */
   nearestPlan(p: LatLng): CityPlan {
     let best = this.plans[0]!;
+    let bestM = Infinity;
     for (const plan of this.plans) {
-      if (distanceM(p, plan.frame.origin) < distanceM(p, best.frame.origin)) best = plan;
+      const m = distanceM(p, plan.frame.origin);
+      if (m < bestM) {
+        best = plan;
+        bestM = m;
+      }
     }
     return best;
   }

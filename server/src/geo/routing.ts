@@ -58,8 +58,10 @@ export class Router {
     } else {
       corners.push({ x: sa.x, y: sb.y });
     }
-    const ll = (p: { x: number; y: number }) => plan.frame.toLatLng(p.x, p.y);
-    return [a, ll(sa), ...corners.map(ll), ll(sb), b];
+    const line = [a, plan.frame.toLatLng(sa.x, sa.y)];
+    for (const c of corners) line.push(plan.frame.toLatLng(c.x, c.y));
+    line.push(plan.frame.toLatLng(sb.x, sb.y), b);
+    return line;
   }
 }
 

@@ -1,5 +1,7 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CENTRE, catalogue, routing } from '../fleet/testWorld';
 import { attachRealtime, type Realtime } from './index';
@@ -29,6 +31,7 @@ const clientOrder = (fields: ClientOrderFields = {}): string =>
 
 interface Running {
   url: string;
+  http: HttpServer;
   store: MemoryStore;
   logs: string[];
   realtime: Realtime;
@@ -52,6 +55,7 @@ async function start(store = new MemoryStore(KEYS), speed = 200): Promise<Runnin
   let stopped = false;
   const running: Running = {
     url: `http://127.0.0.1:${port}`,
+    http,
     store,
     logs,
     realtime,
@@ -115,13 +119,32 @@ describe('joining', () => {
     ]);
     expect(service.store.orders.size).toBe(0);
     expect(service.logs.filter((l) => l.includes('before client_join'))).toEqual([
-      'realtime: order_create before client_join ignored (and any more of it on this connection)',
-      'realtime: client_gps before client_join ignored (and any more of it on this connection)',
+      'realtime: order_create before client_join from 127.0.0.1 ignored (and any more of it on this connection)',
+      'realtime: client_gps before client_join from 127.0.0.1 ignored (and any more of it on this connection)',
     ]);
     // Joined, the same connection is served.
     anonymous.join('key-anna');
     anonymous.socket.emit('order_create', clientOrder());
     await anonymous.until(() => anonymous.statuses().length > 0, 'the order after the join');
+  });
+
+  it('lets go of the upgrade request, and what it refuses still names its address', async () => {
+    const service = await start();
+    const requests: Array<WeakRef<IncomingMessage>> = [];
+    service.http.on('upgrade', (req: IncomingMessage) => requests.push(new WeakRef(req)));
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    await collectGarbage();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.deref()).toBeUndefined();
+    expect(anna.socket.connected).toBe(true);
+
+    anna.socket.emit('order_cancel', 'abc');
+    await waitFor(() => service.logs.some((l) => l.includes('refused')));
+    expect(service.logs.filter((l) => l.includes('refused'))).toEqual([
+      'realtime: order_cancel from account 1 at 127.0.0.1 refused: the payload is not an order id' +
+        ' (any more refusals of it on this connection are not logged)',
+    ]);
   });
 
   it('answers with the balance, also when it has not changed', async () => {
@@ -256,6 +279,22 @@ describe('an order', () => {
     expect(new Set(phone.statuses().map((o) => o.status)).size).toBe(phone.statuses().length);
   });
 
+  it.each([
+    ['alone', 1],
+    ['beside another device of the account', 2],
+  ])('is answered once on each device of its account, sent %s', async (_, devices) => {
+    const service = await start(new MemoryStore(KEYS), 5);
+    const own = Array.from({ length: devices }, () => passenger(service));
+    const boris = passenger(service, 'key-boris');
+    for (const p of [...own, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join answer');
+    own[0]!.socket.emit('order_create', clientOrder());
+    for (const p of own) await p.until(() => p.statuses().length > 0, 'the new order');
+    await own[0]!.quietFor(100);
+    for (const p of own) expect(p.statuses().map((o) => o.status)).toEqual(['search']);
+    expect(boris.statuses()).toEqual([]);
+  });
+
   it('finished is shown on every join until the account orders again', async () => {
     const service = await start();
     const anna = passenger(service);
@@ -293,6 +332,41 @@ describe('an order', () => {
     expect(anna.statuses()[0]).toMatchObject({ status, pr: 1, prdatetime: fields.prdatetime });
   });
 
+  it('is answered with the text of the order as stored, its new id first', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    // Scheduled far ahead, the order keeps its first state.
+    anna.socket.emit('order_create', clientOrder({ pr: 1, prdatetime: '2099-01-01 10:00:00' }));
+    await anna.until(() => anna.statuses().length > 0, 'the first status');
+    const [kept] = [...service.store.orders.values()];
+    const text = anna.inbox.find((m) => m.event === 'order_status')!.payload as string;
+    expect(text.startsWith(`{"id":${kept!.order.id},"city_id":1,`)).toBe(true);
+    expect(text).toBe(JSON.stringify(kept!.order));
+  });
+
+  it('that cannot be stored is refused to its sender alone, who may order again', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    const boris = passenger(service, 'key-boris');
+    for (const p of [anna, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join answer');
+    service.store.failing.add(ANNA.id);
+    anna.socket.emit('order_create', clientOrder());
+    boris.socket.emit('order_create', clientOrder({ phone: BORIS.phone }));
+    await anna.until(() => anna.all('info').length > 0, 'the refusal');
+    await boris.until(() => boris.statuses().length > 0, "Boris's order");
+    expect(anna.all('info')).toEqual(['Заказ не принят: сбой на сервере, повторите попытку']);
+    expect(anna.statuses()).toEqual([]);
+    expect([...service.store.orders.values()].map((k) => k.accountId)).toEqual([BORIS.id]);
+    expect(service.logs).toContain(
+      `realtime: order_create from account ${ANNA.id} not stored: disk I/O error`,
+    );
+
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'the order sent again');
+    expect(anna.statuses()[0]).toMatchObject({ phone: ANNA.phone, status: 'search' });
+  });
+
   it('is one at a time per account', async () => {
     const service = await start();
     const anna = passenger(service);
@@ -303,6 +377,45 @@ describe('an order', () => {
     expect(service.store.orders.size).toBe(1);
     expect(service.logs.some((l) => l.includes('an order is under way'))).toBe(true);
     expect(anna.all('info')).toEqual(['У вас уже есть заказ в работе']);
+  });
+});
+
+describe('a turn of the fleet', () => {
+  it('writes the changes of every order in it with one commit, and tells them after it', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    const boris = passenger(service, 'key-boris');
+    for (const p of [anna, boris])
+      await p.until(() => p.all('client_join').length > 0, 'the join answer');
+    // Written together, the two orders are taken together and find their cars in one turn.
+    anna.socket.emit('order_create', clientOrder());
+    boris.socket.emit('order_create', clientOrder({ phone: BORIS.phone }));
+    await Promise.all([anna.untilStatus('accept'), boris.untilStatus('accept')]);
+    expect(service.store.commits).toContainEqual(['accept', 'accept']);
+    for (const p of [anna, boris]) {
+      // The car is reported after the state that brought it, as the fleet made them.
+      const accepted = p.inbox.findIndex(
+        (m) => m.event === 'order_status' && (m.payload as string).includes('"status":"accept"'),
+      );
+      const firstCar = p.inbox.findIndex((m) => m.event === 'car_status');
+      expect(accepted).toBeGreaterThan(0);
+      expect(firstCar).toBeGreaterThan(accepted);
+    }
+  });
+
+  it('whose commit fails is told to nobody, and is logged', async () => {
+    const service = await start();
+    service.store.failingCommits = true;
+    const anna = passenger(service);
+    // The new order is written apart from the fleet's turns, and answered.
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'the first status');
+    // Turns fail while the car is found and driven: none of it reaches the client.
+    expect(await anna.quietFor(300)).toEqual([]);
+    expect(service.logs).toContain('realtime: fleet not stored: disk I/O error');
+    expect(anna.statuses().map((o) => o.status)).toEqual(['search']);
+    expect(anna.all('car_status')).toEqual([]);
+    expect([...service.store.orders.values()].map((k) => k.order.status)).toEqual(['search']);
   });
 });
 
@@ -559,6 +672,17 @@ describe('a restart', () => {
     expect(back.all('car_status').length).toBeGreaterThan(0);
   });
 });
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Full collections, each followed by a turn of the event loop so that weak references clear. */
+async function collectGarbage(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 async function waitFor(done: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;

@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server, type Socket } from 'socket.io';
+import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
 import { Fleet, PACE, isFinal } from '../fleet/fleet';
 import {
   readNewOrder,
@@ -12,6 +12,7 @@ import {
 } from './payloads';
 import type { LatLng } from '../geo/distance';
 import type { Account, OrderRecord, RealtimeDeps } from './ports';
+import { releaseUpgradeRequests } from './upgrade';
 
 export type { RealtimeDeps } from './ports';
 
@@ -28,8 +29,45 @@ const PING_TIMEOUT_MS = 8000;
 
 /** The answer to an event that comes before "client_join"; the log names the event. */
 const NOT_JOINED = 'Соединение ещё не готово, повторите попытку';
+/**
+ * Orders that arrive together are written in one transaction, this many at most: one commit
+ * (one flush to disk) for them all, while the first of them does not wait long for the last.
+ */
+const WRITE_AT_MOST = 50;
+
+/** The answer to an order the store could not write. */
+const NOT_STORED = 'Заказ не принят: сбой на сервере, повторите попытку';
+
+/**
+ * What the channel keeps of one connection, as its `socket.data`: an idle connection holds
+ * only this, so it stays small (the handlers are shared by every connection).
+ */
+interface Passenger {
+  account?: Account;
+  /** The kinds refused on this connection, each logged once; made at the first refusal. */
+  refused?: Set<string>;
+  /** Where the client last said it stands, for its free cars. */
+  at?: LatLng;
+}
+type Connection = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, Passenger>;
+type Handler = [event: string, handler: (this: Connection, payload: unknown) => void];
+
+/** An order read and priced, waiting for the write at the end of this turn of the event loop. */
+interface Waiting {
+  accountId: number;
+  order: OrderRecord;
+  /** `order` as JSON text, for the store and, with its new id, for the answer. */
+  json: string;
+  socket: Connection;
+}
 
 const room = (accountId: number): string => `account:${accountId}`;
+
+/** How the JSON text of a new order begins: its id, 0 until it is stored. */
+const NEW_ORDER_START = '{"id":0,';
+/** The text with the id the store gave the order: no second encoding of the whole order. */
+const withId = (json: string, id: number): string =>
+  `{"id":${id},${json.slice(NEW_ORDER_START.length)}`;
 /** Real milliseconds for `seconds` of simulated time, within sensible bounds. */
 const period = (seconds: number, speed: number, least: number): number =>
   Math.min(seconds * 1000, Math.max(least, (seconds * 1000) / speed));
@@ -46,23 +84,54 @@ export interface Realtime {
  */
 export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Realtime {
   const { store, log } = deps;
-  const io = new Server(httpServer, {
-    path: '/socket.io/',
-    transports: ['websocket'],
-    serveClient: false,
-    pingInterval: PING_INTERVAL_MS,
-    pingTimeout: PING_TIMEOUT_MS,
-  });
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, Passenger>(
+    httpServer,
+    {
+      path: '/socket.io/',
+      transports: ['websocket'],
+      serveClient: false,
+      pingInterval: PING_INTERVAL_MS,
+      pingTimeout: PING_TIMEOUT_MS,
+      // The messages are small JSON texts: deflating them would cost each connection a
+      // compressor's memory and every message CPU time, for little. Without long-polling
+      // there is no HTTP body to compress either.
+      perMessageDeflate: false,
+      httpCompression: false,
+    },
+  );
+  releaseUpgradeRequests(io.engine);
 
   /** Sends an order's state to the account's clients, or to the one client given. */
-  const emitStatus = (accountId: number, order: OrderRecord, to?: Socket): void => {
-    (to ?? io.to(room(accountId))).emit('order_status', JSON.stringify(order));
+  const emitStatus = (accountId: number, json: string, to?: Connection): void => {
+    (to ?? io.to(room(accountId))).emit('order_status', json);
   };
 
-  const emitBalance = (accountId: number, balance: number, to?: Socket): void => {
+  /**
+   * Sends a new order's first state to its sender straight, and to the account's other
+   * clients only when it has any: a broadcast would encode the message a second time, as a
+   * ready frame for many sockets, for the one socket that nearly always is all of the room.
+   */
+  const answer = (socket: Connection, accountId: number, json: string): void => {
+    socket.emit('order_status', json);
+    if ((io.of('/').adapter.rooms.get(room(accountId))?.size ?? 0) > 1) {
+      socket.to(room(accountId)).emit('order_status', json);
+    }
+  };
+
+  const emitBalance = (accountId: number, balance: number, to?: Connection): void => {
     (to ?? io.to(room(accountId))).emit('balance', {
       balance: String(Math.round(balance * 100) / 100),
     });
+  };
+
+  /**
+   * The messages of a fleet turn whose writes are not committed yet: sent after the commit, in
+   * the order they were made, so that no client hears of a state the store may not keep.
+   */
+  let held: Array<() => void> | undefined;
+  const send = (message: () => void): void => {
+    if (held) held.push(message);
+    else message();
   };
 
   const fleet = new Fleet(
@@ -88,12 +157,14 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
                 : undefined,
             );
           }
-          emitStatus(accountId, order);
-          if (balance !== undefined) emitBalance(accountId, balance);
+          send(() => {
+            emitStatus(accountId, JSON.stringify(order));
+            if (balance !== undefined) emitBalance(accountId, balance);
+          });
         });
       },
       carMoved(accountId, car) {
-        io.to(room(accountId)).emit('car_status', JSON.stringify(car));
+        send(() => io.to(room(accountId)).emit('car_status', JSON.stringify(car)));
       },
     },
   );
@@ -106,138 +177,198 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     }
   }
 
-  for (const { accountId, order } of store.unfinishedOrders()) {
-    guarded(`resuming order ${order.id}`, () => fleet.resume(accountId, order));
-  }
+  /**
+   * Runs a turn of the fleet with its writes in one transaction: hundreds of orders changing
+   * state at once share one commit instead of stalling the service with one each. When the
+   * commit fails, nothing of the turn is stored and its messages are dropped.
+   */
+  const fleetTurn = (what: string, body: () => void): void => {
+    const messages: Array<() => void> = [];
+    held = messages;
+    try {
+      store.together(() => guarded(what, body));
+    } catch (error) {
+      messages.length = 0;
+      log(
+        `realtime: ${what} not stored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    } finally {
+      held = undefined;
+    }
+    for (const message of messages) guarded(`${what} message`, message);
+  };
 
-  /** Where each joined client stands, for its free cars. */
-  const positions = new Map<Socket, LatLng>();
+  fleetTurn('resuming orders', () => {
+    for (const { accountId, order } of store.unfinishedOrders()) {
+      guarded(`resuming order ${order.id}`, () => fleet.resume(accountId, order));
+    }
+  });
 
-  const sendFreeCars = (socket: Socket, at: LatLng): void => {
+  const sendFreeCars = (socket: Connection, at: LatLng): void => {
     socket.emit('free_cars', JSON.stringify(fleet.freeCarsNear(at)));
   };
 
-  io.on('connection', (socket) => {
-    let account: Account | undefined;
-    /**
-     * What was refused on this connection: each kind is logged once (and, before the join,
-     * answered once), however many of it a client sends.
-     */
-    const refusedKinds = new Set<string>();
-    const first = (what: string): boolean => {
-      if (refusedKinds.has(what)) return false;
-      refusedKinds.add(what);
-      return true;
-    };
+  /** Orders read and quoted in this turn of the event loop, written together at its end. */
+  let waiting: Waiting[] = [];
+  /** Accounts with an order in `waiting`: reserved at once, so a second one is refused. */
+  const reserved = new Set<number>();
+  let writing: NodeJS.Immediate | undefined;
 
-    /**
-     * Registers a handler that runs only for a joined client and never throws. With `tell`, a
-     * refusal is also answered with "info": the passenger's text, or `tell` without one.
-     */
-    const on = <T>(
-      event: string,
-      reader: (payload: unknown, a: Account) => Read<T>,
-      handle: (a: Account, value: T) => Refusal | undefined,
-      tell?: string,
-    ) => {
-      socket.on(event, (payload: unknown) => {
-        if (!account) {
-          // A client may send a burst before it joins: one line and one answer per kind.
-          if (!first(`early ${event}`)) return;
-          log(
-            `realtime: ${event} before client_join ignored (and any more of it on this connection)`,
-          );
-          socket.emit('info', NOT_JOINED);
-          return;
-        }
-        const joined = account;
-        guarded(event, () => {
-          const value = reader(payload, joined);
-          const refused = value.ok ? handle(joined, value.value) : value;
-          if (refused === undefined) return;
-          if (first(event))
-            log(
-              `realtime: ${event} from account ${joined.id} refused: ${refused.reason}` +
-                ' (any more refusals of it on this connection are not logged)',
-            );
-          if (tell !== undefined) socket.emit('info', refused.info ?? tell);
-        });
-      });
-    };
-
-    socket.on('client_join', (clientKey: unknown) => {
-      guarded('client_join', () => {
-        const found =
-          typeof clientKey === 'string' && clientKey !== ''
-            ? store.accountByClientKey(clientKey)
-            : undefined;
-        if (!found || (account && account.id !== found.id)) {
-          log('realtime: client_join with an unknown client key, disconnected');
-          socket.disconnect(true);
-          return;
-        }
-        account = found;
-        void socket.join(room(found.id));
-        socket.emit('client_join', 'ok');
-        // Whatever this client may have missed while it was away: the order's state (a
-        // finished one too, until the next order) and the balance.
-        const current = store.currentOrder(found.id);
-        if (current) emitStatus(found.id, current, socket);
-        emitBalance(found.id, store.balance(found.id), socket);
+  /**
+   * Writes the waiting orders in one transaction, so that a burst of them shares one commit,
+   * then answers each: its first "order_status" once it is stored, or its sender's "info"
+   * when its write failed. The fleet takes only what was stored.
+   */
+  const writeWaiting = (): void => {
+    if (writing) clearImmediate(writing);
+    writing = undefined;
+    const batch = waiting;
+    waiting = [];
+    const ids = store.createOrders(batch);
+    batch.forEach(({ accountId, order, json, socket }, i) => {
+      reserved.delete(accountId);
+      const id = ids[i];
+      if (typeof id !== 'number') {
+        log(`realtime: order_create from account ${accountId} not stored: ${id?.message}`);
+        socket.emit('info', NOT_STORED);
+        return;
+      }
+      guarded('order_create', () => {
+        order.id = id;
+        answer(socket, accountId, withId(json, id));
+        fleet.take(accountId, order);
       });
     });
+  };
 
-    on(
+  /** Whether this is the first refusal of its kind on the connection: only that one is logged. */
+  const firstOfKind = (socket: Connection, kind: string): boolean => {
+    const refused = (socket.data.refused ??= new Set());
+    if (refused.has(kind)) return false;
+    refused.add(kind);
+    return true;
+  };
+
+  /**
+   * An event and its handler, which runs only for a joined client and never throws. With
+   * `tell`, a refusal is also answered with "info": the passenger's text, or `tell` without one.
+   * The handler is made once for every connection: a connection's own state is its `socket.data`.
+   */
+  const joined = <T>(
+    event: string,
+    reader: (payload: unknown, a: Account) => Read<T>,
+    handle: (socket: Connection, a: Account, value: T) => Refusal | undefined,
+    tell?: string,
+  ): Handler => [
+    event,
+    function (this: Connection, payload: unknown): void {
+      const account = this.data.account;
+      if (!account) {
+        // A client may send a burst before it joins: one line and one answer per kind.
+        if (!firstOfKind(this, `early ${event}`)) return;
+        log(
+          `realtime: ${event} before client_join from ${this.handshake.address} ignored` +
+            ' (and any more of it on this connection)',
+        );
+        this.emit('info', NOT_JOINED);
+        return;
+      }
+      guarded(event, () => {
+        const value = reader(payload, account);
+        const refused = value.ok ? handle(this, account, value.value) : value;
+        if (refused === undefined) return;
+        if (firstOfKind(this, event))
+          log(
+            `realtime: ${event} from account ${account.id} at ${this.handshake.address} refused:` +
+              ` ${refused.reason} (any more refusals of it on this connection are not logged)`,
+          );
+        if (tell !== undefined) this.emit('info', refused.info ?? tell);
+      });
+    },
+  ];
+
+  const handlers: Handler[] = [
+    joined(
       'order_create',
       (payload, a) => readNewOrder(payload, a, deps.catalogue, Date.now()),
-      (a, order) => {
-        if (fleet.orderOf(a.id)) {
+      (socket, a, order) => {
+        if (reserved.has(a.id) || fleet.orderOf(a.id)) {
           return { reason: 'an order is under way', info: 'У вас уже есть заказ в работе' };
         }
         const quoted = fleet.quote(order);
-        const stored = { ...quoted, id: store.createOrder(a.id, quoted) };
-        emitStatus(a.id, stored);
-        fleet.take(a.id, stored);
+        reserved.add(a.id);
+        const json = JSON.stringify(quoted);
+        if (!json.startsWith(NEW_ORDER_START)) throw new Error('a new order must begin with id 0');
+        waiting.push({ accountId: a.id, order: quoted, json, socket });
+        if (waiting.length >= WRITE_AT_MOST) writeWaiting();
+        else writing ??= setImmediate(writeWaiting);
         return undefined;
       },
       'Заказ не принят: его данные не прочитаны',
-    );
-
-    on('order_cancel', readOrderId, (a, orderId) =>
+    ),
+    joined('order_cancel', readOrderId, (_, a, orderId) =>
       fleet.cancel(a.id, orderId)
         ? undefined
         : { reason: `order ${orderId} is not its own order before the ride` },
-    );
-
-    on('client_gps', readPosition, (_, at) => {
-      positions.set(socket, at);
+    ),
+    joined('client_gps', readPosition, (socket, _, at) => {
+      socket.data.at = at;
       sendFreeCars(socket, at);
       return undefined;
-    });
-
-    on('support', readSupport, (a, message) => {
+    }),
+    joined('support', readSupport, (_, a, message) => {
       store.addSupportMessage(a.id, message);
       // The service's support desk: as with the activation codes, its output is where people read it.
       log(`support message from account ${a.id}: ${JSON.stringify(message)}`);
       return undefined;
-    });
-
-    on('client_rate', readRate, (a, { orderId, rate, comment }) =>
+    }),
+    joined('client_rate', readRate, (_, a, { orderId, rate, comment }) =>
       store.rateOrder(a.id, orderId, rate, comment)
         ? undefined
         : { reason: `order ${orderId} is not its own finished order` },
-    );
+    ),
+  ];
 
-    socket.on('disconnect', () => positions.delete(socket));
+  function join(this: Connection, clientKey: unknown): void {
+    guarded('client_join', () => {
+      const found =
+        typeof clientKey === 'string' && clientKey !== ''
+          ? store.accountByClientKey(clientKey)
+          : undefined;
+      const account = this.data.account;
+      if (!found || (account && account.id !== found.id)) {
+        log(
+          `realtime: client_join with an unknown client key from ${this.handshake.address}, disconnected`,
+        );
+        this.disconnect(true);
+        return;
+      }
+      this.data.account = found;
+      void this.join(room(found.id));
+      this.emit('client_join', 'ok');
+      // Whatever this client may have missed while it was away: the order's state (a
+      // finished one too, until the next order) and the balance.
+      const current = store.currentOrder(found.id);
+      if (current) emitStatus(found.id, JSON.stringify(current), this);
+      emitBalance(found.id, store.balance(found.id), this);
+    });
+  }
+
+  io.on('connection', (socket) => {
+    socket.on('client_join', join);
+    for (const [event, handler] of handlers) socket.on(event, handler);
   });
 
   const ticker = setInterval(
-    () => guarded('fleet', () => fleet.advance()),
+    () => fleetTurn('fleet', () => fleet.advance()),
     period(PACE.reportEvery / 2, deps.speed, 20),
   );
   const freeCars = setInterval(
     () => {
-      for (const [socket, at] of positions) guarded('free_cars', () => sendFreeCars(socket, at));
+      for (const socket of io.of('/').sockets.values()) {
+        const at = socket.data.at;
+        if (at) guarded('free_cars', () => sendFreeCars(socket, at));
+      }
     },
     period(FREE_CARS_EVERY, deps.speed, 200),
   );
@@ -247,6 +378,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       guarded('balance', () => emitBalance(accountId, store.balance(accountId)));
     },
     async close() {
+      if (waiting.length > 0) writeWaiting();
       clearInterval(ticker);
       clearInterval(freeCars);
       io.disconnectSockets(true);

@@ -88,6 +88,13 @@ export interface BalanceMovement {
   comment: string;
 }
 
+export interface NewOrder {
+  accountId: number;
+  order: OrderRecord;
+  /** `order` as JSON text, made once for the store and the first "order_status". */
+  json: string;
+}
+
 export interface RealtimeStore {
   accountByClientKey(clientKey: string): Account | undefined;
   /**
@@ -96,8 +103,18 @@ export interface RealtimeStore {
    * Undefined when there is none.
    */
   currentOrder(accountId: number): OrderRecord | undefined;
-  /** Stores a new order (its `id` is ignored) and returns its new id. */
-  createOrder(accountId: number, order: OrderRecord): number;
+  /**
+   * Stores new orders (their `id` is ignored) in one write and gives each its new id, or the
+   * error that kept it out: the others are stored all the same. When the write as a whole
+   * fails, each gets that error.
+   */
+  createOrders(orders: ReadonlyArray<NewOrder>): Array<number | Error>;
+  /**
+   * Runs `body`, whose writes share one transaction: one commit for them all. Once SQLite has
+   * ended that transaction itself (a full disk), each later write of the body throws instead
+   * of being committed alone, and so does `together`: none of the body's writes is kept.
+   */
+  together<T>(body: () => T): T;
   /** Stores the new state of an order under way (found by `order.id`). */
   saveOrder(accountId: number, order: OrderRecord): void;
   /**
@@ -154,13 +171,13 @@ export interface Price {
 }
 
 export interface Catalogue {
-  cities(): CityInfo[];
-  tariffs(): TariffInfo[];
-  extras(): ExtraInfo[];
+  cities(): readonly CityInfo[];
+  tariffs(): readonly TariffInfo[];
+  extras(): readonly ExtraInfo[];
   /** Price of a trip of a tariff, without extras. */
   price(tariffId: number, meters: number, seconds: number): Price;
   /** Payment types (`bn`) accepted in a city: 0 cash, 1 balance, 2 card. */
-  paymentTypes(cityId: number): number[];
+  paymentTypes(cityId: number): readonly number[];
 }
 
 export interface RealtimeDeps {

@@ -214,6 +214,33 @@ describe('the service channel', () => {
     );
   });
 
+  it('keeps every order of a burst, written together, across a restart', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'taxi-rt-'));
+    folders.push(folder);
+    const db = join(folder, 'taxi.db');
+
+    const first = await service(db);
+    const { accounts } = first.service.store;
+    const keys = ['0501110001', '0501110002', '0501110003', '0501110004', '0501110005'].map(
+      (phone) => accounts.issueClientKey(accounts.create(phone, 'Пассажир', 'unused', 1).id),
+    );
+    const passengers = keys.map((key) => passenger(first, key));
+    for (const p of passengers) await p.until(() => p.all('client_join').length > 0, 'the join');
+    for (const p of passengers) p.socket.emit('order_create', order());
+    for (const p of passengers) await p.until(() => p.statuses().length > 0, 'the first status');
+    const ids = passengers.map((p) => p.statuses()[0]!.id);
+    expect(new Set(ids).size).toBe(keys.length);
+    for (const p of passengers) p.close();
+    await first.stop();
+
+    const second = await service(db);
+    for (const [i, key] of keys.entries()) {
+      const back = passenger(second, key);
+      await back.until(() => back.statuses().length > 0, 'the order after the restart');
+      expect(back.statuses()[0]!.id).toBe(ids[i]);
+    }
+  });
+
   it('keeps an order under way across a restart with a database file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'taxi-rt-'));
     folders.push(folder);

@@ -17,7 +17,12 @@ export function openDatabase(file: string): Db {
   }
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every commit is on disk before the service answers for it (an order, a payment); the
+    // realtime side makes orders that arrive together share one commit.
+    db.pragma('synchronous = FULL');
+  }
   migrate(db);
   keepStatements(db);
   return db;

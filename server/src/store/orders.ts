@@ -30,42 +30,30 @@ export interface SavedAddress {
 const FINAL = ['complite', 'cancel'];
 const SAVED_PER_ACCOUNT = 30;
 
+/** The data carries the row's id, whatever it held when it was written. */
 function fromRow(r: OrderRow): StoredOrder {
-  return { ...r, data: JSON.parse(r.data) as OrderData };
+  return { ...r, data: { ...(JSON.parse(r.data) as OrderData), id: r.id } };
 }
 
 export class Orders {
-  /** The order's write: one transaction, made once. */
-  private readonly insert: (accountId: number, data: OrderData, t: string) => StoredOrder;
-
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.insert = db.transaction((accountId: number, data: OrderData, t: string) =>
-      this.insertOrder(accountId, data, t),
-    );
-  }
+  ) {}
 
-  /** Stores a new order; its id is given by the database and written into its data. */
-  create(accountId: number, data: OrderData): StoredOrder {
-    return this.insert(accountId, data, formatLocalTime(this.now()));
-  }
-
-  /** The row, then its data with the id it was given. */
-  private insertOrder(accountId: number, data: OrderData, t: string): StoredOrder {
-    const status = String(data.status ?? '');
+  /**
+   * Stores a new order, given as its JSON text, and returns the id the database gave it. One
+   * statement, so it needs no transaction of its own and a failing one leaves the rest of a
+   * caller's transaction alone.
+   */
+  create(accountId: number, status: string, json: string): number {
+    const t = formatLocalTime(this.now());
     const r = this.db
       .prepare(
         'INSERT INTO orders (account_id, status, data, created_at, changed_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(accountId, status, '{}', t, t);
-    const id = Number(r.lastInsertRowid);
-    const json = JSON.stringify({ ...data, id });
-    this.db.prepare('UPDATE orders SET data = ? WHERE id = ?').run(json, id);
-    // As the row now holds it, without reading it back.
-    const stored = JSON.parse(json) as OrderData;
-    return { id, account_id: accountId, status, data: stored, created_at: t, changed_at: t };
+      .run(accountId, status, json, t, t);
+    return Number(r.lastInsertRowid);
   }
 
   /** Replaces the state of one of the account's orders; false when it has no such order. */

@@ -1,5 +1,5 @@
 // The channel's store in memory, for the channel's own tests.
-import type { Account, BalanceMovement, OrderRecord, RealtimeStore } from '../ports';
+import type { Account, BalanceMovement, NewOrder, OrderRecord, RealtimeStore } from '../ports';
 
 interface Kept {
   accountId: number;
@@ -25,10 +25,43 @@ export class MemoryStore implements RealtimeStore {
     return kept[kept.length - 1]?.order;
   }
 
-  createOrder(accountId: number, order: OrderRecord): number {
-    const id = this.nextId++;
-    this.orders.set(id, { accountId, order: { ...order, id }, finished: false });
-    return id;
+  /** Accounts whose next new order fails to be written, as a full disk would make it. */
+  readonly failing = new Set<number>();
+  /** How many writes `createOrders` was asked for, and the orders in each. */
+  readonly writes: number[] = [];
+
+  createOrders(orders: ReadonlyArray<NewOrder>): Array<number | Error> {
+    this.writes.push(orders.length);
+    return orders.map(({ accountId, order }) => {
+      if (this.failing.delete(accountId)) return new Error('disk I/O error');
+      const id = this.nextId++;
+      this.orders.set(id, { accountId, order: { ...order, id }, finished: false });
+      return id;
+    });
+  }
+
+  /** The states written by each `together` that was committed, in the order written. */
+  readonly commits: string[][] = [];
+  /** Whether the commits of `together` fail, as a full disk would make them. */
+  failingCommits = false;
+  private changes: string[] | undefined;
+
+  together<T>(body: () => T): T {
+    const changes: string[] = [];
+    const before = new Map([...this.orders].map(([id, kept]) => [id, { ...kept }]));
+    this.changes = changes;
+    try {
+      const result = body();
+      if (this.failingCommits) throw new Error('disk I/O error');
+      this.commits.push(changes);
+      return result;
+    } catch (error) {
+      this.orders.clear();
+      for (const [id, kept] of before) this.orders.set(id, kept);
+      throw error;
+    } finally {
+      this.changes = undefined;
+    }
   }
 
   saveOrder(accountId: number, order: OrderRecord): void {
@@ -74,5 +107,6 @@ export class MemoryStore implements RealtimeStore {
     if (kept?.accountId !== accountId)
       throw new Error(`order ${order.id} is not of account ${accountId}`);
     Object.assign(kept, { order: { ...order }, finished });
+    this.changes?.push(order.status);
   }
 }
