@@ -252,6 +252,14 @@ export function fieldsOf<R>() {
       options: FieldOptions = {},
     ): Field<R> {
       const out = options.out ?? name;
+      // Made once, not for every record read: lists of thousands are read by the same table.
+      let last: { record: string; key: string; fail: Fail } | null = null;
+      const failFor = (record: string, key: string): Fail => {
+        if (last?.record !== record || last.key !== key) {
+          last = { record, key, fail: failAt(record, key) };
+        }
+        return last.fail;
+      };
       return {
         read(record, map, recordName) {
           if (options.unread) return;
@@ -261,7 +269,7 @@ export function fieldsOf<R>() {
             used = options.orKey;
             raw = own(map, used);
           }
-          record[name] = kind.read(raw, failAt(recordName, used));
+          record[name] = kind.read(raw, failFor(recordName, used));
         },
         write(record, target) {
           if (out === false) return;

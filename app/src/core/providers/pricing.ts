@@ -53,6 +53,8 @@ export function updateTarifs(h: MainDataProvider): void {
     if (cars == null || cars.length === 0) continue;
     const order = h.currentOrder;
     if (order === null) throw new Error('updateTarifs: no current order');
+    // `carDistance` as the number it was written from, not parsed again for every car.
+    let nearest: number | null = null;
     for (const f of cars) {
       h.optionsMatch = true;
       for (const u of order.uslugi ?? []) {
@@ -65,7 +67,8 @@ export function updateTarifs(h: MainDataProvider): void {
       if (t.id === null || !(f.tarifs ?? []).includes(t.id)) continue;
       // A car that does not say how far it is cannot be the nearest.
       if (f.dst_distance === null) continue;
-      if (t.carDistance !== '' && !(parseNumber(t.carDistance) > f.dst_distance)) continue;
+      if (nearest !== null && !(nearest > f.dst_distance)) continue;
+      nearest = f.dst_distance;
       t.carDistance = String(f.dst_distance);
       t.carTime = f.dst_time === null ? '' : String(f.dst_time);
     }
