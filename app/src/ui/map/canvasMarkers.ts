@@ -278,8 +278,9 @@ export class CanvasMarkers {
     const cos = Math.abs(Math.cos(rad));
     const sin = Math.abs(Math.sin(rad));
     const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil(r * (w * cos + h * sin)) + 2;
-    canvas.height = Math.ceil(r * (w * sin + h * cos)) + 2;
+    // Less a hair, so that cos 90° (6e-17, not 0) does not widen the picture by a pixel.
+    canvas.width = Math.ceil(r * (w * cos + h * sin) - 1e-9) + 2;
+    canvas.height = Math.ceil(r * (w * sin + h * cos) - 1e-9) + 2;
     // Named for whoever looks at the page: which file, turned how far.
     canvas.dataset.icon = sprite.img.src;
     canvas.dataset.rotation = String(step);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapPoint, type MapMarker, type MapPoint } from '../../core/providers/markers';
 import { createLeafletMap } from './leafletMap';
@@ -400,14 +401,27 @@ describe('many markers on one canvas', () => {
   /** The camera target, where a marker at the initial camera position is drawn. */
   const TARGET = { x: WIDTH / 2, y: (HEIGHT - PAD_BOTTOM) / 2 };
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
-  /** Canvas points are layer points; the map pane's offset turns them into container points. */
-  function onScreen(container: HTMLElement, d: Draw): [number, number] {
+  /**
+   * Canvas points are layer points at the canvas's density; the map pane's offset turns them
+   * into container points.
+   */
+  function onScreen(container: HTMLElement, d: Draw, density = 1): [number, number] {
     const canvas = container.querySelector<HTMLElement>('canvas.map-canvas-markers')!;
     const at = offset(canvas);
     const pane = offset(container.querySelector<HTMLElement>('.leaflet-map-pane')!);
-    return [d.at[0] + at.x + pane.x, d.at[1] + at.y + pane.y];
+    return [d.at[0] / density + at.x + pane.x, d.at[1] / density + at.y + pane.y];
+  }
+
+  /** Where the camera puts a point: the target, moved by the point's distance from it. */
+  function expectedSpot(p: MapPoint, target: MapPoint, zoom: number): [number, number] {
+    const a = L.CRS.EPSG3857.latLngToPoint(L.latLng(p.latitude, p.longitude), zoom);
+    const b = L.CRS.EPSG3857.latLngToPoint(L.latLng(target.latitude, target.longitude), zoom);
+    return [TARGET.x + a.x - b.x, TARGET.y + a.y - b.y];
   }
 
   function tap(container: HTMLElement, x: number, y: number): void {
@@ -523,5 +537,95 @@ describe('many markers on one canvas', () => {
     // Another layer's update leaves it alone.
     map.setMarkers([car('1', 50.46, 30.52)]);
     expect(container.querySelector('.map-info-title')!.textContent).toBe('700 м / 2 мин');
+  });
+  it('after a pan and a zoom draws each car where the map puts it, and a tap there finds it', async () => {
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    const info = { infoWindow: { ...NO_INFO, title: '300 м / 1 мин', snippet: 's' } };
+    const spot = mapPoint(50.452, 30.523);
+    map.setCanvasMarkers([car('car1', spot.latitude, spot.longitude, info)]);
+    await frame();
+    const before = onScreen(container, draws.last()[0]!);
+
+    const target = mapPoint(50.451, 30.521);
+    map.animateTo(target, 17);
+    await frame();
+    const [drawn] = draws.last();
+    const [x, y] = onScreen(container, drawn!);
+    const [ex, ey] = expectedSpot(spot, target, 17);
+    // Drawn at whole canvas pixels.
+    expect(Math.abs(x - ex)).toBeLessThan(1.5);
+    expect(Math.abs(y - ey)).toBeLessThan(1.5);
+    // The canvas follows the view: the car has moved on the screen.
+    expect(Math.hypot(x - before[0], y - before[1])).toBeGreaterThan(50);
+
+    tap(container, before[0], before[1]);
+    expect(container.querySelector('.map-info')).toBeNull();
+    tap(container, x, y);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('300 м / 1 мин');
+  });
+
+  it('a car left out of an update is drawn no more and a tap on its place finds nothing', async () => {
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    const info = (title: string) => ({ infoWindow: { ...NO_INFO, title, snippet: 's' } });
+    map.setCanvasMarkers([
+      car('car1', 50.45, 30.52, info('одна')),
+      car('car2', 50.4505, 30.5205, info('другая')),
+    ]);
+    await frame();
+    const gone = onScreen(container, draws.last()[0]!);
+    map.setCanvasMarkers([car('car2', 50.4505, 30.5205, info('другая'))]);
+    await frame();
+    expect(draws.last()).toHaveLength(1);
+    tap(container, gone[0], gone[1]);
+    expect(container.querySelector('.map-info')).toBeNull();
+    // It comes back as a new car, drawn again.
+    map.setCanvasMarkers([
+      car('car2', 50.4505, 30.5205, info('другая')),
+      car('car1', 50.45, 30.52, info('одна')),
+    ]);
+    await frame();
+    expect(draws.last()).toHaveLength(2);
+    tap(container, gone[0], gone[1]);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('одна');
+  });
+
+  it('on a high-density screen draws turned cars at twice the pixels, where a tap finds them', async () => {
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-canvas-markers')!;
+    expect(canvas.width).toBe(2 * parseFloat(canvas.style.width));
+    expect(canvas.height).toBe(2 * parseFloat(canvas.style.height));
+    const info = { infoWindow: { ...NO_INFO, title: 't', snippet: 's' } };
+    map.setCanvasMarkers([
+      car('car5', 50.45, 30.52, { icon: { url: '/assets/cars/long_2x.png' }, rotation: 90, ...info }),
+    ]);
+    await frame();
+    const [drawn] = draws.last();
+    // 40 by 20 CSS pixels, upright: 40 by 80 canvas pixels.
+    expect(drawn!.size).toEqual([40, 80]);
+    const [x, y] = onScreen(container, drawn!, 2);
+    expect([Math.round(x), Math.round(y)]).toEqual([TARGET.x, TARGET.y]);
+    tap(container, TARGET.x + 15, TARGET.y);
+    expect(container.querySelector('.map-info')).toBeNull();
+    tap(container, TARGET.x, TARGET.y + 15);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('t');
+  });
+
+  it('keeps the canvas pixels through a pan and sizes them again only when the view changes size', async () => {
+    recordCanvas();
+    const { container, map } = setup();
+    const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-canvas-markers')!;
+    const sized = vi.spyOn(canvas, 'width', 'set');
+    map.animateTo(mapPoint(50.46, 30.53), 15);
+    map.animateTo(mapPoint(50.46, 30.53), 16);
+    expect(sized).not.toHaveBeenCalled();
+    const before = canvas.height;
+    Object.defineProperty(container, 'clientHeight', { value: HEIGHT - 200 });
+    window.dispatchEvent(new Event('resize'));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(canvas.height).toBeLessThan(before);
   });
 });
