@@ -249,11 +249,7 @@ export class CanvasMarkers {
         ctx.globalAlpha = alpha;
       }
       const p = picture.canvas;
-      ctx.drawImage(
-        p,
-        Math.round(r * x - p.width / 2),
-        Math.round(r * y - p.height / 2),
-      );
+      ctx.drawImage(p, Math.round(r * x - p.width / 2), Math.round(r * y - p.height / 2));
     }
     ctx.globalAlpha = 1;
   }

@@ -600,7 +600,11 @@ describe('many markers on one canvas', () => {
     expect(canvas.height).toBe(2 * parseFloat(canvas.style.height));
     const info = { infoWindow: { ...NO_INFO, title: 't', snippet: 's' } };
     map.setCanvasMarkers([
-      car('car5', 50.45, 30.52, { icon: { url: '/assets/cars/long_2x.png' }, rotation: 90, ...info }),
+      car('car5', 50.45, 30.52, {
+        icon: { url: '/assets/cars/long_2x.png' },
+        rotation: 90,
+        ...info,
+      }),
     ]);
     await frame();
     const [drawn] = draws.last();
