@@ -173,18 +173,24 @@ try {
   }
   await context.close();
 
-  for (const count of COUNTS) {
+  COUNTS.forEach((count, i) => {
     const a = results.app[count];
     const n = results.naive[count];
     const total = BUDGETS[count]
       ? against(a.total, BUDGETS[count], 'ms')
       : `${a.total.toFixed(1)} ms`;
+    // What each car past the smaller count adds: flat when the per-update part is set apart.
+    const fewer = COUNTS[i - 1];
+    const added =
+      fewer === undefined
+        ? ''
+        : `, ${(((a.total - results.app[fewer].total) * 1000) / (count - fewer)).toFixed(1)} µs for each past ${fewer}`;
     console.log(
-      `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car` +
+      `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car${added}` +
         ` (${KINDS.map((k) => `${LABELS[k]} ${a[k].toFixed(1)}`).join(', ')} ms);` +
         ` naive Leaflet markers ${n.total.toFixed(1)} ms, ${(n.total / a.total).toFixed(1)} times as much`,
     );
-  }
+  });
   writeResults('free-cars', results);
 } finally {
   await browser.close();
