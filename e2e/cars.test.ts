@@ -21,35 +21,58 @@ const CAR = {
 };
 
 interface Drawn {
-  /** The middle of what is drawn, in CSS pixels of the page. */
+  /** The middle of what the cars' canvas adds to the screen, in CSS pixels of the page. */
   x: number;
   y: number;
-  /** Canvas pixels per CSS pixel. */
-  density: number;
 }
 
-/** The middle of everything drawn on the cars' canvas, or null while it is empty. */
-function drawn(page: Page): Promise<Drawn | null> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.map-canvas-markers');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0) return null;
-    const { data, width } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    let n = 0;
-    let sx = 0;
-    let sy = 0;
-    for (let i = 3; i < data.length; i += 4) {
-      if (data[i]! < 128) continue;
-      const p = (i - 3) / 4;
-      n++;
-      sx += p % width;
-      sy += Math.floor(p / width);
-    }
-    if (n === 0) return null;
-    const box = canvas.getBoundingClientRect();
-    const density = canvas.width / box.width;
-    return { x: box.left + sx / n / density, y: box.top + sy / n / density, density };
-  });
+/**
+ * The middle of what the cars' canvas adds to the screen, or null while it adds nothing: the
+ * screen taken with the canvas and without it, compared on a blank page. Read from the screen,
+ * so it holds for a canvas drawn by a worker as for one drawn by the page.
+ */
+async function drawn(page: Page): Promise<Drawn | null> {
+  const pane = page.locator('.leaflet-canvasMarkers-pane');
+  const shot = () => page.screenshot({ scale: 'css', animations: 'disabled' });
+  const hide = (hidden: boolean) =>
+    pane.evaluate((el, h) => (el.style.visibility = h ? 'hidden' : ''), hidden);
+  const withCars = await shot();
+  await hide(true);
+  const without = await shot();
+  await hide(false);
+  const blank = await page.context().newPage();
+  try {
+    return await blank.evaluate(
+      async ({ a, b }) => {
+        const pixels = async (png: string) => {
+          const blob = await (await fetch('data:image/png;base64,' + png)).blob();
+          const bitmap = await createImageBitmap(blob);
+          const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const g = c.getContext('2d')!;
+          g.drawImage(bitmap, 0, 0);
+          return g.getImageData(0, 0, c.width, c.height);
+        };
+        const [p, q] = [await pixels(a), await pixels(b)];
+        let n = 0;
+        let sx = 0;
+        let sy = 0;
+        for (let i = 0; i < p.data.length; i += 4) {
+          const d =
+            Math.abs(p.data[i]! - q.data[i]!) +
+            Math.abs(p.data[i + 1]! - q.data[i + 1]!) +
+            Math.abs(p.data[i + 2]! - q.data[i + 2]!);
+          if (d < 96) continue;
+          n++;
+          sx += (i / 4) % p.width;
+          sy += Math.floor(i / 4 / p.width);
+        }
+        return n === 0 ? null : { x: sx / n + 0.5, y: sy / n + 0.5 };
+      },
+      { a: withCars.toString('base64'), b: without.toString('base64') },
+    );
+  } finally {
+    await blank.close();
+  }
 }
 
 async function drawnNow(page: Page): Promise<Drawn> {
@@ -58,47 +81,69 @@ async function drawnNow(page: Page): Promise<Drawn> {
   return last!;
 }
 
-test('a free car is drawn where it stands and opens its info window by a tap, also after a drag; gone, it is drawn and opened no more', async ({
-  page,
-}) => {
-  const send = await holdFreeCars(page);
-  await registerAndSignIn(page);
-  // The first location has moved the camera to the device and named the pickup.
-  await expect(page.getByTestId('row-a')).not.toBeEmpty({ timeout: 15_000 });
-  expect(await drawn(page)).toBeNull();
+/** Who draws the cars: a worker that took the canvas over, or the page itself. */
+function painter(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.map-canvas-markers')!;
+    try {
+      canvas.getContext('2d');
+      return 'page';
+    } catch {
+      // A canvas handed over to a worker has no context of its own.
+      return 'worker';
+    }
+  });
+}
 
-  send([CAR]);
-  const first = await drawnNow(page);
-  // Drawn for the screen's density, not blown up from CSS pixels.
-  expect(first.density).toBe(2);
-  const info = page.locator('.map-info');
-  await expect(info).toHaveCount(0);
-  await page.mouse.click(first.x, first.y);
-  await expect(info.locator('.map-info-title')).toHaveText('850 м / 3 мин');
-  await expect(info.locator('.map-info-snippet')).toHaveText(
-    `${CAR.la.toFixed(6)}, ${CAR.lo.toFixed(6)}`,
-  );
+for (const by of ['worker', 'page'] as const) {
+  test(`drawn by the ${by}: a free car is drawn where it stands and opens its info window by a tap, also after a drag; gone, it is drawn and opened no more`, async ({
+    page,
+  }) => {
+    if (by === 'page') {
+      // A browser that cannot hand a canvas over to a worker.
+      await page.addInitScript(() => {
+        delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>)
+          .transferControlToOffscreen;
+      });
+    }
+    const send = await holdFreeCars(page);
+    await registerAndSignIn(page);
+    expect(await painter(page)).toBe(by);
+    // The first location has moved the camera to the device and named the pickup.
+    await expect(page.getByTestId('row-a')).not.toBeEmpty({ timeout: 15_000 });
+    expect(await drawn(page)).toBeNull();
 
-  // A tap beside the car closes it; after a drag the car is drawn moved with the map.
-  await page.mouse.click(first.x - 60, first.y + 60);
-  await expect(info).toHaveCount(0);
-  await dragMap(page, -90, 70);
-  await expect
-    .poll(async () => {
-      const d = await drawn(page);
-      return d !== null && Math.hypot(d.x - (first.x - 90), d.y - (first.y + 70)) < 3;
-    })
-    .toBe(true);
-  const moved = (await drawn(page))!;
-  await page.mouse.click(first.x, first.y);
-  await expect(info).toHaveCount(0);
-  await page.mouse.click(moved.x, moved.y);
-  await expect(info.locator('.map-info-title')).toHaveText('850 м / 3 мин');
+    send([CAR]);
+    const first = await drawnNow(page);
+    const info = page.locator('.map-info');
+    await expect(info).toHaveCount(0);
+    await page.mouse.click(first.x, first.y);
+    await expect(info.locator('.map-info-title')).toHaveText('850 м / 3 мин');
+    await expect(info.locator('.map-info-snippet')).toHaveText(
+      `${CAR.la.toFixed(6)}, ${CAR.lo.toFixed(6)}`,
+    );
 
-  // The next message has no car: the info window closes, nothing is drawn or opened there.
-  send([]);
-  await expect(info).toHaveCount(0);
-  await expect.poll(() => drawn(page)).toBeNull();
-  await page.mouse.click(moved.x, moved.y);
-  await expect(info).toHaveCount(0);
-});
+    // A tap beside the car closes it; after a drag the car is drawn moved with the map.
+    await page.mouse.click(first.x - 60, first.y + 60);
+    await expect(info).toHaveCount(0);
+    await dragMap(page, -90, 70);
+    await expect
+      .poll(async () => {
+        const d = await drawn(page);
+        return d !== null && Math.hypot(d.x - (first.x - 90), d.y - (first.y + 70)) < 3;
+      })
+      .toBe(true);
+    const moved = (await drawn(page))!;
+    await page.mouse.click(first.x, first.y);
+    await expect(info).toHaveCount(0);
+    await page.mouse.click(moved.x, moved.y);
+    await expect(info.locator('.map-info-title')).toHaveText('850 м / 3 мин');
+
+    // The next message has no car: the info window closes, nothing is drawn or opened there.
+    send([]);
+    await expect(info).toHaveCount(0);
+    await expect.poll(() => drawn(page)).toBeNull();
+    await page.mouse.click(moved.x, moved.y);
+    await expect(info).toHaveCount(0);
+  });
+}

@@ -1,98 +1,221 @@
 // Many markers (the free cars) on one canvas: no element and no compositing layer per marker,
-// so an update of thousands costs one pass of drawing. Markers are kept by id and only what
-// changed is worked out again; a tap is matched against the drawn images.
+// so an update of thousands costs one pass of drawing. The pass runs in a worker that owns the
+// canvas where the browser can hand one over, else here. Markers are kept by id and only what
+// changed is worked out again and sent; a tap is matched here against where each is drawn.
 import L from 'leaflet';
 import type { MapMarker } from '../../core/providers/markers';
+import {
+  CarsPainter,
+  turnStep,
+  type CarsFrame,
+  type CarsList,
+  type CarsShown,
+  type CarsView,
+  type Context2D,
+  type PictureSpec,
+} from './carsPaint';
+import type { CarsWorkerMessage } from './carsWorker';
 
 /** A marker as the canvas keeps it; its `spec` is replaced in place on each update. */
 export interface CanvasMarker {
   spec: MapMarker;
-  /** Its world pixel at `zoom`, worked out again only when either changes. */
+  /** Its world pixel at zoom 0, worked out again only when its position changes. */
   x: number;
   y: number;
-  zoom: number;
   cos: number;
   sin: number;
-  /** Its image turned as it is drawn; null until worked out for its icon and rotation. */
+  /** Its picture; null until worked out for its icon, rotation and anchor. */
   picture: Picture | null;
   /** The update that last named it. */
   seen: number;
 }
 
-interface Sprite {
-  readonly img: HTMLImageElement;
-  /** Files named "_2x" are drawn at half their pixel size. */
-  readonly scale: number;
-  /** The image drawn turned, at the canvas's pixel density, by turning step. */
-  readonly turned: Map<number, Picture>;
-}
-
-/** A sprite turned to one step, ready to be copied onto the canvas pixel for pixel. */
+/** An image turned one step, as the tap test and the painter know it. */
 interface Picture {
-  readonly canvas: HTMLCanvasElement;
-  /** The size the icon is drawn at, in CSS pixels. */
-  readonly width: number;
-  readonly height: number;
-  /** Half the turned picture's reach, in CSS pixels: past it a marker is off the canvas. */
-  readonly reach: number;
+  readonly spec: PictureSpec;
+  /** The icon's image, for its size and whether it has loaded. */
+  readonly img: HTMLImageElement;
 }
-
-/**
- * Headings are drawn in steps of this many degrees: each step's picture is made once, and a
- * car is then one copy of pixels instead of a filtered, turned draw (the costly part where the
- * canvas is drawn without a GPU).
- */
-const TURN_STEP = 5;
 
 type Renderer = L.Renderer & {
   /** The canvas's pixels per CSS pixel, as Leaflet's own canvas layers take it. */
   density: number;
   _container: HTMLCanvasElement;
+  /** What the canvas shows; the base class moves and scales the canvas by these. */
   _bounds: L.Bounds & { readonly min: L.Point; readonly max: L.Point };
+  _center: L.LatLng;
+  _zoom: number;
   _map: L.Map & { _animatingZoom?: boolean };
+  _updateTransform(center: L.LatLng, zoom: number): void;
+  /** The view worked out by the last update, not yet on the canvas. */
+  pending: Placement | null;
+  /** The view on the canvas. */
+  placed: Placement | null;
 };
+
+/** Where the canvas stands in the map's layer, and the view it draws there. */
+export interface Placement {
+  readonly bounds: L.Bounds & { readonly min: L.Point; readonly max: L.Point };
+  readonly center: L.LatLng;
+  readonly zoom: number;
+  /** The world pixel of the layer's origin at that zoom. */
+  readonly origin: L.Point;
+}
 
 /**
  * Leaflet's renderer base keeps the canvas over the view (with a margin), moves it with the
- * map and scales it through a zoom; this one only sizes it and says when it was cleared.
+ * map and scales it through a zoom. This one works out where the canvas should stand, asks
+ * for that view to be drawn, and moves the canvas there only once it is drawn: until then the
+ * canvas keeps its old pixels where they were, moving with the tiles.
  */
 const SpriteRenderer = L.Renderer.extend({
   _initContainer(this: Renderer) {
     this._container = document.createElement('canvas');
     this._container.className = 'map-canvas-markers';
     this.density = window.devicePixelRatio > 1 ? 2 : 1;
+    this.pending = null;
+    this.placed = null;
   },
   _destroyContainer(this: Renderer) {
     this._container.remove();
   },
   _update(this: Renderer) {
-    if (this._map._animatingZoom && this._bounds) return;
-    (L.Renderer.prototype as unknown as { _update(): void })._update.call(this);
-    const size = this._bounds.getSize();
-    const canvas = this._container;
-    const r = this.density;
-    L.DomUtil.setPosition(canvas, this._bounds.min);
-    // A new size allocates the pixels again; the same size keeps them and is cleared by the draw.
-    if (canvas.width !== r * size.x || canvas.height !== r * size.y) {
-      canvas.width = r * size.x;
-      canvas.height = r * size.y;
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
-    }
+    const map = this._map;
+    if (map._animatingZoom && this._bounds) return;
+    const padding = this.options.padding ?? 0.1;
+    const size = map.getSize();
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-padding)).round();
+    const bounds = L.bounds(min, min.add(size.multiplyBy(1 + padding * 2)).round());
+    this.pending = {
+      bounds: bounds as Placement['bounds'],
+      center: map.getCenter(),
+      zoom: map.getZoom(),
+      origin: map.getPixelOrigin(),
+    };
     this.fire('update');
   },
 }) as unknown as new (options: L.RendererOptions) => Renderer;
 
+/** The canvas now shows `placed`: stand it there, as the map is now. */
+function place(renderer: Renderer, placed: Placement): void {
+  renderer.placed = placed;
+  renderer._bounds = placed.bounds;
+  renderer._center = placed.center;
+  renderer._zoom = placed.zoom;
+  const canvas = renderer._container;
+  const size = placed.bounds.getSize();
+  canvas.style.width = `${size.x}px`;
+  canvas.style.height = `${size.y}px`;
+  const map = renderer._map;
+  // The map may have zoomed since the frame was asked for: scale the canvas as it has.
+  if (map.getZoom() === placed.zoom) L.DomUtil.setPosition(canvas, placed.bounds.min);
+  else renderer._updateTransform(map.getCenter(), map.getZoom());
+}
+
+/** Draws the frames it is given; says, maybe later, when a frame is on the canvas. */
+interface Painter {
+  post(frame: CarsFrame): void;
+  destroy(): void;
+}
+
 const PANE = 'canvasMarkers';
+
+/** A worker that takes the canvas over, where the browser has both; else null. */
+function workerPainter(canvas: HTMLCanvasElement, shown: (seq: number) => void): Painter | null {
+  if (typeof canvas.transferControlToOffscreen !== 'function' || typeof Worker !== 'function') {
+    return null;
+  }
+  // A browser without module workers never reads the type: it is told by this getter.
+  let module = false;
+  const worker = new Worker(new URL('./carsWorker.ts', import.meta.url), {
+    get type() {
+      module = true;
+      return 'module' as const;
+    },
+  });
+  if (!module) {
+    worker.terminate();
+    return null;
+  }
+  const offscreen = canvas.transferControlToOffscreen();
+  const send = (message: CarsWorkerMessage, transfer: Transferable[]) =>
+    worker.postMessage(message, transfer);
+  send({ canvas: offscreen }, [offscreen]);
+  worker.onmessage = (e: MessageEvent<CarsShown>) => shown(e.data.shown);
+  worker.onerror = (e) => console.log('cars worker:', e.message);
+  return {
+    post(frame) {
+      const cars = frame.cars;
+      send(frame, cars ? [cars.xy.buffer, cars.pictures.buffer, cars.alpha.buffer] : []);
+    },
+    destroy: () => worker.terminate(),
+  };
+}
+
+/** The same drawing on the page's own canvas: each frame is shown at once. */
+function pagePainter(
+  canvas: HTMLCanvasElement,
+  images: (url: string) => HTMLImageElement | null,
+  shown: (seq: number) => void,
+): Painter {
+  const surface = (c: HTMLCanvasElement) => ({
+    source: c,
+    get width() {
+      return c.width;
+    },
+    set width(w) {
+      c.width = w;
+    },
+    get height() {
+      return c.height;
+    },
+    set height(h) {
+      c.height = h;
+    },
+    context: (): Context2D | null => c.getContext('2d'),
+  });
+  const painter = new CarsPainter(surface(canvas), {
+    image: images,
+    surface(w, h, spec) {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      // Named for whoever looks at the page: which file, turned how far.
+      c.dataset.icon = spec.url;
+      c.dataset.rotation = String(spec.step);
+      return surface(c);
+    },
+  });
+  return {
+    post(frame) {
+      painter.apply(frame);
+      shown(frame.seq);
+    },
+    destroy() {},
+  };
+}
 
 export class CanvasMarkers {
   private readonly renderer: Renderer;
+  /** Made once the renderer has its canvas, when it joins the map. */
+  private readonly painter: Painter;
   private readonly byId = new Map<string, CanvasMarker>();
   /** Drawing order: z-index, then the order they came in. */
   private order: CanvasMarker[] = [];
-  private readonly sprites = new Map<string, Sprite>();
+  /** Images by URL, loaded here for their size (and, for the page's painter, to draw). */
+  private readonly images = new Map<string, HTMLImageElement>();
+  /** The same by their absolute URLs, as the pictures name them. */
+  private readonly bySrc = new Map<string, HTMLImageElement>();
+  /** Pictures by image, step and anchor. */
+  private readonly pictures = new Map<string, Picture>();
+  private newPictures: PictureSpec[] = [];
   private frame: number | null = null;
   private updates = 0;
+  private seq = 0;
+  /** The cars changed since the last frame sent. */
+  private carsChanged = false;
+  /** Frames sent and not yet shown, with where the canvas stands once each is. */
+  private readonly placements: { seq: number; placed: Placement }[] = [];
 
   constructor(
     private readonly map: L.Map,
@@ -103,8 +226,14 @@ export class CanvasMarkers {
     pane.style.zIndex = '610';
     pane.style.pointerEvents = 'none';
     this.renderer = new SpriteRenderer({ pane: PANE, padding: 0.1 });
-    this.renderer.on('update', () => this.draw());
     this.renderer.addTo(map);
+    const canvas = this.renderer._container;
+    const shown = (seq: number) => this.shown(seq);
+    this.painter =
+      workerPainter(canvas, shown) ??
+      pagePainter(canvas, (url) => this.loaded(this.bySrc.get(url)), shown);
+    this.renderer.on('update', () => this.send());
+    this.send();
     map.on('click', (e: L.LeafletMouseEvent) => {
       const hit = this.at(e.layerPoint);
       if (hit) onTap(hit);
@@ -123,16 +252,8 @@ export class CanvasMarkers {
     for (const spec of markers) {
       const known = this.byId.get(spec.id);
       if (!known) {
-        const m: CanvasMarker = {
-          spec,
-          x: 0,
-          y: 0,
-          zoom: NaN,
-          cos: 1,
-          sin: 0,
-          picture: null,
-          seen: update,
-        };
+        const m: CanvasMarker = { spec, x: 0, y: 0, cos: 1, sin: 0, picture: null, seen: update };
+        this.project(m);
         this.turn(m);
         this.byId.set(spec.id, m);
         named++;
@@ -145,9 +266,13 @@ export class CanvasMarkers {
       known.spec = spec;
       const a = prev.position;
       const b = spec.position;
-      if (a.latitude !== b.latitude || a.longitude !== b.longitude) known.zoom = NaN;
+      if (a.latitude !== b.latitude || a.longitude !== b.longitude) this.project(known);
       if (prev.rotation !== spec.rotation) this.turn(known);
-      if (prev.rotation !== spec.rotation || prev.icon?.url !== spec.icon?.url) {
+      if (
+        prev.rotation !== spec.rotation ||
+        prev.icon?.url !== spec.icon?.url ||
+        prev.anchor !== spec.anchor
+      ) {
         known.picture = null;
       }
       if (prev.zIndex !== spec.zIndex) reorder = true;
@@ -159,17 +284,30 @@ export class CanvasMarkers {
     if (reorder) {
       this.order = [...this.byId.values()].sort((x, y) => x.spec.zIndex - y.spec.zIndex);
     }
-    this.requestDraw();
+    this.carsChanged = true;
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
+      this.send();
+    });
   }
 
   /** The size an icon is drawn at, or null while its image is not there. */
   size(marker: CanvasMarker): { width: number; height: number } | null {
-    return this.picture(marker);
+    const picture = this.picture(marker);
+    return picture && this.loaded(picture.img) ? picture.spec : null;
   }
 
   destroy(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.painter.destroy();
     this.renderer.remove();
+  }
+
+  private project(m: CanvasMarker): void {
+    const { latitude, longitude } = m.spec.position;
+    const p = this.map.project([latitude, longitude], 0);
+    m.x = p.x;
+    m.y = p.y;
   }
 
   private turn(m: CanvasMarker): void {
@@ -178,139 +316,149 @@ export class CanvasMarkers {
     m.sin = Math.sin(rad);
   }
 
-  private sprite(spec: MapMarker): Sprite | null {
-    const url = spec.icon?.url;
-    if (url === undefined) return null;
-    let sprite = this.sprites.get(url);
-    if (!sprite) {
-      const img = new Image();
-      img.decoding = 'async';
-      img.onload = () => this.requestDraw();
-      img.src = url;
-      sprite = { img, scale: /_2x\.[a-z]+$/i.test(url) ? 0.5 : 1, turned: new Map() };
-      this.sprites.set(url, sprite);
-    }
-    return sprite;
+  private loaded(img: HTMLImageElement | undefined): HTMLImageElement | null {
+    return img && img.complete && img.naturalWidth > 0 ? img : null;
   }
 
-  private requestDraw(): void {
-    this.frame ??= requestAnimationFrame(() => {
+  private image(url: string): HTMLImageElement {
+    let img = this.images.get(url);
+    if (!img) {
+      img = new Image();
+      img.decoding = 'async';
+      // The picture's size is known once the image is: the cars are sent again.
+      img.onload = () => {
+        this.carsChanged = true;
+        this.send();
+      };
+      img.src = url;
+      this.images.set(url, img);
+      this.bySrc.set(img.src, img);
+    }
+    return img;
+  }
+
+  /** The marker's picture; null when it has no image. */
+  private picture(m: CanvasMarker): Picture | null {
+    if (m.picture) return m.picture;
+    const spec = m.spec;
+    const url = spec.icon?.url;
+    if (url === undefined) return null;
+    const img = this.image(url);
+    if (!this.loaded(img)) return null;
+    const step = turnStep(spec.rotation);
+    const name = `${step} ${spec.anchor.x} ${spec.anchor.y} ${url}`;
+    let picture = this.pictures.get(name);
+    if (!picture) {
+      // Files named "_2x" are drawn at half their pixel size.
+      const scale = /_2x\.[a-z]+$/i.test(url) ? 0.5 : 1;
+      const width = img.naturalWidth * scale;
+      const height = img.naturalHeight * scale;
+      picture = {
+        img,
+        spec: {
+          key: this.pictures.size,
+          url: img.src,
+          step,
+          width,
+          height,
+          dx: (0.5 - spec.anchor.x) * width,
+          dy: (0.5 - spec.anchor.y) * height,
+        },
+      };
+      this.pictures.set(name, picture);
+      this.newPictures.push(picture.spec);
+    }
+    m.picture = picture;
+    return picture;
+  }
+
+  /** The view as the canvas should draw it, and where it will stand. */
+  private view(): { view: CarsView; placed: Placement } | null {
+    const placed = this.renderer.pending ?? this.renderer.placed;
+    if (placed === null) return null;
+    const size = placed.bounds.getSize();
+    return {
+      placed,
+      view: {
+        width: size.x,
+        height: size.y,
+        density: this.renderer.density,
+        scale: 2 ** placed.zoom,
+        // The canvas's place in the layer, and the layer's in the world.
+        left: placed.origin.x + placed.bounds.min.x,
+        top: placed.origin.y + placed.bounds.min.y,
+      },
+    };
+  }
+
+  /** One frame's message: the view, the cars if they changed, the pictures new to the painter. */
+  private send(): void {
+    if (this.frame !== null) {
+      cancelAnimationFrame(this.frame);
       this.frame = null;
-      this.draw();
+    }
+    // The renderer's first update comes before the painter is made.
+    const at = this.painter === undefined ? null : this.view();
+    if (at === null) return;
+    this.renderer.pending = null;
+    const seq = ++this.seq;
+    this.placements.push({ seq, placed: at.placed });
+    let cars: CarsList | undefined;
+    if (this.carsChanged) {
+      this.carsChanged = false;
+      cars = this.list();
+    }
+    const newPictures = this.newPictures;
+    this.newPictures = [];
+    this.painter.post({
+      seq,
+      view: at.view,
+      ...(cars && { cars }),
+      ...(newPictures.length > 0 && { newPictures }),
     });
   }
 
-  /** Brings the marker's world pixel to the map's zoom. */
-  private project(m: CanvasMarker, zoom: number): void {
-    if (m.zoom === zoom) return;
-    const { latitude, longitude } = m.spec.position;
-    const p = this.map.project([latitude, longitude], zoom);
-    m.x = p.x;
-    m.y = p.y;
-    m.zoom = zoom;
-  }
-
-  /**
-   * One pass over the markers in drawing order: each is one copy of its turned picture, with
-   * nothing made per marker and nothing read from the page's layout.
-   */
-  private draw(): void {
-    const canvas = this.renderer._container;
-    const ctx = canvas.getContext('2d');
-    const bounds = this.renderer._bounds;
-    if (!ctx || !bounds) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    // Pictures are copied whole at whole pixels: nothing to smooth.
-    ctx.imageSmoothingEnabled = false;
-    const zoom = this.map.getZoom();
-    const origin = this.map.getPixelOrigin();
-    // World pixel to canvas pixel: the layer origin, then the canvas's place in the layer.
-    const left = origin.x + bounds.min.x;
-    const top = origin.y + bounds.min.y;
-    const right = bounds.max.x - bounds.min.x;
-    const bottom = bounds.max.y - bounds.min.y;
-    const r = this.renderer.density;
-    let alpha = 1;
-    ctx.globalAlpha = 1;
+  /** The drawn cars in drawing order, as the painter takes them. */
+  private list(): CarsList {
+    let n = 0;
+    for (const m of this.order) if (m.spec.visible && this.picture(m)) n++;
+    const xy = new Float64Array(2 * n);
+    const pictures = new Uint16Array(n);
+    const alpha = new Float32Array(n);
+    let i = 0;
     for (const m of this.order) {
-      const spec = m.spec;
-      if (!spec.visible) continue;
-      const picture = this.picture(m);
+      const picture = m.spec.visible ? m.picture : null;
       if (!picture) continue;
-      this.project(m, zoom);
-      // The image's anchor sits on the position; it turns about its own centre.
-      const x = m.x - left + (0.5 - spec.anchor.x) * picture.width;
-      const y = m.y - top + (0.5 - spec.anchor.y) * picture.height;
-      const reach = picture.reach;
-      if (x < -reach || x > right + reach || y < -reach || y > bottom + reach) continue;
-      if (spec.opacity !== alpha) {
-        alpha = spec.opacity;
-        ctx.globalAlpha = alpha;
-      }
-      const p = picture.canvas;
-      ctx.drawImage(p, Math.round(r * x - p.width / 2), Math.round(r * y - p.height / 2));
+      xy[2 * i] = m.x;
+      xy[2 * i + 1] = m.y;
+      pictures[i] = picture.spec.key;
+      alpha[i] = m.spec.opacity;
+      i++;
     }
-    ctx.globalAlpha = 1;
+    return { xy, pictures, alpha };
   }
 
-  /** The marker's picture, made on first need; null while its image is not there. */
-  private picture(m: CanvasMarker): Picture | null {
-    if (m.picture) return m.picture;
-    const sprite = this.sprite(m.spec);
-    if (!sprite || !sprite.img.complete || sprite.img.naturalWidth === 0) return null;
-    const rotation = m.spec.rotation;
-    const step = (((Math.round(rotation / TURN_STEP) * TURN_STEP) % 360) + 360) % 360;
-    m.picture = sprite.turned.get(step) ?? this.turnedPicture(sprite, step);
-    return m.picture;
-  }
-
-  /** The sprite turned to `step` degrees, at the canvas's density. */
-  private turnedPicture(sprite: Sprite, step: number): Picture {
-    const w = sprite.img.naturalWidth * sprite.scale;
-    const h = sprite.img.naturalHeight * sprite.scale;
-    const r = this.renderer.density;
-    const rad = (step * Math.PI) / 180;
-    const cos = Math.abs(Math.cos(rad));
-    const sin = Math.abs(Math.sin(rad));
-    const canvas = document.createElement('canvas');
-    // Less a hair, so that cos 90° (6e-17, not 0) does not widen the picture by a pixel.
-    canvas.width = Math.ceil(r * (w * cos + h * sin) - 1e-9) + 2;
-    canvas.height = Math.ceil(r * (w * sin + h * cos) - 1e-9) + 2;
-    // Named for whoever looks at the page: which file, turned how far.
-    canvas.dataset.icon = sprite.img.src;
-    canvas.dataset.rotation = String(step);
-    const g = canvas.getContext('2d');
-    if (g) {
-      g.translate(canvas.width / 2, canvas.height / 2);
-      g.rotate(rad);
-      g.scale(r, r);
-      g.drawImage(sprite.img, -w / 2, -h / 2, w, h);
+  /** Frame `seq` is on the canvas: stand the canvas where that frame was drawn for. */
+  private shown(seq: number): void {
+    let placed: Placement | null = null;
+    while (this.placements.length > 0 && this.placements[0]!.seq <= seq) {
+      placed = this.placements.shift()!.placed;
     }
-    const picture = {
-      canvas,
-      width: w,
-      height: h,
-      reach: Math.max(canvas.width, canvas.height) / (2 * r),
-    };
-    sprite.turned.set(step, picture);
-    return picture;
+    if (placed !== null && placed !== this.renderer.placed) place(this.renderer, placed);
   }
 
   /** The topmost drawn marker whose image covers the layer point. */
   private at(p: L.Point): CanvasMarker | null {
-    const zoom = this.map.getZoom();
+    const scale = 2 ** this.map.getZoom();
     const origin = this.map.getPixelOrigin();
     for (let i = this.order.length - 1; i >= 0; i--) {
       const m = this.order[i]!;
-      const spec = m.spec;
-      if (!spec.visible) continue;
+      if (!m.spec.visible) continue;
       const picture = this.picture(m);
       if (!picture) continue;
-      this.project(m, zoom);
-      const { width, height } = picture;
-      const dx = p.x - (m.x - origin.x + (0.5 - spec.anchor.x) * width);
-      const dy = p.y - (m.y - origin.y + (0.5 - spec.anchor.y) * height);
+      const { width, height, dx: ox, dy: oy } = picture.spec;
+      const dx = p.x - (m.x * scale - origin.x + ox);
+      const dy = p.y - (m.y * scale - origin.y + oy);
       // Into the image's own axes.
       const u = dx * m.cos + dy * m.sin;
       const v = -dx * m.sin + dy * m.cos;
