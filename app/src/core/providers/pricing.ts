@@ -18,6 +18,9 @@ function parseNumber(text: string | null): number {
   return value;
 }
 
+/** The source `updateTarifs` notifies with. */
+export const UPDATE_TARIFS = 'updateTarifs';
+
 /** No decimals, halves rounded away from zero. */
 export function wholePrice(value: number): string {
   return String(Math.sign(value) * Math.round(Math.abs(value)));
@@ -73,7 +76,7 @@ export function updateTarifs(h: MainDataProvider): void {
       t.carTime = f.dst_time === null ? '' : String(f.dst_time);
     }
   }
-  h.notify('updateTarifs');
+  h.notify(UPDATE_TARIFS);
 }
 
 /** The name of the catalogue tariff with this id (compared as integers); the last match wins. */

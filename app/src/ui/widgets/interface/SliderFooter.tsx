@@ -4,7 +4,7 @@ import { navigatorScreen } from '../../screen';
 import { confirm_dialog, readShowConfirm } from '../../shared/confirm_dialog';
 import { textOn } from '../../contrast';
 import { ARGB, argb } from '../../theme';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
 import { footerModel, onFooterPress, type FooterScreen } from './panelLogic';
 import s from './SliderFooter.module.css';
 
@@ -13,7 +13,7 @@ export function SliderFooter() {
   const { navigator, platform } = useApp();
   const entry = useContext(ScreenEntry);
   const h = useApp().holders;
-  useHolder(h.main);
+  useHolderWhen(h.main, notTariffFigures);
   useHolder(h.slider);
   const [showConfirm, setShowConfirm] = useState(false);
   const live = useRef(true);

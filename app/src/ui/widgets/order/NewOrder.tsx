@@ -1,6 +1,6 @@
 import { useApp } from '../../app';
 import { Glyph } from '../../shared/icons';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolderWhen } from '../../useHolder';
 import {
   extrasSum,
   isLongAddress,
@@ -61,7 +61,7 @@ function AdresLabel({ row, onTap, onPorch }: LabelProps) {
 export function NewOrder() {
   const { navigator, platform } = useApp();
   const { main, slider } = useApp().holders;
-  useHolder(main);
+  useHolderWhen(main, notTariffFigures);
   const deps: FormDeps = { main, slider, clock: platform.clock };
   const { points, comment } = newOrderRows(main);
   const sum = extrasSum(main);
