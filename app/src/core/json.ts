@@ -177,11 +177,13 @@ export const textList: Kind<string[] | null> = {
   read: (v, fail) => {
     if (v == null) return null;
     if (!Array.isArray(v)) return fail(`expected a list, got ${describe(v)}`);
-    return v.map((element: unknown, i) =>
-      typeof element === 'string'
-        ? element
-        : fail(`[${i}] expected text, got ${describe(element)}`),
-    );
+    const list: string[] = [];
+    for (let i = 0; i < v.length; i++) {
+      const element: unknown = v[i];
+      if (typeof element !== 'string') fail(`[${i}] expected text, got ${describe(element)}`);
+      list.push(element as string);
+    }
+    return list;
   },
   write: (v) => (v === null ? null : [...v]),
 };
@@ -264,7 +266,8 @@ export function fieldsOf<R>() {
         read(record, map, recordName) {
           if (options.unread) return;
           let used: string = name;
-          let raw = own(map, name);
+          // `map` is known to be an object: only whether the key is its own is asked.
+          let raw = Object.hasOwn(map, name) ? map[name] : undefined;
           if (raw == null && options.orKey !== undefined) {
             used = options.orKey;
             raw = own(map, used);

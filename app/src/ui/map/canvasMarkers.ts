@@ -3,9 +3,10 @@
 // canvas where the browser can hand one over, else here. Markers are kept by id and only what
 // changed is worked out again and sent; a tap is matched here against where each is drawn.
 import L from 'leaflet';
-import type { MapMarker } from '../../core/providers/markers';
+import type { Anchor, MapMarker } from '../../core/providers/markers';
 import {
   CarsPainter,
+  TURN_STEP,
   turnStep,
   type CarsFrame,
   type CarsList,
@@ -24,7 +25,9 @@ export interface CanvasMarker {
   y: number;
   cos: number;
   sin: number;
-  /** Its picture; null until worked out for its icon, rotation and anchor. */
+  /** Its image with its anchor; null until worked out, or again when either changes. */
+  sprite: Sprite | null;
+  /** Its picture; null until worked out for its sprite and rotation. */
   picture: Picture | null;
   /** The update that last named it. */
   seen: number;
@@ -35,6 +38,13 @@ interface Picture {
   readonly spec: PictureSpec;
   /** The icon's image, for its size and whether it has loaded. */
   readonly img: HTMLImageElement;
+}
+
+/** An image with the anchor it is placed by, and its pictures by turning step. */
+interface Sprite {
+  readonly img: HTMLImageElement;
+  readonly anchor: Anchor;
+  readonly byStep: (Picture | undefined)[];
 }
 
 type Renderer = L.Renderer & {
@@ -119,6 +129,12 @@ interface Painter {
 }
 
 const PANE = 'canvasMarkers';
+
+// Leaflet's spherical Mercator and its transformation to world pixels.
+const EARTH = 6378137;
+const MAX_LATITUDE = 85.0511287798;
+const DEGREE = Math.PI / 180;
+const SCALE = 0.5 / (Math.PI * EARTH);
 
 /** A worker that takes the canvas over, where the browser has both; else null. */
 function workerPainter(canvas: HTMLCanvasElement, shown: (seq: number) => void): Painter | null {
@@ -206,8 +222,10 @@ export class CanvasMarkers {
   private readonly images = new Map<string, HTMLImageElement>();
   /** The same by their absolute URLs, as the pictures name them. */
   private readonly bySrc = new Map<string, HTMLImageElement>();
-  /** Pictures by image, step and anchor. */
-  private readonly pictures = new Map<string, Picture>();
+  /** Sprites by image and anchor. */
+  private readonly sprites = new Map<string, Sprite>();
+  /** How many pictures have been named to the painter: the next one's key. */
+  private pictureCount = 0;
   private newPictures: PictureSpec[] = [];
   private frame: number | null = null;
   private updates = 0;
@@ -252,7 +270,16 @@ export class CanvasMarkers {
     for (const spec of markers) {
       const known = this.byId.get(spec.id);
       if (!known) {
-        const m: CanvasMarker = { spec, x: 0, y: 0, cos: 1, sin: 0, picture: null, seen: update };
+        const m: CanvasMarker = {
+          spec,
+          x: 0,
+          y: 0,
+          cos: 1,
+          sin: 0,
+          sprite: null,
+          picture: null,
+          seen: update,
+        };
         this.project(m);
         this.turn(m);
         this.byId.set(spec.id, m);
@@ -267,12 +294,12 @@ export class CanvasMarkers {
       const a = prev.position;
       const b = spec.position;
       if (a.latitude !== b.latitude || a.longitude !== b.longitude) this.project(known);
-      if (prev.rotation !== spec.rotation) this.turn(known);
-      if (
-        prev.rotation !== spec.rotation ||
-        prev.icon?.url !== spec.icon?.url ||
-        prev.anchor !== spec.anchor
-      ) {
+      if (prev.icon?.url !== spec.icon?.url || prev.anchor !== spec.anchor) {
+        known.sprite = null;
+        known.picture = null;
+      }
+      if (prev.rotation !== spec.rotation) {
+        this.turn(known);
         known.picture = null;
       }
       if (prev.zIndex !== spec.zIndex) reorder = true;
@@ -303,11 +330,16 @@ export class CanvasMarkers {
     this.renderer.remove();
   }
 
+  /**
+   * The world pixel at zoom 0 of the map's projection (spherical Mercator), as
+   * `map.project(position, 0)` gives it, without making its objects for each of thousands.
+   */
   private project(m: CanvasMarker): void {
     const { latitude, longitude } = m.spec.position;
-    const p = this.map.project([latitude, longitude], 0);
-    m.x = p.x;
-    m.y = p.y;
+    const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude));
+    const sin = Math.sin(lat * DEGREE);
+    m.x = 256 * (SCALE * EARTH * longitude * DEGREE + 0.5);
+    m.y = 256 * ((-SCALE * EARTH * Math.log((1 + sin) / (1 - sin))) / 2 + 0.5);
   }
 
   private turn(m: CanvasMarker): void {
@@ -343,33 +375,44 @@ export class CanvasMarkers {
     const spec = m.spec;
     const url = spec.icon?.url;
     if (url === undefined) return null;
-    const img = this.image(url);
+    const sprite = (m.sprite ??= this.sprite(url, spec.anchor));
+    const img = sprite.img;
     if (!this.loaded(img)) return null;
     const step = turnStep(spec.rotation);
-    const name = `${step} ${spec.anchor.x} ${spec.anchor.y} ${url}`;
-    let picture = this.pictures.get(name);
+    let picture = sprite.byStep[step / TURN_STEP];
     if (!picture) {
       // Files named "_2x" are drawn at half their pixel size.
       const scale = /_2x\.[a-z]+$/i.test(url) ? 0.5 : 1;
       const width = img.naturalWidth * scale;
       const height = img.naturalHeight * scale;
+      const { anchor } = sprite;
       picture = {
         img,
         spec: {
-          key: this.pictures.size,
+          key: this.pictureCount++,
           url: img.src,
           step,
           width,
           height,
-          dx: (0.5 - spec.anchor.x) * width,
-          dy: (0.5 - spec.anchor.y) * height,
+          dx: (0.5 - anchor.x) * width,
+          dy: (0.5 - anchor.y) * height,
         },
       };
-      this.pictures.set(name, picture);
+      sprite.byStep[step / TURN_STEP] = picture;
       this.newPictures.push(picture.spec);
     }
     m.picture = picture;
     return picture;
+  }
+
+  private sprite(url: string, anchor: Anchor): Sprite {
+    const name = `${anchor.x} ${anchor.y} ${url}`;
+    let sprite = this.sprites.get(name);
+    if (!sprite) {
+      sprite = { img: this.image(url), anchor, byStep: [] };
+      this.sprites.set(name, sprite);
+    }
+    return sprite;
   }
 
   /** The view as the canvas should draw it, and where it will stand. */
