@@ -3,8 +3,9 @@
 // main thread's time for it is read from a DevTools trace of the page (every task of its main
 // thread, split into script, garbage collection, style, layout, layer tree, paint and the rest)
 // from just before the message is sent until the map's next poll has drawn it, less the same
-// window with no message. Beside it, the same cars as naive Leaflet markers (remove all, add
-// each) on a Leaflet map in the same page.
+// window with no message. Beside it, what the page's workers spend in the same window (the
+// cars' canvas is drawn by one; the budget is the main thread's), and the same cars as naive
+// Leaflet markers (remove all, add each) on a Leaflet map in the same page.
 // Figures are printed against their budgets and written to bench/results/free-cars.json;
 // nothing is asserted. The machine is shared: expect noise.
 import { chromium } from '@playwright/test';
@@ -188,6 +189,7 @@ try {
     console.log(
       `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car${added}` +
         ` (${KINDS.map((k) => `${LABELS[k]} ${a[k].toFixed(1)}`).join(', ')} ms);` +
+        ` beside it the cars' worker ${a.workers.toFixed(1)} ms;` +
         ` naive Leaflet markers ${n.total.toFixed(1)} ms, ${(n.total / a.total).toFixed(1)} times as much`,
     );
   });

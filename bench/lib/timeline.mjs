@@ -111,14 +111,39 @@ function spans(events, { pid, tid }) {
   return out.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
 }
 
-/** Milliseconds of the page's main thread in the trace, in total and by kind. */
+/** Milliseconds of a thread's tasks: the outermost spans. */
+function busy(events, thread) {
+  let total = 0;
+  let end = -Infinity;
+  for (const s of spans(events, thread)) {
+    if (s.ts < end) continue;
+    total += s.dur;
+    end = s.ts + s.dur;
+  }
+  return total / 1000;
+}
+
+/**
+ * Milliseconds of the page's main thread in the trace, in total and by kind; apart from them,
+ * `workers`: the tasks of the page's dedicated workers, which the main thread does not wait for.
+ */
 export function mainThreadTime(events) {
   const time = Object.fromEntries(['total', ...KINDS].map((k) => [k, 0]));
+  const main = mainThread(events);
+  const workers = events
+    .filter(
+      (e) =>
+        e.ph === 'M' &&
+        e.name === 'thread_name' &&
+        e.pid === main.pid &&
+        e.args.name.startsWith('DedicatedWorker'),
+    )
+    .reduce((sum, e) => sum + busy(events, { pid: e.pid, tid: e.tid }), 0);
   const stack = [];
   const settle = (s) => {
     time[s.kind] += s.self;
   };
-  for (const e of spans(events, mainThread(events))) {
+  for (const e of spans(events, main)) {
     while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) settle(stack.pop());
     const parent = stack.at(-1);
     // A child that outlasts its parent (clock rounding) is cut to it.
@@ -134,5 +159,5 @@ export function mainThreadTime(events) {
   }
   while (stack.length) settle(stack.pop());
   for (const k of Object.keys(time)) time[k] /= 1000;
-  return time;
+  return { ...time, workers };
 }

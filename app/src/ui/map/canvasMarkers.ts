@@ -377,7 +377,8 @@ export class CanvasMarkers {
     if (url === undefined) return null;
     const sprite = (m.sprite ??= this.sprite(url, spec.anchor));
     const img = sprite.img;
-    if (!this.loaded(img)) return null;
+    // Asked of the image until it has loaded, then known.
+    if (!sprite.byStep.length && !this.loaded(img)) return null;
     const step = turnStep(spec.rotation);
     let picture = sprite.byStep[step / TURN_STEP];
     if (!picture) {
@@ -417,7 +418,9 @@ export class CanvasMarkers {
 
   /** The view as the canvas should draw it, and where it will stand. */
   private view(): { view: CarsView; placed: Placement } | null {
-    const placed = this.renderer.pending ?? this.renderer.placed;
+    // The view last asked for, drawn or not: a frame sent before the last one is shown
+    // must not draw the canvas back where it was.
+    const placed = this.renderer.pending ?? this.placements.at(-1)?.placed ?? this.renderer.placed;
     if (placed === null) return null;
     const size = placed.bounds.getSize();
     return {
