@@ -3,7 +3,7 @@
 // one canvas where it stands, a tap on it opens its info window, after a drag too, and a car
 // left out of the next message is drawn no more and opens nothing.
 import type { Page } from '@playwright/test';
-import { dragMap, expect, holdFreeCars, registerAndSignIn, test } from './helpers';
+import { dragMap, expect, holdFreeCars, registerAndSignIn, serviceUrl, test } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 test.use({ geolocation: DEVICE, permissions: ['geolocation'], deviceScaleFactor: 2.625 });
@@ -109,6 +109,11 @@ for (const by of ['worker', 'page'] as const) {
     const send = await holdFreeCars(page);
     await registerAndSignIn(page);
     expect(await painter(page)).toBe(by);
+    if (by === 'worker') {
+      // Kept for offline use like every other built file.
+      const precached = await (await page.request.get(serviceUrl() + '/sw.js')).text();
+      expect(precached).toMatch(/assets\/carsWorker-[\w-]+\.js/);
+    }
     // The first location has moved the camera to the device and named the pickup.
     await expect(page.getByTestId('row-a')).not.toBeEmpty({ timeout: 15_000 });
     expect(await drawn(page)).toBeNull();

@@ -213,7 +213,7 @@ function pagePainter(
 
 export class CanvasMarkers {
   private readonly renderer: Renderer;
-  /** Made once the renderer has its canvas, when it joins the map. */
+  /** Made once the renderer has its canvas, when it joins the map; its first view waits. */
   private readonly painter: Painter;
   private readonly byId = new Map<string, CanvasMarker>();
   /** Drawing order: z-index, then the order they came in. */
@@ -443,8 +443,7 @@ export class CanvasMarkers {
       cancelAnimationFrame(this.frame);
       this.frame = null;
     }
-    // The renderer's first update comes before the painter is made.
-    const at = this.painter === undefined ? null : this.view();
+    const at = this.view();
     if (at === null) return;
     this.renderer.pending = null;
     const seq = ++this.seq;
