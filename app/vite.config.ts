@@ -8,6 +8,8 @@ export default defineConfig({
   base: './',
   plugins: [preact(), websocketOnly(), leafletStyles(), serviceWorker(), precompress()],
   resolve: { alias: [leafletParts] },
+  // The cars' painter runs as a module worker: its bundle is a module too.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // The bundle-size bench reads it to tell the start screen's chunks from the rest; the

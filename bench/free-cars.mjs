@@ -1,15 +1,17 @@
 // A "free_cars" message of 50, 500 and 2000 cars in the real dashboard of the production build,
-// signed in against the real service: the message is put on the page's own socket, and the
-// main thread's time for it (script, style, layout, layer tree and paint: Chromium's task
-// time from the DevTools Performance domain, less the protocol's own commands) is read from
-// just before it arrives until the map's next poll has drawn it, less the same window with no
-// message. Beside it, the same
-// cars as naive Leaflet markers (remove all, add each) on a Leaflet map in the same page.
+// signed in against the real service, which sends the message on the page's own socket. The
+// main thread's time for it is read from a DevTools trace of the page (every task of its main
+// thread, split into script, garbage collection, style, layout, layer tree, paint and the rest)
+// from just before the message is sent until the map's next poll has drawn it, less the same
+// window with no message. Beside it, what the page's workers spend in the same window (the
+// cars' canvas is drawn by one; the budget is the main thread's), and the same cars as naive
+// Leaflet markers (remove all, add each) on a Leaflet map in the same page.
 // Figures are printed against their budgets and written to bench/results/free-cars.json;
 // nothing is asserted. The machine is shared: expect noise.
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Socket } from 'socket.io';
 import {
   PHONE,
   against,
@@ -21,6 +23,7 @@ import {
   serve,
   writeResults,
 } from './lib/common.mjs';
+import { KINDS, mainThreadTime, traced } from './lib/timeline.mjs';
 
 const COUNTS = (process.env.BENCH_COUNTS ?? '50,500,2000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -30,6 +33,15 @@ const WINDOW_MS = 1300;
 const NAIVE_WINDOW_MS = 400;
 const BUDGETS = { 500: 8, 2000: 25 };
 const AT = PHONE.geolocation;
+const LABELS = {
+  script: 'script',
+  gc: 'garbage collection',
+  style: 'style',
+  layout: 'layout',
+  layerTree: 'layer tree',
+  paint: 'paint',
+  other: 'the rest',
+};
 
 /** Cars around the passenger, moved a little and turned each round. */
 function carsJson(count, round) {
@@ -51,31 +63,14 @@ function carsJson(count, round) {
   return JSON.stringify(cars);
 }
 
-/** Main-thread time of the page, in ms, by kind. */
-async function mainThread(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value * 1000]));
-  // The protocol's own commands (the message put on the socket, these very reads) run on the
-  // page's main thread too; they are the bench's, not the page's.
-  const total = m.TaskDuration - m.DevToolsCommandDuration;
-  return {
-    total,
-    script: m.ScriptDuration,
-    style: m.RecalcStyleDuration,
-    layout: m.LayoutDuration,
-    // Paint, the layer tree, garbage collection and the rest.
-    other: total - m.ScriptDuration - m.RecalcStyleDuration - m.LayoutDuration,
-  };
-}
-
-const minus = (a, b) => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] - b[k]]));
-
-/** Main-thread time of `act` and what follows it within `ms`. */
+/** Main-thread time of `act` and what follows it within `ms`, by kind. */
 async function timed(page, cdp, ms, act) {
-  const before = await mainThread(cdp);
-  await act();
-  await page.waitForTimeout(ms);
-  return minus(await mainThread(cdp), before);
+  return mainThreadTime(
+    await traced(cdp, async () => {
+      await act();
+      await page.waitForTimeout(ms);
+    }),
+  );
 }
 
 /** The median of each kind over rounds, less the median of the quiet windows. */
@@ -86,6 +81,18 @@ function summarise(samples, quiet) {
   }
   return out;
 }
+
+// The service's own free cars are held back, so only ours are drawn; ours go out on the
+// page's socket (the service's only client), as the service sends them.
+const emit = Socket.prototype.emit;
+const clients = new Set();
+Socket.prototype.emit = function (event, ...args) {
+  clients.add(this);
+  return event === 'free_cars' ? true : emit.call(this, event, ...args);
+};
+const push = (json) => {
+  for (const socket of clients) if (socket.connected) emit.call(socket, 'free_cars', json);
+};
 
 buildApp();
 const service = await serve();
@@ -100,19 +107,6 @@ try {
     bypassCSP: true,
   });
   const page = await context.newPage();
-  // The page's socket, with the service's own free cars held back so only ours are drawn.
-  let client = null;
-  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    client = ws;
-    const server = ws.connectToServer();
-    ws.onMessage((m) => server.send(m));
-    server.onMessage((m) => {
-      if (typeof m === 'string' && m.startsWith('42["free_cars"')) return;
-      ws.send(m);
-    });
-  });
-  const push = (json) => client.send('42' + JSON.stringify(['free_cars', json]));
-
   await page.goto(service.url + '/');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Войти' }).click();
@@ -123,9 +117,8 @@ try {
   await page.locator('[data-route="/dashboard"][data-phase="shown"]').waitFor();
   // The first location moves the camera to the passenger two seconds in; let it settle.
   await page.waitForTimeout(4000);
-  if (!client) throw new Error('the dashboard opened no socket');
+  if (clients.size === 0) throw new Error('the dashboard opened no socket');
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
 
   const quiet = [];
   for (let r = 0; r < ROUNDS; r++) quiet.push(await timed(page, cdp, WINDOW_MS, async () => {}));
@@ -181,19 +174,25 @@ try {
   }
   await context.close();
 
-  for (const count of COUNTS) {
+  COUNTS.forEach((count, i) => {
     const a = results.app[count];
     const n = results.naive[count];
     const total = BUDGETS[count]
       ? against(a.total, BUDGETS[count], 'ms')
       : `${a.total.toFixed(1)} ms`;
+    // What each car past the smaller count adds: flat when the per-update part is set apart.
+    const fewer = COUNTS[i - 1];
+    const added =
+      fewer === undefined
+        ? ''
+        : `, ${(((a.total - results.app[fewer].total) * 1000) / (count - fewer)).toFixed(1)} µs for each past ${fewer}`;
     console.log(
-      `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car` +
-        ` (script ${a.script.toFixed(1)}, style ${a.style.toFixed(1)}, layout ${a.layout.toFixed(1)},` +
-        ` paint and the rest ${a.other.toFixed(1)} ms);` +
+      `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car${added}` +
+        ` (${KINDS.map((k) => `${LABELS[k]} ${a[k].toFixed(1)}`).join(', ')} ms);` +
+        ` beside it the cars' worker ${a.workers.toFixed(1)} ms;` +
         ` naive Leaflet markers ${n.total.toFixed(1)} ms, ${(n.total / a.total).toFixed(1)} times as much`,
     );
-  }
+  });
   writeResults('free-cars', results);
 } finally {
   await browser.close();

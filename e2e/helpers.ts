@@ -1,6 +1,6 @@
 // What the journeys share: the service started by the global setup, fresh phone numbers, the
 // activation codes from the service's output, and the way through registration and sign-in.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type WebSocketRoute } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cspChecked } from './csp';
@@ -171,6 +171,26 @@ export async function signIn(page: Page, phone: string, pass: string): Promise<v
   await page.getByLabel('Пароль').fill(pass);
   await page.getByRole('button', { name: 'Далее' }).click();
   await shown(page, '/dashboard');
+}
+
+/**
+ * Keeps the service's "free_cars" from the page; the function returned puts a message of
+ * these cars on the page's socket instead.
+ */
+export async function holdFreeCars(page: Page): Promise<(cars: readonly object[]) => void> {
+  let client: WebSocketRoute | null = null;
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    client = ws;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      if (!String(m).startsWith('42["free_cars"')) ws.send(m);
+    });
+  });
+  return (cars) => {
+    if (client === null) throw new Error('the page has opened no socket');
+    client.send('42' + JSON.stringify(['free_cars', JSON.stringify(cars)]));
+  };
 }
 
 /**

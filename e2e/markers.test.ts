@@ -3,7 +3,7 @@
 // stands on the point the answer named, within a few pixels, by the map's next poll. The named
 // point is put on the screen through the map's own tiles (their zoom, column, row and place).
 import type { Page } from '@playwright/test';
-import { audit, dragMap, expect, registerAndSignIn, test } from './helpers';
+import { audit, dragMap, expect, holdFreeCars, registerAndSignIn, test } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
@@ -27,17 +27,6 @@ async function slowReverse(page: Page): Promise<Named[]> {
     await route.fulfill({ response: answer, json: body });
   });
   return named;
-}
-
-/** Keeps the service's "free_cars" from the page. */
-async function noFreeCars(page: Page): Promise<void> {
-  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((m) => server.send(m));
-    server.onMessage((m) => {
-      if (!String(m).startsWith('42["free_cars"')) ws.send(m);
-    });
-  });
 }
 
 /** Pixels between marker A and the point, or null while A is not drawn. */
@@ -81,7 +70,7 @@ test('with a slow reverse and no free car, marker A stands on the named point af
   page,
 }) => {
   const named = await slowReverse(page);
-  await noFreeCars(page);
+  await holdFreeCars(page);
   await registerAndSignIn(page);
   const rowA = page.getByTestId('row-a');
   await expect(rowA).not.toBeEmpty({ timeout: 15_000 });

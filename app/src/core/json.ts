@@ -177,11 +177,13 @@ export const textList: Kind<string[] | null> = {
   read: (v, fail) => {
     if (v == null) return null;
     if (!Array.isArray(v)) return fail(`expected a list, got ${describe(v)}`);
-    return v.map((element: unknown, i) =>
-      typeof element === 'string'
-        ? element
-        : fail(`[${i}] expected text, got ${describe(element)}`),
-    );
+    const list: string[] = [];
+    for (let i = 0; i < v.length; i++) {
+      const element: unknown = v[i];
+      if (typeof element !== 'string') fail(`[${i}] expected text, got ${describe(element)}`);
+      list.push(element as string);
+    }
+    return list;
   },
   write: (v) => (v === null ? null : [...v]),
 };
@@ -252,16 +254,25 @@ export function fieldsOf<R>() {
       options: FieldOptions = {},
     ): Field<R> {
       const out = options.out ?? name;
+      // Made once, not for every record read: lists of thousands are read by the same table.
+      let last: { record: string; key: string; fail: Fail } | null = null;
+      const failFor = (record: string, key: string): Fail => {
+        if (last?.record !== record || last.key !== key) {
+          last = { record, key, fail: failAt(record, key) };
+        }
+        return last.fail;
+      };
       return {
         read(record, map, recordName) {
           if (options.unread) return;
           let used: string = name;
-          let raw = own(map, name);
+          // `map` is known to be an object: only whether the key is its own is asked.
+          let raw = Object.hasOwn(map, name) ? map[name] : undefined;
           if (raw == null && options.orKey !== undefined) {
             used = options.orKey;
             raw = own(map, used);
           }
-          record[name] = kind.read(raw, failAt(recordName, used));
+          record[name] = kind.read(raw, failFor(recordName, used));
         },
         write(record, target) {
           if (out === false) return;

@@ -1,6 +1,7 @@
 import {
   fieldsOf,
   integer,
+  isObject,
   number,
   readFields,
   required,
@@ -35,7 +36,9 @@ export class Cars {
   last_order_id: number | null = null;
 
   static fromJson(map: unknown): Cars {
-    return readFields('Cars', CARS_FIELDS, new Cars(), map);
+    // Thousands come in one message: read straight through, and by the table (which also
+    // names what is wrong) only when a value is not as the good path expects.
+    return readPlain(map) ?? readFields('Cars', CARS_FIELDS, new Cars(), map);
   }
 
   toJson(): JsonObject {
@@ -45,7 +48,8 @@ export class Cars {
 
 const { field } = fieldsOf<Cars>();
 
-const CARS_FIELDS: readonly Field<Cars>[] = [
+/** The field table: it writes every car, and reads one that the plain reader leaves to it. */
+export const CARS_FIELDS: readonly Field<Cars>[] = [
   field('id', integer),
   field('la', number),
   field('lo', number),
@@ -63,3 +67,85 @@ const CARS_FIELDS: readonly Field<Cars>[] = [
   field('distance', number),
   field('last_order_id', integer),
 ];
+
+// The plain reader: each key once, the same checks as the table's kinds; undefined (or null
+// for the whole car) where a value is not of its kind, so that the table reads it instead.
+
+function integerAt(m: Record<string, unknown>, key: string): number | null | undefined {
+  const v = Object.hasOwn(m, key) ? m[key] : null;
+  if (v == null) return null;
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+}
+
+function numberAt(m: Record<string, unknown>, key: string): number | null | undefined {
+  const v = Object.hasOwn(m, key) ? m[key] : null;
+  if (v == null) return null;
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= Number.MAX_SAFE_INTEGER
+    ? v
+    : undefined;
+}
+
+function textsAt(m: Record<string, unknown>, key: string): string[] | undefined {
+  const v = Object.hasOwn(m, key) ? m[key] : null;
+  if (!Array.isArray(v)) return undefined;
+  for (const element of v) if (typeof element !== 'string') return undefined;
+  return v.slice() as string[];
+}
+
+function readPlain(map: unknown): Cars | null {
+  if (!isObject(map)) return null;
+  const c = new Cars();
+  const id = integerAt(map, 'id');
+  const la = numberAt(map, 'la');
+  const lo = numberAt(map, 'lo');
+  const ang = integerAt(map, 'ang');
+  const dstTime = integerAt(map, 'dst_time');
+  const dstDistance = integerAt(map, 'dst_distance');
+  const tarifId = integerAt(map, 'tarif_id');
+  const tarifs = textsAt(map, 'tarifs');
+  const options = textsAt(map, 'options');
+  const tarifCostId = integerAt(map, 'tarif_cost_id');
+  const rateBad = integerAt(map, 'rate_bad');
+  const rateGood = integerAt(map, 'rate_good');
+  const rate = integerAt(map, 'rate');
+  const cost = numberAt(map, 'cost');
+  const distance = numberAt(map, 'distance');
+  const lastOrderId = integerAt(map, 'last_order_id');
+  if (
+    id === undefined ||
+    la === undefined ||
+    lo === undefined ||
+    ang === undefined ||
+    dstTime === undefined ||
+    dstDistance === undefined ||
+    tarifId === undefined ||
+    tarifs === undefined ||
+    options === undefined ||
+    tarifCostId === undefined ||
+    rateBad === undefined ||
+    rateGood === undefined ||
+    rate === undefined ||
+    cost === undefined ||
+    distance === undefined ||
+    lastOrderId === undefined
+  ) {
+    return null;
+  }
+  c.id = id;
+  c.la = la;
+  c.lo = lo;
+  c.ang = ang;
+  c.dst_time = dstTime;
+  c.dst_distance = dstDistance;
+  c.tarif_id = tarifId;
+  c.tarifs = tarifs;
+  c.options = options;
+  c.tarif_cost_id = tarifCostId;
+  c.rate_bad = rateBad;
+  c.rate_good = rateGood;
+  c.rate = rate;
+  c.cost = cost;
+  c.distance = distance;
+  c.last_order_id = lastOrderId;
+  return c;
+}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Cars } from './Cars';
+import fc from 'fast-check';
+import { readFields } from '../json';
+import { CARS_FIELDS, Cars } from './Cars';
 import { CarsDataProvider } from './CarsDataProvider';
 
 const FREE_CAR = {
@@ -21,7 +23,51 @@ const FREE_CAR = {
   last_order_id: 2,
 };
 
+/** What reading gives: the record's JSON form, or the error's message. */
+function outcome(read: () => Cars): unknown {
+  try {
+    return read().toJson();
+  } catch (e) {
+    return e instanceof Error ? `${e.name}: ${e.message}` : e;
+  }
+}
+
 describe('Cars', () => {
+  it('reads every car, good or bad, as its field table does', () => {
+    const value = fc.oneof(
+      fc.constant(undefined),
+      fc.constant(null),
+      fc.integer(),
+      fc.double(),
+      fc.constant(2 ** 53),
+      fc.string({ maxLength: 3 }),
+      fc.boolean(),
+      fc.array(fc.oneof(fc.string({ maxLength: 2 }), fc.integer(), fc.constant(null)), {
+        maxLength: 3,
+      }),
+      fc.dictionary(fc.string({ maxLength: 2 }), fc.integer(), { maxKeys: 1 }),
+    );
+    // Mostly good cars with a value or two changed, so both paths are taken often.
+    const car = fc
+      .tuple(fc.subarray(Object.keys(FREE_CAR)), fc.array(value, { maxLength: 3 }))
+      .map(([keys, values]) => {
+        const map: Record<string, unknown> = { ...FREE_CAR };
+        keys.slice(0, values.length).forEach((k, i) => {
+          if (values[i] === undefined) delete map[k];
+          else map[k] = values[i];
+        });
+        return map;
+      });
+    fc.assert(
+      fc.property(fc.oneof(car, value), (map) => {
+        expect(outcome(() => Cars.fromJson(map))).toEqual(
+          outcome(() => readFields('Cars', CARS_FIELDS, new Cars(), map)),
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('writes back what it read, in key order', () => {
     const json = Cars.fromJson(FREE_CAR).toJson();
     expect(json).toEqual(FREE_CAR);

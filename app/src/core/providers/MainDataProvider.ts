@@ -85,6 +85,8 @@ export class MainDataProvider extends Observable {
   leftOrderId = 0;
   /** Working flag of the price estimation. */
   optionsMatch = false;
+  /** The source of the notification under way, or of the last one. */
+  notifiedFrom = '';
 
   // Marker images: null until loaded.
   pinAIcon: ImageAsset | null = null;
@@ -134,6 +136,7 @@ export class MainDataProvider extends Observable {
 
   notify(source: string): void {
     log('notify from ' + source);
+    this.notifiedFrom = source;
     this.notifyListeners();
   }
 

@@ -111,14 +111,36 @@ export async function initPins(h: MainDataProvider): Promise<void> {
 const CENTRE: Anchor = { x: 0.5, y: 0.5 };
 const INFO_ANCHOR: Anchor = { x: 0.5, y: 0 };
 
+/**
+ * A free car's info window: its texts are made when it is shown, not for each of the
+ * thousands of cars that are only drawn.
+ */
+class FreeCarInfo implements InfoWindow {
+  readonly anchor = INFO_ANCHOR;
+
+  constructor(
+    private readonly la: number,
+    private readonly lo: number,
+    private readonly distance: number | null,
+    private readonly time: number | null,
+  ) {}
+
+  get title(): string {
+    return wholeNumber(this.distance) + ' м / ' + wholeNumber(this.time) + ' мин';
+  }
+
+  get snippet(): string {
+    return coordinates(this.la, this.lo);
+  }
+}
+
 function marker(
   id: string,
   position: MapPoint,
   icon: ImageAsset | null,
   rotation: number,
   zIndex: number,
-  title: string | null,
-  snippet: string | null,
+  infoWindow: InfoWindow,
 ): MapMarker {
   return {
     id,
@@ -132,8 +154,12 @@ function marker(
     zIndex,
     draggable: false,
     consumeTapEvents: false,
-    infoWindow: { title, snippet, anchor: INFO_ANCHOR },
+    infoWindow,
   };
+}
+
+function info(title: string | null, snippet: string | null): InfoWindow {
+  return { title, snippet, anchor: INFO_ANCHOR };
 }
 
 function coordinates(la: number, lo: number): string {
@@ -181,8 +207,7 @@ export function redrawMarkers(h: MainDataProvider): void {
         h[point.pin],
         0,
         1,
-        order[point.adres],
-        coordinates(la, lo),
+        info(order[point.adres], coordinates(la, lo)),
       );
       markers.push(m);
       orderMarkers.push(m);
@@ -202,8 +227,7 @@ export function redrawMarkers(h: MainDataProvider): void {
         h[icon],
         (car.ang ?? 0) - 90,
         2,
-        null,
-        null,
+        info(null, null),
       );
       markers.push(m);
       orderMarkers.push(m);
@@ -226,8 +250,7 @@ export function redrawMarkers(h: MainDataProvider): void {
           h.carGreenIcon,
           (c.ang ?? 0) - 90,
           2,
-          wholeNumber(c.dst_distance) + ' м / ' + wholeNumber(c.dst_time) + ' мин',
-          coordinates(c.la, c.lo),
+          new FreeCarInfo(c.la, c.lo, c.dst_distance, c.dst_time),
         ),
       );
     }

@@ -119,12 +119,30 @@ describe('updateTarifs nearest free car', () => {
     expect(h.tarifs!.tariff_list![0]!.carTime).toBe('4');
   });
 
-  it('logs each car that lacks a chosen extra', () => {
+  it('logs once how many cars lack a chosen extra, and says whether the last one has them all', () => {
     const { h } = composingHolder();
     h.currentOrder!.uslugi = ['7'];
-    h.freeCars = CarsDataProvider.fromJson([B]);
+    h.freeCars = CarsDataProvider.fromJson([B, { ...B, id: 3 }, A]);
     h.setTarifs(catalogue());
-    expect(logs.filter((l) => l === 'option_not_exists')).toHaveLength(2);
+    expect(logs.filter((l) => l.startsWith('option_not_exists'))).toEqual(['option_not_exists 2']);
+    expect(h.optionsMatch).toBe(true);
+    h.freeCars = CarsDataProvider.fromJson([A, B]);
+    h.updateTarifs();
+    expect(h.optionsMatch).toBe(false);
+  });
+
+  it('finds each tariff its own nearest car among cars that serve several', () => {
+    const { h } = composingHolder();
+    h.freeCars = CarsDataProvider.fromJson([
+      { id: 1, dst_distance: 900, dst_time: 6, options: [], tarifs: ['1', '2'] },
+      { id: 2, dst_distance: 400, dst_time: 3, options: [], tarifs: ['2'] },
+      { id: 3, dst_distance: 700, dst_time: 5, options: [], tarifs: ['1'] },
+    ]);
+    h.setTarifs(catalogue());
+    expect(h.tarifs!.tariff_list!.map((t) => [t.carTime, t.carDistance])).toEqual([
+      ['5', '700'],
+      ['3', '400'],
+    ]);
   });
 
   it('clears the time of a car that has since gone', () => {

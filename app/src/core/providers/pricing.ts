@@ -2,6 +2,7 @@
 
 import { parseDecimal } from '../json';
 import { log } from '../log';
+import type { Cars } from '../models/Cars';
 import type { MainDataProvider } from './MainDataProvider';
 
 /** A decimal integer in text form ("7", "07", "-3"); throws on anything else. */
@@ -18,9 +19,57 @@ function parseNumber(text: string | null): number {
   return value;
 }
 
+/** The source `updateTarifs` notifies with. */
+export const UPDATE_TARIFS = 'updateTarifs';
+
 /** No decimals, halves rounded away from zero. */
 export function wholePrice(value: number): string {
   return String(Math.sign(value) * Math.round(Math.abs(value)));
+}
+
+/** The nearest suitable free car of a tariff: its distance and its time. */
+interface Nearest {
+  readonly distance: number;
+  readonly time: number | null;
+}
+
+/**
+ * The nearest free car per tariff id, in one pass over the cars: of the cars that offer every
+ * extra of the order, the one with the smallest distance among those serving the tariff; the
+ * earlier car on a tie. Sets `optionsMatch` as the search per tariff leaves it: true when the
+ * last car offers every extra.
+ */
+function nearestCars(h: MainDataProvider, cars: readonly Cars[], uslugi: readonly string[]) {
+  const nearest = new Map<string, Nearest>();
+  let unsuitable = 0;
+  let match = true;
+  for (const f of cars) {
+    match = true;
+    for (const u of uslugi) {
+      if (!f.options.includes(u)) {
+        match = false;
+        break;
+      }
+    }
+    if (!match) {
+      unsuitable++;
+      continue;
+    }
+    // A car that does not say how far it is cannot be the nearest.
+    const distance = f.dst_distance;
+    if (distance === null) continue;
+    for (const id of f.tarifs) {
+      const best = nearest.get(id);
+      if (best === undefined || best.distance > distance) {
+        nearest.set(id, { distance, time: f.dst_time });
+      }
+    }
+  }
+  h.optionsMatch = match;
+  // One line for the message rather than one per car and tariff: thousands of console lines
+  // would cost more than the search.
+  if (unsuitable > 0) log('option_not_exists ' + unsuitable);
+  return nearest;
 }
 
 /**
@@ -32,6 +81,9 @@ export function updateTarifs(h: MainDataProvider): void {
   const list = h.tarifs?.tariff_list;
   if (list == null) throw new Error('updateTarifs: no tariff catalogue');
   const routeKnown = h.tarifSummaries.length > 0;
+  const cars = h.freeCars?.cars;
+  // Worked out when the first tariff comes to it, so a failure before leaves it unsearched.
+  let nearest: Map<string, Nearest> | null = null;
   for (const t of list) {
     t.pricePrefix = 'от';
     t.carTime = '';
@@ -49,28 +101,18 @@ export function updateTarifs(h: MainDataProvider): void {
       }
     }
 
-    const cars = h.freeCars?.cars;
     if (cars == null || cars.length === 0) continue;
-    const order = h.currentOrder;
-    if (order === null) throw new Error('updateTarifs: no current order');
-    for (const f of cars) {
-      h.optionsMatch = true;
-      for (const u of order.uslugi ?? []) {
-        if (!(f.options ?? []).includes(u)) h.optionsMatch = false;
-      }
-      if (!h.optionsMatch) {
-        log('option_not_exists');
-        continue;
-      }
-      if (t.id === null || !(f.tarifs ?? []).includes(t.id)) continue;
-      // A car that does not say how far it is cannot be the nearest.
-      if (f.dst_distance === null) continue;
-      if (t.carDistance !== '' && !(parseNumber(t.carDistance) > f.dst_distance)) continue;
-      t.carDistance = String(f.dst_distance);
-      t.carTime = f.dst_time === null ? '' : String(f.dst_time);
+    if (nearest === null) {
+      const order = h.currentOrder;
+      if (order === null) throw new Error('updateTarifs: no current order');
+      nearest = nearestCars(h, cars, order.uslugi ?? []);
     }
+    const car = t.id === null ? undefined : nearest.get(t.id);
+    if (car === undefined) continue;
+    t.carDistance = String(car.distance);
+    t.carTime = car.time === null ? '' : String(car.time);
   }
-  h.notify('updateTarifs');
+  h.notify(UPDATE_TARIFS);
 }
 
 /** The name of the catalogue tariff with this id (compared as integers); the last match wins. */

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapPoint, type MapMarker, type MapPoint } from '../../core/providers/markers';
+import type { CarsFrame, CarsList, CarsShown } from './carsPaint';
+import type { CarsWorkerMessage } from './carsWorker';
 import { createLeafletMap } from './leafletMap';
 import type { MapCallbacks, MapView } from './MapView';
 
@@ -73,6 +76,16 @@ function offset(el: HTMLElement): { x: number; y: number } {
   const m = /translate(?:3d)?\((-?[\d.]+)px, (-?[\d.]+)px/.exec(el.style.transform);
   if (m) return { x: Number(m[1]), y: Number(m[2]) };
   return { x: parseFloat(el.style.left || '0'), y: parseFloat(el.style.top || '0') };
+}
+
+/** The camera target, where a marker at the initial camera position is drawn. */
+const TARGET = { x: WIDTH / 2, y: (HEIGHT - PAD_BOTTOM) / 2 };
+
+/** Where the camera puts a point: the target, moved by the point's distance from it. */
+function expectedSpot(p: MapPoint, target: MapPoint, zoom: number): [number, number] {
+  const a = L.CRS.EPSG3857.latLngToPoint(L.latLng(p.latitude, p.longitude), zoom);
+  const b = L.CRS.EPSG3857.latLngToPoint(L.latLng(target.latitude, target.longitude), zoom);
+  return [TARGET.x + a.x - b.x, TARGET.y + a.y - b.y];
 }
 
 function markerElements(container: HTMLElement): HTMLElement[] {
@@ -397,17 +410,21 @@ describe('many markers on one canvas', () => {
   }
 
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-  /** The camera target, where a marker at the initial camera position is drawn. */
-  const TARGET = { x: WIDTH / 2, y: (HEIGHT - PAD_BOTTOM) / 2 };
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
-  /** Canvas points are layer points; the map pane's offset turns them into container points. */
-  function onScreen(container: HTMLElement, d: Draw): [number, number] {
+  /**
+   * Canvas points are layer points at the canvas's density; the map pane's offset turns them
+   * into container points.
+   */
+  function onScreen(container: HTMLElement, d: Draw, density = 1): [number, number] {
     const canvas = container.querySelector<HTMLElement>('canvas.map-canvas-markers')!;
     const at = offset(canvas);
     const pane = offset(container.querySelector<HTMLElement>('.leaflet-map-pane')!);
-    return [d.at[0] + at.x + pane.x, d.at[1] + at.y + pane.y];
+    return [d.at[0] / density + at.x + pane.x, d.at[1] / density + at.y + pane.y];
   }
 
   function tap(container: HTMLElement, x: number, y: number): void {
@@ -523,5 +540,278 @@ describe('many markers on one canvas', () => {
     // Another layer's update leaves it alone.
     map.setMarkers([car('1', 50.46, 30.52)]);
     expect(container.querySelector('.map-info-title')!.textContent).toBe('700 м / 2 мин');
+  });
+  it('after a pan and a zoom draws each car where the map puts it, and a tap there finds it', async () => {
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    const info = { infoWindow: { ...NO_INFO, title: '300 м / 1 мин', snippet: 's' } };
+    const spot = mapPoint(50.452, 30.523);
+    map.setCanvasMarkers([car('car1', spot.latitude, spot.longitude, info)]);
+    await frame();
+    const before = onScreen(container, draws.last()[0]!);
+
+    const target = mapPoint(50.451, 30.521);
+    map.animateTo(target, 17);
+    await frame();
+    const [drawn] = draws.last();
+    const [x, y] = onScreen(container, drawn!);
+    const [ex, ey] = expectedSpot(spot, target, 17);
+    // Drawn at whole canvas pixels.
+    expect(Math.abs(x - ex)).toBeLessThan(1.5);
+    expect(Math.abs(y - ey)).toBeLessThan(1.5);
+    // The canvas follows the view: the car has moved on the screen.
+    expect(Math.hypot(x - before[0], y - before[1])).toBeGreaterThan(50);
+
+    tap(container, before[0], before[1]);
+    expect(container.querySelector('.map-info')).toBeNull();
+    tap(container, x, y);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('300 м / 1 мин');
+  });
+
+  it('a car left out of an update is drawn no more and a tap on its place finds nothing', async () => {
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    const info = (title: string) => ({ infoWindow: { ...NO_INFO, title, snippet: 's' } });
+    map.setCanvasMarkers([
+      car('car1', 50.45, 30.52, info('одна')),
+      car('car2', 50.4505, 30.5205, info('другая')),
+    ]);
+    await frame();
+    const gone = onScreen(container, draws.last()[0]!);
+    map.setCanvasMarkers([car('car2', 50.4505, 30.5205, info('другая'))]);
+    await frame();
+    expect(draws.last()).toHaveLength(1);
+    tap(container, gone[0], gone[1]);
+    expect(container.querySelector('.map-info')).toBeNull();
+    // It comes back as a new car, drawn again.
+    map.setCanvasMarkers([
+      car('car2', 50.4505, 30.5205, info('другая')),
+      car('car1', 50.45, 30.52, info('одна')),
+    ]);
+    await frame();
+    expect(draws.last()).toHaveLength(2);
+    tap(container, gone[0], gone[1]);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('одна');
+  });
+
+  it('on a high-density screen draws turned cars at twice the pixels, where a tap finds them', async () => {
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    const draws = recordCanvas();
+    const { container, map } = setup();
+    const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-canvas-markers')!;
+    expect(canvas.width).toBe(2 * parseFloat(canvas.style.width));
+    expect(canvas.height).toBe(2 * parseFloat(canvas.style.height));
+    const info = { infoWindow: { ...NO_INFO, title: 't', snippet: 's' } };
+    map.setCanvasMarkers([
+      car('car5', 50.45, 30.52, {
+        icon: { url: '/assets/cars/long_2x.png' },
+        rotation: 90,
+        ...info,
+      }),
+    ]);
+    await frame();
+    const [drawn] = draws.last();
+    // 40 by 20 CSS pixels, upright: 40 by 80 canvas pixels.
+    expect(drawn!.size).toEqual([40, 80]);
+    const [x, y] = onScreen(container, drawn!, 2);
+    expect([Math.round(x), Math.round(y)]).toEqual([TARGET.x, TARGET.y]);
+    tap(container, TARGET.x + 15, TARGET.y);
+    expect(container.querySelector('.map-info')).toBeNull();
+    tap(container, TARGET.x, TARGET.y + 15);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe('t');
+  });
+
+  it('keeps the canvas pixels through a pan and sizes them again only when the view changes size', async () => {
+    recordCanvas();
+    const { container, map } = setup();
+    const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-canvas-markers')!;
+    const sized = vi.spyOn(canvas, 'width', 'set');
+    map.animateTo(mapPoint(50.46, 30.53), 15);
+    map.animateTo(mapPoint(50.46, 30.53), 16);
+    expect(sized).not.toHaveBeenCalled();
+    const before = canvas.height;
+    Object.defineProperty(container, 'clientHeight', { value: HEIGHT - 200 });
+    window.dispatchEvent(new Event('resize'));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(canvas.height).toBeLessThan(before);
+  });
+});
+
+describe('many markers drawn by a worker', () => {
+  type Sent = { message: CarsWorkerMessage; transfer: Transferable[] };
+
+  /** A worker that keeps what it is sent and answers only when told to. */
+  class FakeWorker {
+    static last: FakeWorker | null = null;
+    readonly sent: Sent[] = [];
+    readonly module: boolean;
+    onmessage: ((e: { data: CarsShown }) => void) | null = null;
+    onerror: unknown = null;
+    terminated = false;
+
+    constructor(_url: URL, options: WorkerOptions, readsType = true) {
+      this.module = readsType && options.type === 'module';
+      FakeWorker.last = this;
+    }
+
+    postMessage(message: CarsWorkerMessage, transfer: Transferable[]) {
+      this.sent.push({ message, transfer });
+    }
+
+    terminate() {
+      this.terminated = true;
+    }
+
+    frames(): CarsFrame[] {
+      return this.sent.flatMap((s) => ('seq' in s.message ? [s.message] : []));
+    }
+
+    /** Answers that the last frame is on the canvas. */
+    showLast() {
+      this.onmessage?.({ data: { shown: this.frames().at(-1)!.seq } });
+    }
+  }
+
+  /** One that never reads the type it is asked for: a browser without module workers. */
+  class ClassicWorker extends FakeWorker {
+    constructor(url: URL, options: WorkerOptions) {
+      super(url, options, false);
+    }
+  }
+
+  const handOver = vi.fn(() => ({ offscreen: true }));
+
+  function withWorkers(worker: typeof FakeWorker) {
+    vi.stubGlobal('Worker', worker);
+    Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+      value: handOver,
+      configurable: true,
+    });
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
+    handOver.mockClear();
+    FakeWorker.last = null;
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  /** Images of 64 by 64 pixels that have loaded. */
+  function loadedImages() {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(64);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(64);
+  }
+
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+  /** Where the frame puts car `i` on the screen, with the canvas standing where it stands. */
+  function onScreen(container: HTMLElement, f: CarsFrame, cars: CarsList, i: number) {
+    const canvas = offset(container.querySelector<HTMLElement>('canvas.map-canvas-markers')!);
+    const pane = offset(container.querySelector<HTMLElement>('.leaflet-map-pane')!);
+    const { scale, left, top } = f.view;
+    return [
+      cars.xy[2 * i]! * scale - left + canvas.x + pane.x,
+      cars.xy[2 * i + 1]! * scale - top + canvas.y + pane.y,
+    ];
+  }
+
+  it('hands the canvas to a module worker and sends each update as typed arrays, a picture once', async () => {
+    loadedImages();
+    withWorkers(FakeWorker);
+    const { map } = setup();
+    const worker = FakeWorker.last!;
+    expect(worker.module).toBe(true);
+    expect(handOver).toHaveBeenCalledOnce();
+    expect(worker.sent[0]!.message).toEqual({ canvas: { offscreen: true } });
+
+    const a = mapPoint(50.452, 30.523);
+    map.setCanvasMarkers([
+      car('car1', a.latitude, a.longitude),
+      car('car2', 50.449, 30.519, { opacity: 0.5 }),
+    ]);
+    await frame();
+    // The last frame that named the cars (a view may follow it alone).
+    const sent = worker.sent.filter((s) => 'cars' in s.message).at(-1)!;
+    const f = sent.message as CarsFrame;
+    const cars = f.cars!;
+    const world = L.CRS.EPSG3857.latLngToPoint(L.latLng(a.latitude, a.longitude), 0);
+    expect(cars.xy[0]).toBeCloseTo(world.x, 9);
+    expect(cars.xy[1]).toBeCloseTo(world.y, 9);
+    expect([...cars.alpha]).toEqual([1, 0.5]);
+    // Both cars are one picture: the same file, unturned.
+    expect([...cars.pictures]).toEqual([0, 0]);
+    expect(f.newPictures).toMatchObject([{ key: 0, step: 0, width: 32, height: 32, dx: 0, dy: 0 }]);
+    expect(sent.transfer).toEqual([cars.xy.buffer, cars.pictures.buffer, cars.alpha.buffer]);
+
+    // Turned: a new picture; the other keeps its own and is not named again.
+    map.setCanvasMarkers([
+      car('car1', a.latitude, a.longitude, { rotation: 90 }),
+      car('car2', 50.449, 30.519, { opacity: 0.5 }),
+    ]);
+    await frame();
+    const next = worker
+      .frames()
+      .filter((f) => f.cars)
+      .at(-1)!;
+    expect([...next.cars!.pictures]).toEqual([1, 0]);
+    expect(next.newPictures).toMatchObject([{ key: 1, step: 90 }]);
+  });
+
+  it('moves the canvas with the map only once the worker has drawn the view, and the car stands right', async () => {
+    loadedImages();
+    withWorkers(FakeWorker);
+    const { container, map, events } = setup();
+    const worker = FakeWorker.last!;
+    const spot = mapPoint(50.452, 30.523);
+    map.setCanvasMarkers([car('car1', spot.latitude, spot.longitude)]);
+    await frame();
+    worker.showLast();
+    const shown = worker.frames().at(-1)!;
+    const cars = worker
+      .frames()
+      .filter((f) => f.cars)
+      .at(-1)!.cars!;
+    const canvas = container.querySelector<HTMLElement>('canvas.map-canvas-markers')!;
+    const before = offset(canvas);
+
+    // A pan: the canvas moves with the tiles, its pixels as they were.
+    const target = mapPoint(50.451, 30.521);
+    map.animateTo(target, 15);
+    await vi.waitFor(() => expect(events.at(-1)).toBe('idle'));
+    const f = worker.frames().at(-1)!;
+    expect(f.view.left).not.toBe(shown.view.left);
+    expect(offset(canvas)).toEqual(before);
+
+    worker.showLast();
+    expect(offset(canvas)).not.toEqual(before);
+    const [x, y] = onScreen(container, f, cars, 0);
+    const [ex, ey] = expectedSpot(spot, target, 15);
+    expect(Math.abs(x! - ex)).toBeLessThan(0.5);
+    expect(Math.abs(y! - ey)).toBeLessThan(0.5);
+  });
+
+  it('draws in the page where the browser has no module workers', async () => {
+    loadedImages();
+    withWorkers(ClassicWorker);
+    const drawn = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () =>
+        ({
+          setTransform() {},
+          clearRect() {},
+          translate() {},
+          rotate() {},
+          scale() {},
+          drawImage: drawn,
+        }) as unknown as CanvasRenderingContext2D,
+    );
+    const { map } = setup();
+    expect(FakeWorker.last!.terminated).toBe(true);
+    expect(handOver).not.toHaveBeenCalled();
+    map.setCanvasMarkers([car('car1', 50.452, 30.523)]);
+    await frame();
+    expect(drawn).toHaveBeenCalled();
   });
 });

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import type { ComponentChild } from 'preact';
+import { Fragment, options, type ComponentChild } from 'preact';
 import type { AppConfig } from '../../core/config';
 import { City } from '../../core/models/City';
 import { Reverse } from '../../core/models/Reverse';
 import { Tariff } from '../../core/models/Tariff';
+import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
 import { Client } from '../../core/models/Client';
@@ -161,6 +162,47 @@ describe('Dashboard', () => {
       fireEvent.click(screen.getByTestId('tariff-bubble'));
     });
     expect(slider.isOpen).toBe(false);
+  });
+
+  it('a free-cars message redraws only what shows the tariffs and their nearest cars', async () => {
+    const app = await signedIn();
+    const { main } = app.holders;
+    main.setTarifs(
+      TarifsDataProvider.fromJson({
+        tariff_list: [{ id: '1', cid: '12', gid: '1', n: 'Эконом', d: '1', p: '50' }],
+        tariff_cost: [],
+      }),
+    );
+    within(app, <Dashboard />);
+    await act(settle);
+    expect(screen.getByTestId('pin-letter').textContent).toBe('A');
+    const car = { id: 7, la: 48.46, lo: 35.05, ang: 0, dst_time: 4, dst_distance: 850 };
+    const drawn = new Set<string>();
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      if (typeof vnode.type === 'function' && vnode.type !== Fragment) drawn.add(vnode.type.name);
+      before?.(vnode);
+    };
+    try {
+      act(() => main.onFreeCars(JSON.stringify([{ ...car, tarifs: ['1'], options: [] }])));
+    } finally {
+      options.diffed = before;
+    }
+    expect(screen.getByTestId('pin-time').textContent).toBe('4');
+    expect(screen.getByTestId('tariff-time').textContent).toBe('4 мин');
+    expect([...drawn].sort()).toEqual(['CentrePin', 'TariffBubble', 'TariffItem', 'TariffList']);
+    // Any other notification redraws the whole screen as before.
+    drawn.clear();
+    options.diffed = (vnode) => {
+      if (typeof vnode.type === 'function' && vnode.type !== Fragment) drawn.add(vnode.type.name);
+    };
+    try {
+      act(() => main.notify('test'));
+    } finally {
+      options.diffed = before;
+    }
+    expect(drawn).toContain('SliderHeader');
+    expect(drawn).toContain('NewOrder');
   });
 
   it('the back action closes the panel, then the menu, then lets the screen go', async () => {

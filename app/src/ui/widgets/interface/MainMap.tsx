@@ -3,7 +3,7 @@ import { log } from '../../../core/log';
 import { mapDrawn } from '../../../offline/rest';
 import { useApp } from '../../app';
 import { loadMap, type MapView } from '../../map/MapView';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolderWhen } from '../../useHolder';
 import { fetchPartsAhead } from './dashboardParts';
 import {
   MAP_PADDING_BOTTOM,
@@ -17,7 +17,7 @@ import s from './MainMap.module.css';
 /** The route and locate buttons; only while a new order is composed. */
 function MapSideButtons({ state }: { state: MainMapState }) {
   const { main } = useApp().holders;
-  useHolder(main);
+  useHolderWhen(main, notTariffFigures);
   const order = main.currentOrder;
   if (order === null || (order.id ?? 0) !== 0) return null;
   const route = (order.la ?? 0) > 0 && (order.la2 ?? 0) > 0;

@@ -4,7 +4,7 @@ import type { City } from '../../../core/models/City';
 import type { Reverse } from '../../../core/models/Reverse';
 import { Glyph, Icon, arrowForward, menu } from '../../shared/icons';
 import { argb } from '../../theme';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
 import { tariffChoice } from '../order/TariffList.logic';
 import {
   onCityTap,
@@ -25,8 +25,10 @@ function CityListTile({ city, onTap }: { city: City; onTap: () => void }) {
   );
 }
 
+/** Follows every notification: it shows a tariff's price. */
 function TariffBubble() {
   const { main, slider } = useApp().holders;
+  useHolder(main);
   const tariff = main.currentTarif;
   if (!showsTariffBubble(main) || tariff === null) return null;
   const row = priceRow(main);
@@ -76,8 +78,10 @@ export function ReverseList() {
   );
 }
 
+/** Follows every notification: it shows the nearest car's time. */
 function CentrePin() {
   const { main } = useApp().holders;
+  useHolder(main);
   const pin = pinModel(main);
   if (pin === null) return null;
   return (
@@ -106,7 +110,7 @@ function CentrePin() {
 /** The layer over the map: menu, city, tariff, address chips and the centre pin. */
 export function MapButtons({ onMenu }: { onMenu: () => void }) {
   const { main } = useApp().holders;
-  useHolder(main);
+  useHolderWhen(main, notTariffFigures);
   useHolder(tariffChoice);
   const [showCityList, setShowCityList] = useState(false);
   const cities = main.settings.cities ?? [];

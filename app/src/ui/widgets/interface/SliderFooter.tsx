@@ -5,7 +5,7 @@ import { navigatorScreen } from '../../screen';
 import { readShowConfirm } from '../../shared/showConfirm';
 import { textOn } from '../../contrast';
 import { ARGB, argb } from '../../theme';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
 import { loadConfirmDialog } from './dashboardParts';
 import { footerModel, onFooterPress, type FooterScreen } from './panelLogic';
 import s from './SliderFooter.module.css';
@@ -15,7 +15,7 @@ export function SliderFooter() {
   const { navigator, platform } = useApp();
   const entry = useContext(ScreenEntry);
   const h = useApp().holders;
-  useHolder(h.main);
+  useHolderWhen(h.main, notTariffFigures);
   useHolder(h.slider);
   const [showConfirm, setShowConfirm] = useState(false);
   const live = useRef(true);

@@ -1,14 +1,14 @@
 import { useApp } from '../../app';
 import { legible, textOn } from '../../contrast';
 import { ARGB, argb, palette } from '../../theme';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
 import { AMBER, headerModel, onActionTap, onStatusTap } from './panelLogic';
 import s from './SliderHeader.module.css';
 
 /** The panel's header: the order's status and its one action. */
 export function SliderHeader() {
   const h = useApp().holders;
-  useHolder(h.main);
+  useHolderWhen(h.main, notTariffFigures);
   useHolder(h.slider);
   const { status, action, pending } = headerModel(h);
   return (

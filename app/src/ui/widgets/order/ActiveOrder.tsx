@@ -7,7 +7,7 @@ import { Glyph, Icon, car as carIcon, person, star } from '../../shared/icons';
 import { TextController } from '../../shared/TextController';
 import { legible } from '../../contrast';
 import { ARGB, argb, palette } from '../../theme';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
 import {
   START_RATE,
   START_STARS,
@@ -38,7 +38,7 @@ const PLACEHOLDER = 'assets/images/no_photo64.png';
  */
 export function ActiveOrder() {
   const { main } = useApp().holders;
-  useHolder(main);
+  useHolderWhen(main, notTariffFigures);
   const order = main.currentOrder;
   return <FollowedOrder key={order?.id ?? 0} order={order} />;
 }

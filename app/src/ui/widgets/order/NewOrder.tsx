@@ -1,7 +1,7 @@
 import { log } from '../../../core/log';
 import { useApp } from '../../app';
 import { Glyph } from '../../shared/icons';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolderWhen } from '../../useHolder';
 import {
   extrasSum,
   isLongAddress,
@@ -62,7 +62,7 @@ function AdresLabel({ row, onTap, onPorch }: LabelProps) {
 export function NewOrder() {
   const { navigator, platform } = useApp();
   const { main, slider } = useApp().holders;
-  useHolder(main);
+  useHolderWhen(main, notTariffFigures);
   const deps: FormDeps = { main, slider, clock: platform.clock };
   const { points, comment } = newOrderRows(main);
   const sum = extrasSum(main);

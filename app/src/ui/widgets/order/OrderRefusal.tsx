@@ -1,7 +1,7 @@
 import { useContext, useEffect } from 'preact/hooks';
 import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolderWhen } from '../../useHolder';
 import { showOrderRefusal } from './OrderRefusal.logic';
 
 /** Draws nothing: shows the error dialog when the service refuses the order just sent. */
@@ -9,7 +9,7 @@ export function OrderRefusal() {
   const { navigator } = useApp();
   const entry = useContext(ScreenEntry);
   const h = useApp().holders;
-  useHolder(h.main);
+  useHolderWhen(h.main, notTariffFigures);
   useEffect(() => {
     showOrderRefusal(h, navigatorScreen(navigator, () => undefined, entry).showError);
   });

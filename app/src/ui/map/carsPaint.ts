@@ -1,0 +1,215 @@
+// The drawing of the many-marker canvas, the same in a worker (on the canvas handed over to
+// it) and in the page (where that cannot be): what the page sends each frame, and one pass that
+// copies a turned picture per car.
+
+/**
+ * Headings are drawn in steps of this many degrees: each step's picture is made once, and a
+ * car is then one copy of pixels instead of a filtered, turned draw (the costly part where the
+ * canvas is drawn without a GPU).
+ */
+export const TURN_STEP = 5;
+
+/** The heading a rotation is drawn at: the nearest step, in 0..355. */
+export function turnStep(rotation: number): number {
+  return (((Math.round(rotation / TURN_STEP) * TURN_STEP) % 360) + 360) % 360;
+}
+
+/** One image turned one step, named by a small number that the cars refer to. */
+export interface PictureSpec {
+  readonly key: number;
+  /** Absolute, so a worker fetches the same file. */
+  readonly url: string;
+  readonly step: number;
+  /** The size the icon is drawn at, in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** From the position to the picture's centre, in CSS pixels (the anchor's doing). */
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** What the canvas shows of the world. */
+export interface CarsView {
+  /** The canvas in CSS pixels, and its pixels per CSS pixel. */
+  readonly width: number;
+  readonly height: number;
+  readonly density: number;
+  /** World pixels per world pixel of zoom 0: two to the zoom. */
+  readonly scale: number;
+  /** The world pixel, at this scale, of the canvas's top left corner. */
+  readonly left: number;
+  readonly top: number;
+}
+
+/** The cars in drawing order, in typed arrays that are handed over rather than copied. */
+export interface CarsList {
+  /** World pixels at zoom 0, x then y per car. */
+  readonly xy: Float64Array;
+  /** Each car's picture key. */
+  readonly pictures: Uint16Array;
+  readonly alpha: Float32Array;
+}
+
+/** One frame's message: the view, and only what else has changed since the last one. */
+export interface CarsFrame {
+  readonly seq: number;
+  readonly view: CarsView;
+  readonly cars?: CarsList;
+  readonly newPictures?: readonly PictureSpec[];
+}
+
+/** The worker's answer: this frame (and every one before it) is on the canvas. */
+export interface CarsShown {
+  readonly shown: number;
+}
+
+/** The part of a 2D context the painter uses; a page canvas's and an offscreen one's alike. */
+export type Context2D = Pick<
+  CanvasRenderingContext2D,
+  | 'setTransform'
+  | 'clearRect'
+  | 'drawImage'
+  | 'translate'
+  | 'rotate'
+  | 'scale'
+  | 'globalAlpha'
+  | 'imageSmoothingEnabled'
+>;
+
+/** A canvas of either kind, as the painter sizes and draws on it. */
+export interface Surface {
+  width: number;
+  height: number;
+  context(): Context2D | null;
+}
+
+/** What a painter needs from its side: the images, and canvases for the turned pictures. */
+export interface PainterHost {
+  /** The decoded image of an absolute URL, or null while it is not there. */
+  image(url: string): CanvasImageSource | null;
+  /** A canvas for the turned picture of `spec`. */
+  surface(
+    width: number,
+    height: number,
+    spec: PictureSpec,
+  ): Surface & { readonly source: CanvasImageSource };
+}
+
+interface Picture {
+  readonly source: CanvasImageSource;
+  /** Its pixel size, at the density it was made for. */
+  readonly width: number;
+  readonly height: number;
+  /** Half its reach, in CSS pixels: past it a car is off the canvas. */
+  readonly reach: number;
+  readonly dx: number;
+  readonly dy: number;
+}
+
+const NO_CARS: CarsList = {
+  xy: new Float64Array(0),
+  pictures: new Uint16Array(0),
+  alpha: new Float32Array(0),
+};
+
+export class CarsPainter {
+  private view: CarsView | null = null;
+  private cars = NO_CARS;
+  private readonly specs = new Map<number, PictureSpec>();
+  private readonly made = new Map<number, Picture>();
+
+  constructor(
+    private readonly canvas: Surface,
+    private readonly host: PainterHost,
+  ) {}
+
+  /** Takes a frame's changes and draws. */
+  apply(frame: CarsFrame): void {
+    for (const spec of frame.newPictures ?? []) this.specs.set(spec.key, spec);
+    if (frame.cars) this.cars = frame.cars;
+    const view = frame.view;
+    // Pictures are made at the canvas's density.
+    if (this.view?.density !== view.density) this.made.clear();
+    this.view = view;
+    const w = Math.round(view.width * view.density);
+    const h = Math.round(view.height * view.density);
+    // A new size allocates the pixels again; the same size keeps them and is cleared below.
+    if (this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas.width = w;
+      this.canvas.height = h;
+    }
+    this.draw();
+  }
+
+  /** One pass over the cars in drawing order, nothing made per car. */
+  draw(): void {
+    const view = this.view;
+    const ctx = this.canvas.context();
+    if (view === null || ctx === null) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    // Pictures are copied whole at whole pixels: nothing to smooth.
+    ctx.imageSmoothingEnabled = false;
+    const { xy, pictures, alpha } = this.cars;
+    const { scale, left, top, width, height, density: r } = view;
+    let opacity = 1;
+    ctx.globalAlpha = 1;
+    for (let i = 0; i < pictures.length; i++) {
+      const picture = this.picture(pictures[i]!);
+      if (picture === null) continue;
+      const x = xy[2 * i]! * scale - left + picture.dx;
+      const y = xy[2 * i + 1]! * scale - top + picture.dy;
+      const reach = picture.reach;
+      if (x < -reach || x > width + reach || y < -reach || y > height + reach) continue;
+      const a = alpha[i]!;
+      if (a !== opacity) {
+        opacity = a;
+        ctx.globalAlpha = a;
+      }
+      ctx.drawImage(
+        picture.source,
+        Math.round(r * x - picture.width / 2),
+        Math.round(r * y - picture.height / 2),
+      );
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  /** The picture of a key, made on first need; null while its image is not there. */
+  private picture(key: number): Picture | null {
+    const made = this.made.get(key);
+    if (made) return made;
+    const spec = this.specs.get(key);
+    const view = this.view;
+    const image = spec === undefined ? null : this.host.image(spec.url);
+    if (spec === undefined || view === null || image === null) return null;
+    const { width: w, height: h, step } = spec;
+    const r = view.density;
+    const rad = (step * Math.PI) / 180;
+    const cos = Math.abs(Math.cos(rad));
+    const sin = Math.abs(Math.sin(rad));
+    // Less a hair, so that cos 90° (6e-17, not 0) does not widen the picture by a pixel.
+    const surface = this.host.surface(
+      Math.ceil(r * (w * cos + h * sin) - 1e-9) + 2,
+      Math.ceil(r * (w * sin + h * cos) - 1e-9) + 2,
+      spec,
+    );
+    const g = surface.context();
+    if (g) {
+      g.translate(surface.width / 2, surface.height / 2);
+      g.rotate(rad);
+      g.scale(r, r);
+      g.drawImage(image, -w / 2, -h / 2, w, h);
+    }
+    const picture: Picture = {
+      source: surface.source,
+      width: surface.width,
+      height: surface.height,
+      reach: Math.max(surface.width, surface.height) / (2 * r),
+      dx: spec.dx,
+      dy: spec.dy,
+    };
+    this.made.set(key, picture);
+    return picture;
+  }
+}

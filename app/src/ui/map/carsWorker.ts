@@ -1,0 +1,65 @@
+// The cars' canvas, handed over by the page: its pictures are turned and its frames drawn
+// here, so that none of that painting is the page's. Each frame is answered once it is drawn,
+// so the page moves the canvas with the map only when the pixels are there.
+import { CarsPainter, type CarsFrame, type CarsShown, type Surface } from './carsPaint';
+
+export interface CarsWorkerStart {
+  readonly canvas: OffscreenCanvas;
+}
+
+export type CarsWorkerMessage = CarsWorkerStart | CarsFrame;
+
+function surface(canvas: OffscreenCanvas): Surface & { readonly source: OffscreenCanvas } {
+  let ctx: OffscreenCanvasRenderingContext2D | null | undefined;
+  return {
+    source: canvas,
+    get width() {
+      return canvas.width;
+    },
+    set width(w) {
+      canvas.width = w;
+    },
+    get height() {
+      return canvas.height;
+    },
+    set height(h) {
+      canvas.height = h;
+    },
+    context: () => (ctx ??= canvas.getContext('2d')),
+  };
+}
+
+const images = new Map<string, ImageBitmap | null>();
+let painter: CarsPainter | null = null;
+
+/** Fetched and decoded once; the frame is drawn again when it arrives. */
+function image(url: string): ImageBitmap | null {
+  const known = images.get(url);
+  if (known !== undefined) return known;
+  images.set(url, null);
+  fetch(url)
+    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`${r.status} ${url}`))))
+    .then((blob) => createImageBitmap(blob))
+    .then(
+      (bitmap) => {
+        images.set(url, bitmap);
+        painter?.draw();
+      },
+      (e: unknown) => console.log('cars: no image', url, e),
+    );
+  return null;
+}
+
+self.onmessage = (e: MessageEvent<CarsWorkerMessage>) => {
+  const message = e.data;
+  if ('canvas' in message) {
+    painter = new CarsPainter(surface(message.canvas), {
+      image,
+      surface: (w, h) => surface(new OffscreenCanvas(w, h)),
+    });
+    return;
+  }
+  painter?.apply(message);
+  const shown: CarsShown = { shown: message.seq };
+  self.postMessage(shown);
+};
