@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { precompress, serviceWorker } from './build/delivery';
-import { leafletParts, leafletStyles, websocketOnly } from './build/libraries';
+import { precompress, serviceWorker } from './build/delivery.js';
+import { leafletParts, leafletStyles, websocketOnly } from './build/libraries.js';
 
 // Relative base: the same build runs from the service's root and from a Capacitor web view.
 export default defineConfig({

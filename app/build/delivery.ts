@@ -5,7 +5,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
-import { pathFiles, stage, type BuiltChunk } from './stages';
+import { pathFiles, stage, type BuiltChunk } from './stages.js';
 
 const WORKER = 'sw.js';
 const MARKER = '__PRECACHE__';

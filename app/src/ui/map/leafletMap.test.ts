@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
+// The projection the map uses by default, from the same sources the build takes Leaflet from.
+import { EPSG3857 } from 'leaflet/src/geo/crs/CRS.EPSG3857.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapPoint, type MapMarker, type MapPoint } from '../../core/providers/markers';
 import type { CarsFrame, CarsList, CarsShown } from './carsPaint';
@@ -83,8 +85,8 @@ const TARGET = { x: WIDTH / 2, y: (HEIGHT - PAD_BOTTOM) / 2 };
 
 /** Where the camera puts a point: the target, moved by the point's distance from it. */
 function expectedSpot(p: MapPoint, target: MapPoint, zoom: number): [number, number] {
-  const a = L.CRS.EPSG3857.latLngToPoint(L.latLng(p.latitude, p.longitude), zoom);
-  const b = L.CRS.EPSG3857.latLngToPoint(L.latLng(target.latitude, target.longitude), zoom);
+  const a = (EPSG3857 as L.CRS).latLngToPoint(L.latLng(p.latitude, p.longitude), zoom);
+  const b = (EPSG3857 as L.CRS).latLngToPoint(L.latLng(target.latitude, target.longitude), zoom);
   return [TARGET.x + a.x - b.x, TARGET.y + a.y - b.y];
 }
 
@@ -736,7 +738,7 @@ describe('many markers drawn by a worker', () => {
     const sent = worker.sent.filter((s) => 'cars' in s.message).at(-1)!;
     const f = sent.message as CarsFrame;
     const cars = f.cars!;
-    const world = L.CRS.EPSG3857.latLngToPoint(L.latLng(a.latitude, a.longitude), 0);
+    const world = (EPSG3857 as L.CRS).latLngToPoint(L.latLng(a.latitude, a.longitude), 0);
     expect(cars.xy[0]).toBeCloseTo(world.x, 9);
     expect(cars.xy[1]).toBeCloseTo(world.y, 9);
     expect([...cars.alpha]).toEqual([1, 0.5]);
