@@ -96,7 +96,9 @@ function reader<T>(name: string, spec: ReaderSpec<T>): Reader {
       if (spec.write) {
         const written = spec.write(record);
         const again = spec.write(spec.read(JSON.parse(JSON.stringify(written))));
-        expect(withoutKeys(again, spec.notKept)).toEqual(withoutKeys(written, spec.notKept));
+        // Compared as the JSON it goes out as: a -0 read from the wire is written as 0.
+        const sent = (json: Json) => JSON.parse(JSON.stringify(withoutKeys(json, spec.notKept)));
+        expect(sent(again)).toEqual(sent(written));
       }
       return true;
     },
