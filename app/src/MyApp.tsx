@@ -103,7 +103,8 @@ function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): Ap
  * tiles the map will open on, then the service worker, which keeps them for the next launch.
  */
 async function fetchAhead(app: App): Promise<void> {
-  const entry = [signIn, signUp, activate].map((load) => load());
+  // Ahead of need only: a fetch that fails here is made again when its screen opens.
+  const entry = [signIn, signUp, activate].map((load) => load().catch(() => {}));
   // Vite's own server hands out modules as they are asked for; the rest is for the build.
   if (!import.meta.env.PROD) return;
   const holders = await app.holdersReady;
