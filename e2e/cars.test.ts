@@ -81,6 +81,14 @@ async function drawnNow(page: Page): Promise<Drawn> {
   return last!;
 }
 
+/** How far the map has been panned: the offset Leaflet gives its map pane. */
+function panned(page: Page): Promise<Drawn> {
+  return page.locator('.leaflet-map-pane').evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return { x: m.m41, y: m.m42 };
+  });
+}
+
 /** Who draws the cars: a worker that took the canvas over, or the page itself. */
 function painter(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -116,7 +124,8 @@ for (const by of ['worker', 'page'] as const) {
     }
     // The first location has moved the camera to the device and named the pickup.
     await expect(page.getByTestId('row-a')).not.toBeEmpty({ timeout: 15_000 });
-    expect(await drawn(page)).toBeNull();
+    // Nothing drawn before a car comes (polled: the camera may still be gliding between shots).
+    await expect.poll(() => drawn(page)).toBeNull();
 
     send([CAR]);
     const first = await drawnNow(page);
@@ -131,11 +140,19 @@ for (const by of ['worker', 'page'] as const) {
     // A tap beside the car closes it; after a drag the car is drawn moved with the map.
     await page.mouse.click(first.x - 60, first.y + 60);
     await expect(info).toHaveCount(0);
+    // Where the map moved the car: the drag as the map took it, with any glide after it.
+    const before = await panned(page);
     await dragMap(page, -90, 70);
     await expect
       .poll(async () => {
         const d = await drawn(page);
-        return d !== null && Math.hypot(d.x - (first.x - 90), d.y - (first.y + 70)) < 3;
+        const now = await panned(page);
+        const [dx, dy] = [now.x - before.x, now.y - before.y];
+        return (
+          d !== null &&
+          Math.hypot(dx, dy) > 50 &&
+          Math.hypot(d.x - first.x - dx, d.y - first.y - dy) < 3
+        );
       })
       .toBe(true);
     const moved = (await drawn(page))!;
