@@ -12,7 +12,6 @@ import {
   type CarsList,
   type CarsShown,
   type CarsView,
-  type Context2D,
   type PictureSpec,
 } from './carsPaint';
 import type { CarsWorkerMessage } from './carsWorker';
@@ -174,23 +173,7 @@ function pagePainter(
   images: (url: string) => HTMLImageElement | null,
   shown: (seq: number) => void,
 ): Painter {
-  const surface = (c: HTMLCanvasElement) => ({
-    source: c,
-    get width() {
-      return c.width;
-    },
-    set width(w) {
-      c.width = w;
-    },
-    get height() {
-      return c.height;
-    },
-    set height(h) {
-      c.height = h;
-    },
-    context: (): Context2D | null => c.getContext('2d'),
-  });
-  const painter = new CarsPainter(surface(canvas), {
+  const painter = new CarsPainter(canvas, {
     image: images,
     surface(w, h, spec) {
       const c = document.createElement('canvas');
@@ -199,7 +182,7 @@ function pagePainter(
       // Named for whoever looks at the page: which file, turned how far.
       c.dataset.icon = spec.url;
       c.dataset.rotation = String(spec.step);
-      return surface(c);
+      return c;
     },
   });
   return {

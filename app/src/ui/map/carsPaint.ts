@@ -76,11 +76,11 @@ export type Context2D = Pick<
   | 'imageSmoothingEnabled'
 >;
 
-/** A canvas of either kind, as the painter sizes and draws on it. */
+/** A canvas of either kind, a page's or an offscreen one, as the painter sizes and draws on it. */
 export interface Surface {
   width: number;
   height: number;
-  context(): Context2D | null;
+  getContext(kind: '2d'): Context2D | null;
 }
 
 /** What a painter needs from its side: the images, and canvases for the turned pictures. */
@@ -88,11 +88,7 @@ export interface PainterHost {
   /** The decoded image of an absolute URL, or null while it is not there. */
   image(url: string): CanvasImageSource | null;
   /** A canvas for the turned picture of `spec`. */
-  surface(
-    width: number,
-    height: number,
-    spec: PictureSpec,
-  ): Surface & { readonly source: CanvasImageSource };
+  surface(width: number, height: number, spec: PictureSpec): Surface & CanvasImageSource;
 }
 
 interface Picture {
@@ -144,7 +140,7 @@ export class CarsPainter {
   /** One pass over the cars in drawing order, nothing made per car. */
   draw(): void {
     const view = this.view;
-    const ctx = this.canvas.context();
+    const ctx = this.canvas.getContext('2d');
     if (view === null || ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
@@ -194,7 +190,7 @@ export class CarsPainter {
       Math.ceil(r * (w * sin + h * cos) - 1e-9) + 2,
       spec,
     );
-    const g = surface.context();
+    const g = surface.getContext('2d');
     if (g) {
       g.translate(surface.width / 2, surface.height / 2);
       g.rotate(rad);
@@ -202,7 +198,7 @@ export class CarsPainter {
       g.drawImage(image, -w / 2, -h / 2, w, h);
     }
     const picture: Picture = {
-      source: surface.source,
+      source: surface,
       width: surface.width,
       height: surface.height,
       reach: Math.max(surface.width, surface.height) / (2 * r),

@@ -1,33 +1,13 @@
 // The cars' canvas, handed over by the page: its pictures are turned and its frames drawn
 // here, so that none of that painting is the page's. Each frame is answered once it is drawn,
 // so the page moves the canvas with the map only when the pixels are there.
-import { CarsPainter, type CarsFrame, type CarsShown, type Surface } from './carsPaint';
+import { CarsPainter, type CarsFrame, type CarsShown } from './carsPaint';
 
 export interface CarsWorkerStart {
   readonly canvas: OffscreenCanvas;
 }
 
 export type CarsWorkerMessage = CarsWorkerStart | CarsFrame;
-
-function surface(canvas: OffscreenCanvas): Surface & { readonly source: OffscreenCanvas } {
-  let ctx: OffscreenCanvasRenderingContext2D | null | undefined;
-  return {
-    source: canvas,
-    get width() {
-      return canvas.width;
-    },
-    set width(w) {
-      canvas.width = w;
-    },
-    get height() {
-      return canvas.height;
-    },
-    set height(h) {
-      canvas.height = h;
-    },
-    context: () => (ctx ??= canvas.getContext('2d')),
-  };
-}
 
 const images = new Map<string, ImageBitmap | null>();
 let painter: CarsPainter | null = null;
@@ -53,9 +33,9 @@ function image(url: string): ImageBitmap | null {
 self.onmessage = (e: MessageEvent<CarsWorkerMessage>) => {
   const message = e.data;
   if ('canvas' in message) {
-    painter = new CarsPainter(surface(message.canvas), {
+    painter = new CarsPainter(message.canvas, {
       image,
-      surface: (w, h) => surface(new OffscreenCanvas(w, h)),
+      surface: (w, h) => new OffscreenCanvas(w, h),
     });
     return;
   }
