@@ -3,7 +3,7 @@
 // each answered with its first "order_status". Figures are printed against their budgets and
 // written to bench/results/service.json; nothing is asserted. The machine is shared: expect
 // noise (the clients run in this process, beside the service's).
-import { fork } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { io } from 'socket.io-client';
 import { clientOrderJson } from '../server/src/realtime/testing/clientOrder.ts';
 import { DEFAULT_CITY } from '../server/src/catalogue/cities.ts';
@@ -13,10 +13,13 @@ const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000);
 const BATCH = 500;
 
+// The service compiled, as `npm run server` runs it.
+const buildScript = new URL('../server/build.mjs', import.meta.url).pathname;
+if (spawnSync(process.execPath, [buildScript], { stdio: 'inherit' }).status !== 0) {
+  throw new Error('the service does not build');
+}
 const child = fork(new URL('./lib/service-child.mjs', import.meta.url), {
   execArgv: [
-    '--import',
-    'tsx',
     '--expose-gc',
     ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/svcprof'] : []),
   ],

@@ -35,7 +35,7 @@ async function startService(): Promise<void> {
   await waitFor(`http://localhost:${port}/config.json`, 60_000);
 }
 
-/** kill -9 of the whole group (npm, tsx and the service): its connections just end. */
+/** kill -9 of the whole group (npm and the service): its connections just end. */
 async function killService(): Promise<void> {
   const s = service;
   if (s?.pid === undefined) return;

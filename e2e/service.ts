@@ -59,7 +59,7 @@ export async function startServiceProcess(logFile: string): Promise<ServiceProce
   );
   const url = `http://localhost:${port}`;
   const stop = () => {
-    // It runs under npm and tsx: end the whole group it leads.
+    // It runs under npm (which builds it, then starts it): end the whole group it leads.
     if (service.pid === undefined) return;
     try {
       process.kill(-service.pid, 'SIGTERM');

@@ -9,7 +9,7 @@ const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The service keeps its database (and its keys) under server/data/. It runs in a process
-// group of its own, so a stop reaches every process npm and tsx start under it.
+// group of its own, so a stop reaches every process npm starts under it.
 const service = spawn(npm, ['run', 'server', '--', '--port', port, '--speed', '1'], {
   cwd: root,
   stdio: 'inherit',

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from '../../server/src/service.ts';
+import { startService } from '../../server/dist/service.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'taxi-bench-'));
 const service = await startService({
