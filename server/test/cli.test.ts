@@ -1,12 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const serverDir = new URL('..', import.meta.url).pathname;
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+// The command line as `npm run server` runs it: compiled first, then run by plain node.
+beforeAll(() => {
+  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: serverDir, encoding: 'utf8' });
+  expect(built.stderr).toBe('');
+  expect(built.status).toBe(0);
+});
 
 let child: ChildProcess | undefined;
 let dir: string | undefined;
@@ -19,7 +26,7 @@ afterEach(() => {
 function run(args: string[], cwd: string) {
   const lines: string[] = [];
   const errors: string[] = [];
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+  child = spawn(process.execPath, ['dist/main.js', ...args], {
     cwd: serverDir,
     env: { ...process.env, INIT_CWD: cwd },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -31,9 +31,10 @@ const PING_TIMEOUT_MS = 8000;
 const NOT_JOINED = 'Соединение ещё не готово, повторите попытку';
 /**
  * Orders that arrive together are written in one transaction, this many at most: one commit
- * (one flush to disk) for them all, while the first of them does not wait long for the last.
+ * (one flush to disk, about 1.5 ms on a shared machine) for them all, while the first of them
+ * waits only for the reading and pricing of the rest (about 60 µs each).
  */
-const WRITE_AT_MOST = 50;
+const WRITE_AT_MOST = 200;
 
 /** The answer to an order the store could not write. */
 const NOT_STORED = 'Заказ не принят: сбой на сервере, повторите попытку';
