@@ -14,10 +14,10 @@ const PRE_TRANSPORT_ERROR = 'onUpgradeError';
 
 type Fields = Record<string, unknown>;
 
-/** The fields of an engine connection the steps touch; each is checked before it is used. */
+/** The fields of an engine connection the steps touch. */
 interface EngineConnection {
   request: IncomingMessage | null;
-  transport: EventEmitter & { socket?: unknown; _events?: object; opts?: unknown };
+  transport: EventEmitter & { socket?: unknown; _events?: object };
 }
 
 type Handshake = Socket['handshake'];
