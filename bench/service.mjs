@@ -42,20 +42,37 @@ const ask = (m) => {
   return reply(m.kind);
 };
 
+/** What a phone's browser sends with the upgrade request besides the websocket's own headers. */
+const browserHeaders = (url) => ({
+  'User-Agent':
+    'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+  Origin: new URL(url).origin,
+  Pragma: 'no-cache',
+  'Cache-Control': 'no-cache',
+  'Accept-Encoding': 'gzip, deflate, br, zstd',
+  'Accept-Language': 'ru-RU,ru;q=0.9,en-US;q=0.8,en;q=0.7',
+});
+
 /** A socket joined with the client key, resolved once the service has said "ok". */
-function joined(url, key) {
+function joined(url, key, extraHeaders) {
   return new Promise((resolve, reject) => {
-    const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+    const socket = io(url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders,
+    });
     socket.once('connect', () => socket.emit('client_join', key));
     socket.once('client_join', () => resolve(socket));
     socket.once('connect_error', reject);
   });
 }
 
-async function joinAll(url, keys) {
+async function joinAll(url, keys, extraHeaders) {
   const sockets = [];
   for (let i = 0; i < keys.length; i += BATCH) {
-    sockets.push(...(await Promise.all(keys.slice(i, i + BATCH).map((k) => joined(url, k)))));
+    const batch = keys.slice(i, i + BATCH).map((k) => joined(url, k, extraHeaders));
+    sockets.push(...(await Promise.all(batch)));
   }
   return sockets;
 }
@@ -63,10 +80,11 @@ async function joinAll(url, keys) {
 const { url } = await reply('ready');
 const results = {};
 try {
-  // One account for all the idle sockets: they join its room, as a passenger's devices would.
-  const [key] = (await ask({ kind: 'accounts', count: 1, from: 0 })).keys;
+  // Each idle socket is a passenger of its own (with an account room of its own), joined from
+  // a phone's browser.
+  const idleKeys = (await ask({ kind: 'accounts', count: SOCKETS, from: 0 })).keys;
   const before = (await ask({ kind: 'heap' })).bytes;
-  const idle = await joinAll(url, Array(SOCKETS).fill(key));
+  const idle = await joinAll(url, idleKeys, browserHeaders(url));
   await new Promise((r) => setTimeout(r, 1000));
   const after = (await ask({ kind: 'heap' })).bytes;
   const perSocket = (after - before) / SOCKETS / 1024;
@@ -84,7 +102,7 @@ try {
   await new Promise((r) => setTimeout(r, 1000));
 
   // A burst: every passenger sends an order at the same moment.
-  const { keys } = await ask({ kind: 'accounts', count: ORDERS, from: 1 });
+  const { keys } = await ask({ kind: 'accounts', count: ORDERS, from: SOCKETS });
   const sockets = await joinAll(url, keys);
   const c = DEFAULT_CITY;
   const order = clientOrderJson(

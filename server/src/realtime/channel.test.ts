@@ -147,6 +147,20 @@ describe('joining', () => {
     ]);
   });
 
+  it('ignores the events it has no handler for, whatever their name, and goes on', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    await anna.until(() => anna.all('balance').length > 0, 'the answers to the join');
+    for (const event of ['hello', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      anna.socket.emit(event, clientOrder());
+    }
+    expect(await anna.quietFor(150)).toEqual([]);
+    expect(service.logs).toEqual([]);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'an order after them');
+    expect(anna.socket.connected).toBe(true);
+  });
+
   it('answers with the balance, also when it has not changed', async () => {
     const service = await start();
     service.store.balances.set(ANNA.id, 120.25);

@@ -12,7 +12,7 @@ import {
 } from './payloads';
 import type { LatLng } from '../geo/distance';
 import type { Account, OrderRecord, RealtimeDeps } from './ports';
-import { releaseUpgradeRequests } from './upgrade';
+import { socketTrimmer, trimConnections } from './lean';
 
 export type { RealtimeDeps } from './ports';
 
@@ -51,7 +51,8 @@ interface Passenger {
   at?: LatLng;
 }
 type Connection = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, Passenger>;
-type Handler = [event: string, handler: (this: Connection, payload: unknown) => void];
+type Handle = (this: Connection, payload: unknown) => void;
+type Handler = [event: string, handler: Handle];
 
 /** An order read and priced, waiting for the write at the end of this turn of the event loop. */
 interface Waiting {
@@ -100,7 +101,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       httpCompression: false,
     },
   );
-  releaseUpgradeRequests(io.engine);
+  trimConnections(io.engine);
 
   /** Sends an order's state to the account's clients, or to the one client given. */
   const emitStatus = (accountId: number, json: string, to?: Connection): void => {
@@ -355,9 +356,20 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     });
   }
 
+  const byEvent = new Map<string, Handle>([['client_join', join], ...handlers]);
+  /**
+   * Every connection's one listener, for all its events: a listener per event would cost each
+   * connection a table of seven, and the handlers are the same for all. Events of no handler
+   * are ignored, as they were without a listener.
+   */
+  function dispatch(this: Connection, event: string, payload: unknown): void {
+    byEvent.get(event)?.call(this, payload);
+  }
+
+  const trimSocket = socketTrimmer();
   io.on('connection', (socket) => {
-    socket.on('client_join', join);
-    for (const [event, handler] of handlers) socket.on(event, handler);
+    socket.onAny(dispatch);
+    trimSocket(socket);
   });
 
   const ticker = setInterval(
