@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { precompress, serviceWorker } from './build/delivery.js';
-import { leafletParts, leafletStyles, websocketOnly } from './build/libraries.js';
+import { leafletParts, leafletStyles, leafletUnreached, websocketOnly } from './build/libraries.js';
 import { chunkRecord, fileGroups } from './build/chunks.js';
 
 // Relative base: the same build runs from the service's root and from a Capacitor web view.
@@ -12,6 +12,7 @@ export default defineConfig({
     preact(),
     websocketOnly(),
     leafletStyles(),
+    leafletUnreached(),
     chunkRecord(),
     serviceWorker(),
     precompress(),
