@@ -75,7 +75,7 @@ describe("Leaflet's parts that no path reaches", () => {
     const marker = join(src, 'layer/marker/Marker.js');
     expect(load(resolveId('./Marker.Drag', marker)!)).toBe(UNREACHED_LEAFLET['./Marker.Drag']);
     expect(load(resolveId('./Marker.Drag.js', marker)!)).toBe(UNREACHED_LEAFLET['./Marker.Drag']);
-    expect(resolveId('./Icon.Default', marker)).toBeNull();
+    expect(resolveId('./Icon', marker)).toBeNull();
     expect(resolveId('./Marker.Drag', '/app/src/ui/map/leafletMap.ts')).toBeNull();
     expect(resolveId('./SVG.VML', undefined)).toBeNull();
     expect(load('/app/src/ui/map/leafletMap.ts')).toBeNull();
