@@ -12,7 +12,7 @@ export type ModuleLookup = (id: string) => ModuleLinks | null;
 /** Files made of modules that are always loaded together, by their roots. */
 export interface FileGroup {
   readonly name: string;
-  /** Sources relative to the app; the first group's root is the page. */
+  /** Sources relative to the app (to `fileGroups`); the first group's root is the page. */
   readonly roots: readonly string[];
 }
 
@@ -33,7 +33,7 @@ function staticClosure(from: Iterable<string>, lookup: ModuleLookup): Set<string
  * less what an earlier group took. Modules of none are left to the bundler.
  */
 export function groupMembers(
-  groups: readonly { name: string; roots: readonly string[] }[],
+  groups: readonly FileGroup[],
   lookup: ModuleLookup,
 ): Map<string, string> {
   const out = new Map<string, string>();

@@ -1,7 +1,7 @@
 // Which of the build's files the service worker keeps when it installs, and which once the
 // map has been drawn, worked out from the build's import graph.
 
-/** One output chunk of the build as its manifest records it. */
+/** One output chunk of the build as the bundle records it. */
 export interface BuiltChunk {
   /** The source modules the chunk holds, relative to the app. */
   readonly modules: readonly string[];
