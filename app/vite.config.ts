@@ -1,12 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { precompress, serviceWorker } from './build/delivery.js';
-import { leafletParts, leafletStyles, websocketOnly } from './build/libraries.js';
+import { leafletParts, leafletStyles, leafletUnreached, websocketOnly } from './build/libraries.js';
+import { chunkRecord, fileGroups } from './build/chunks.js';
 
 // Relative base: the same build runs from the service's root and from a Capacitor web view.
 export default defineConfig({
   base: './',
-  plugins: [preact(), websocketOnly(), leafletStyles(), serviceWorker(), precompress()],
+  plugins: [
+    preact(),
+    websocketOnly(),
+    leafletStyles(),
+    leafletUnreached(),
+    chunkRecord(),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: { alias: [leafletParts] },
   // The cars' painter runs as a module worker: its bundle is a module too.
   worker: { format: 'es' },
@@ -17,5 +27,29 @@ export default defineConfig({
     manifest: true,
     // Chromium, the Android web view and iOS 17+ web views all preload modules themselves.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The way to the map in a few files instead of two dozen small ones that each pay for
+          // a request and compress apart: the start screen's, the way in (fetched from launch
+          // on), and the main screen with what it shares with the later screens (all opened
+          // from it). The browser's credential store stays apart: phones never load it.
+          groups: fileGroups(fileURLToPath(new URL('.', import.meta.url)), [
+            { name: 'index', roots: ['index.html'] },
+            {
+              name: 'entry',
+              roots: [
+                'src/ui/holders.ts',
+                'src/core/net/ping.ts',
+                'src/ui/pages/SignInPage.tsx',
+                'src/ui/pages/SignUpPage.tsx',
+                'src/ui/pages/ActivatePage.tsx',
+              ],
+            },
+            { name: 'Dashboard', roots: ['src/ui/pages/Dashboard.tsx'] },
+          ]),
+        },
+      },
+    },
   },
 });

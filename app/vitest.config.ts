@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 // With its extension: Vitest loads its configuration as Node does.
-import { leafletParts } from './build/libraries.js';
+import { leafletParts, leafletUnreached } from './build/libraries.js';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), leafletUnreached()],
   resolve: { alias: [leafletParts] },
   test: {
     name: 'app',

@@ -28,7 +28,6 @@ try {
 
 const manifest = JSON.parse(readFileSync(dist + '.vite/manifest.json', 'utf8'));
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const dashboardKey = Object.keys(manifest).find((k) => /ui\/pages\/Dashboard\.tsx$/.test(k));
 
 /**
  * A chunk and the chunks it imports eagerly; with `lazy` also those it loads later, except the
@@ -145,6 +144,16 @@ function modules(file) {
   return [...parts].sort((a, b) => b[1].gz - a[1].gz);
 }
 
+// Which file holds each module, as the build records it (a grouped chunk has no key of its own
+// in the manifest beyond its file).
+const chunkFiles = JSON.parse(readFileSync(dist + '.vite/chunks.json', 'utf8'));
+
+/** The manifest's key of the chunk holding a source module. */
+function keyOf(source) {
+  const file = chunkFiles[source];
+  return Object.keys(manifest).find((k) => manifest[k].file === file);
+}
+
 const TOP = 20;
 const start = closure(entryKey, false);
 report('start screen', files(start));
@@ -169,7 +178,9 @@ for (const key of [...new Set(later)].filter((k) => !start.has(k))) {
 // What the start screen fetches from launch on and waits for once the directory has answered
 // (the server record goes into the holders, the taxi ping reads settings): not needed to draw
 // it, but to finish its work.
-const atLaunch = Object.keys(manifest).filter((k) => /(ui\/holders|core\/net\/ping)\.ts$/.test(k));
+const atLaunch = [...new Set([keyOf('src/ui/holders.ts'), keyOf('src/core/net/ping.ts')])].filter(
+  (k) => k !== undefined,
+);
 const withLaunch = new Set(start);
 for (const key of atLaunch) closure(key, false, new Set(), withLaunch);
 const launchTotal = files(withLaunch).reduce((a, f) => a + gz(f), 0);
@@ -177,6 +188,7 @@ console.log(
   `start screen with what it fetches from launch (${atLaunch.join(', ')}): ${kb(launchTotal)}`,
 );
 
+const dashboardKey = keyOf('src/ui/pages/Dashboard.tsx');
 if (dashboardKey) {
   // Every chunk the route loads (the map's included) beyond what the start screen has loaded
   // with the holders, which the route waits for; the two are counted together.
@@ -185,7 +197,7 @@ if (dashboardKey) {
   console.log(`dashboard's own chunks: ${kb(own)} gzipped`);
   report('start screen and dashboard', files(new Set([...withLaunch, ...dash])));
   // The payment page comes in chunks of its own, fetched when it is first opened.
-  const moneyKey = Object.keys(manifest).find((k) => /ui\/pages\/MoneyPage\.tsx$/.test(k));
+  const moneyKey = keyOf('src/ui/pages/MoneyPage.tsx');
   if (moneyKey) {
     const money = files(closure(moneyKey, true, new Set([...withLaunch, ...dash])));
     const own = money.reduce((a, f) => a + gz(f), 0);

@@ -16,17 +16,17 @@ import {
 } from './helpers';
 import { startServiceProcess, type ServiceProcess } from './service';
 
-/** The chunk of each screen of the build, by the screen's module ("OrdersPage"). */
-function screenChunks(): Record<string, string> {
-  const manifest = JSON.parse(
-    readFileSync(join(import.meta.dirname, '../app/dist/.vite/manifest.json'), 'utf8'),
-  ) as Record<string, { file: string }>;
-  const out: Record<string, string> = {};
-  for (const [src, chunk] of Object.entries(manifest)) {
-    const name = /^src\/ui\/pages\/(\w+Page|Dashboard)\.tsx$/.exec(src)?.[1];
-    if (name) out[name] = chunk.file;
-  }
-  return out;
+/**
+ * The file holding each screen below of the build, by the screen's module ("OrdersPage"); the
+ * screens of the way in share one.
+ */
+function screenChunks(): Record<string, string | undefined> {
+  const record = JSON.parse(
+    readFileSync(join(import.meta.dirname, '../app/dist/.vite/chunks.json'), 'utf8'),
+  ) as Record<string, string>;
+  return Object.fromEntries(
+    [...WAY_IN, ...LATER].map((screen) => [screen, record[`src/ui/pages/${screen}.tsx`]]),
+  );
 }
 
 /** The screens of the way in, kept from the worker's install on. */
@@ -181,8 +181,9 @@ test.describe('delivery', () => {
         url: service.url,
         activationCode: (phone) => activationCode(phone, 10_000, log),
       });
-      const chunks = Object.values(screenChunks());
-      expect(chunks).toHaveLength(WAY_IN.length + LATER.length);
+      const byScreen = screenChunks();
+      for (const [screen, file] of Object.entries(byScreen)) expect(file, screen).toBeDefined();
+      const chunks = Object.values(byScreen);
       // The map drawn, the worker keeps the rest of the build.
       await expect
         .poll(() => keptFiles(page), { timeout: 20_000 })

@@ -60,9 +60,8 @@ function builtChunks(bundle: Rolldown.OutputBundle, root: string): BuiltChunk[] 
   const out: BuiltChunk[] = [];
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk') continue;
-    const id = chunk.facadeModuleId;
     out.push({
-      source: id === null ? null : relative(root, id).split(sep).join('/'),
+      modules: chunk.moduleIds.map((id) => relative(root, id).split(sep).join('/')),
       file: chunk.fileName,
       imports: chunk.imports,
       css: [...(chunk.viteMetadata?.importedCss ?? [])],

@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dropSelectors, leafletStyles } from './libraries';
+import { UNREACHED_LEAFLET, dropSelectors, leafletStyles, leafletUnreached } from './libraries';
 
 describe('dropSelectors', () => {
   const unused = /\.gone(?![\w-])/;
@@ -61,5 +62,41 @@ describe("Leaflet's stylesheet in the build", () => {
 
   it('leaves every other stylesheet as it is', () => {
     expect(transform('.leaflet-bar { a: 1 }', '/app/src/ui/map/leafletMap.css')).toBeNull();
+  });
+});
+
+describe("Leaflet's parts that no path reaches", () => {
+  const plugin = leafletUnreached();
+  const resolveId = plugin.resolveId as (source: string, importer?: string) => string | null;
+  const load = plugin.load as (id: string) => string | null;
+  const src = dirname(createRequire(import.meta.url).resolve('leaflet/src/Leaflet.js'));
+
+  it('stand in for the modules Leaflet imports them as, and nothing else', () => {
+    const marker = join(src, 'layer/marker/Marker.js');
+    expect(load(resolveId('./Marker.Drag', marker)!)).toBe(UNREACHED_LEAFLET['./Marker.Drag']);
+    expect(load(resolveId('./Marker.Drag.js', marker)!)).toBe(UNREACHED_LEAFLET['./Marker.Drag']);
+    expect(resolveId('./Icon', marker)).toBeNull();
+    expect(resolveId('./Marker.Drag', '/app/src/ui/map/leafletMap.ts')).toBeNull();
+    expect(resolveId('./SVG.VML', undefined)).toBeNull();
+    expect(load('/app/src/ui/map/leafletMap.ts')).toBeNull();
+  });
+
+  it("export every name Leaflet's modules take from them", () => {
+    const importers = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(src, f), 'utf8'));
+    for (const [part, code] of Object.entries(UNREACHED_LEAFLET)) {
+      const from = new RegExp(
+        `import\\s*\\{([^}]*)\\}\\s*from\\s*'${part.replace('.', '\\.')}(?:\\.js)?'`,
+        'g',
+      );
+      const taken = importers.flatMap((c) =>
+        [...c.matchAll(from)].flatMap((m) => m[1]!.split(',')),
+      );
+      expect(taken.length, part).toBeGreaterThan(0);
+      for (const name of taken.map((n) => n.trim().split(/\s+as\s+/)[0]!)) {
+        expect(code, `${part} ${name}`).toMatch(new RegExp(`export const ${name}\\b`));
+      }
+    }
   });
 });

@@ -8,6 +8,42 @@ export const leafletParts: Alias = {
   replacement: fileURLToPath(new URL('../src/ui/map/leafletParts.ts', import.meta.url)),
 };
 
+const LEAFLET_SRC = /\/node_modules\/leaflet\/src\//;
+const UNREACHED = '\0leaflet-unreached:';
+
+/**
+ * Leaflet modules that its other modules import but that no code path of the map reaches, by
+ * the specifier they are imported with, built as what stands in for them: marker dragging (no
+ * marker is draggable, and Leaflet's markers make a dragging handler only when the part is
+ * there), the default marker icon (every marker has its own icon; the default's pictures and
+ * the style it finds them by are not built anyway), and the VML renderer (taken only by a
+ * browser without SVG; every browser that runs this build has SVG).
+ */
+export const UNREACHED_LEAFLET: Readonly<Record<string, string>> = {
+  './Marker.Drag': 'export const MarkerDrag = undefined;\n',
+  // A marker made without an icon fails at once: "iconUrl not set in Icon options".
+  './Icon.Default':
+    "import { Icon } from 'leaflet/src/layer/marker/Icon.js';\nexport const IconDefault = Icon;\n",
+  './SVG.VML': 'export const vmlMixin = {};\nexport const vmlCreate = undefined;\n',
+};
+
+export function leafletUnreached(): Plugin {
+  return {
+    name: 'leaflet-unreached-parts',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer === undefined || !LEAFLET_SRC.test(importer)) return null;
+      const part = source.replace(/\.js$/, '');
+      return Object.hasOwn(UNREACHED_LEAFLET, part) ? UNREACHED + part : null;
+    },
+    load(id) {
+      return id.startsWith(UNREACHED)
+        ? (UNREACHED_LEAFLET[id.slice(UNREACHED.length)] ?? null)
+        : null;
+    },
+  };
+}
+
 const WEBSOCKET_ONLY = '\0engine.io-client-websocket-only';
 const ENGINE = /^(.*\/engine\.io-client\/build\/esm\/)/;
 

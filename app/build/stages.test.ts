@@ -3,31 +3,44 @@ import { pathFiles, stage, type BuiltChunk } from './stages';
 
 const chunk = (
   file: string,
-  source: string | null,
+  modules: string[],
   imports: string[] = [],
   extra: Partial<BuiltChunk> = {},
-): BuiltChunk => ({ file, source, imports, css: [], assets: [], ...extra });
+): BuiltChunk => ({ file, modules, imports, css: [], assets: [], ...extra });
 
-// The shape of the real build: the entry, two screens sharing code, the main screen with a
-// part split off to load on demand, and a library's lazy implementation.
+// The shape of the real build: the entry, two screens sharing code, the main screen in one
+// file with what it alone needs, a part split off it to load on demand, and a library's lazy
+// implementation.
 const BUILD = [
-  chunk('assets/index-1.js', 'index.html', [], {
+  chunk('assets/index-1.js', ['index.html', 'src/main.tsx'], [], {
     css: ['assets/index-1.css'],
     assets: ['assets/marmelad-1.woff2'],
   }),
-  chunk('assets/inputs-1.js', null, ['assets/index-1.js'], { css: ['assets/inputs-1.css'] }),
-  chunk('assets/SignInPage-1.js', 'src/ui/pages/SignInPage.tsx', [
-    'assets/index-1.js',
-    'assets/inputs-1.js',
-  ]),
-  chunk('assets/PromoPage-1.js', 'src/ui/pages/PromoPage.tsx', [
-    'assets/inputs-1.js',
-    'assets/promoOnly-1.js',
-  ]),
-  chunk('assets/promoOnly-1.js', null),
-  chunk('assets/Dashboard-1.js', 'src/ui/pages/Dashboard.tsx', ['assets/index-1.js']),
-  chunk('assets/EditOrder-1.js', 'src/ui/widgets/order/edit/EditOrder.tsx', ['assets/index-1.js']),
-  chunk('assets/web-1.js', '../node_modules/@capacitor/preferences/dist/esm/web.js'),
+  chunk('assets/inputs-1.js', ['src/ui/shared/inputs.tsx'], ['assets/index-1.js'], {
+    css: ['assets/inputs-1.css'],
+  }),
+  chunk(
+    'assets/SignInPage-1.js',
+    ['src/ui/pages/SignInPage.tsx'],
+    ['assets/index-1.js', 'assets/inputs-1.js'],
+  ),
+  chunk(
+    'assets/PromoPage-1.js',
+    ['src/ui/pages/PromoPage.tsx'],
+    ['assets/inputs-1.js', 'assets/promoOnly-1.js'],
+  ),
+  chunk('assets/promoOnly-1.js', ['src/ui/widgets/promo.tsx']),
+  chunk(
+    'assets/Dashboard-1.js',
+    ['src/ui/widgets/interface/MainMap.tsx', 'src/ui/pages/Dashboard.tsx'],
+    ['assets/index-1.js'],
+  ),
+  chunk(
+    'assets/EditOrder-1.js',
+    ['src/ui/widgets/order/edit/EditOrder.tsx'],
+    ['assets/index-1.js'],
+  ),
+  chunk('assets/web-1.js', ['../node_modules/@capacitor/preferences/dist/esm/web.js']),
 ];
 
 describe('the files on the way to the map', () => {
@@ -52,7 +65,7 @@ describe('the files on the way to the map', () => {
 
   it('stop the build when a root has gone or an import is missing', () => {
     expect(() => pathFiles(BUILD, [/^src\/ui\/pages\/Gone\.tsx$/])).toThrow(/Gone/);
-    const broken = [chunk('assets/a-1.js', 'src/a.ts', ['assets/lost-1.js'])];
+    const broken = [chunk('assets/a-1.js', ['src/a.ts'], ['assets/lost-1.js'])];
     expect(() => pathFiles(broken, [/^src\/a\.ts$/])).toThrow(/lost-1/);
   });
 });

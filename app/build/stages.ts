@@ -1,10 +1,10 @@
 // Which of the build's files the service worker keeps when it installs, and which once the
 // map has been drawn, worked out from the build's import graph.
 
-/** One output chunk of the build as its manifest records it. */
+/** One output chunk of the build as the bundle records it. */
 export interface BuiltChunk {
-  /** The source module the chunk was made for, relative to the app; none for shared code. */
-  readonly source: string | null;
+  /** The source modules the chunk holds, relative to the app. */
+  readonly modules: readonly string[];
   readonly file: string;
   /** Chunks it imports statically, by file. */
   readonly imports: readonly string[];
@@ -20,7 +20,7 @@ export interface Stages {
 }
 
 /**
- * The chunks made for the `roots` sources with everything they import statically, their styles
+ * The chunks holding the `roots` sources with everything they import statically, their styles
  * and assets. Their dynamic imports are not followed: a screen's lazy parts load when it opens
  * them, so a part split off the main screen falls in the later set by itself.
  */
@@ -38,8 +38,8 @@ export function pathFiles(chunks: readonly BuiltChunk[], roots: readonly RegExp[
     }
   };
   for (const root of roots) {
-    const found = chunks.filter((c) => c.source !== null && root.test(c.source));
-    // A module renamed or folded into another would silently leave the path uncached.
+    const found = chunks.filter((c) => c.modules.some((m) => root.test(m)));
+    // A module renamed or dropped would silently leave the path uncached.
     if (found.length === 0) throw new Error(`no chunk of the build comes from ${root}`);
     found.forEach(visit);
   }
