@@ -96,6 +96,41 @@ describe('car records', () => {
   );
 });
 
+describe('a new order', () => {
+  it('is quoted with its route, distance and price filled, its fields in the same order', () => {
+    const w = world();
+    const order = newOrder({ j_uslugi: '7' });
+    const before = { ...order };
+    const quoted = w.fleet.quote(order);
+    // The first "order_status" is this object's JSON text: a key added here would move.
+    expect(Object.keys(quoted)).toEqual(Object.keys(before));
+    const filled = ['route_geometry', 'distance', 'podacha', 'cost', 'tarif_cost_id'];
+    for (const key of Object.keys(before) as Array<keyof OrderRecord>) {
+      if (!filled.includes(key)) expect(quoted[key], key).toEqual(before[key]);
+    }
+    expect(quoted.route_geometry).not.toBe('');
+    expect(quoted.distance).toBeGreaterThan(0);
+    expect(quoted.podacha).toBeGreaterThan(0);
+    expect(quoted.cost).toBeGreaterThan(quoted.podacha);
+    expect(quoted.tarif_cost_id).toBe(catalogue.price(order.tariff, 0, 0).ruleId);
+  });
+
+  it.each([
+    ['the pickup alone', { la2: 0, lo2: 0 }, ['']],
+    ['a stop after a skipped one', { la3: 0, lo3: 0, la4: 50.46, lo4: 30.51 }, ['', '2', '4']],
+    [
+      'every stop',
+      { la3: 50.45, lo3: 30.52, la4: 50.46, lo4: 30.51, la5: 50.44, lo5: 30.5 },
+      ['', '2', '3', '4', '5'],
+    ],
+  ] as const)('has its points in order, unset ones skipped: %s', (_, fields, suffixes) => {
+    const order = newOrder(fields);
+    expect(orderPoints(order)).toEqual(
+      suffixes.map((s) => ({ la: order[`la${s}`], lo: order[`lo${s}`] })),
+    );
+  });
+});
+
 describe('an order', () => {
   it('goes from the search through the ride to its completion with the car reporting', () => {
     const w = world();

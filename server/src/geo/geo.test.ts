@@ -48,4 +48,17 @@ describe('gazetteer and routing', () => {
     const odesa = { la: 46.4825, lo: 30.7233 };
     expect(router.route([kyiv, odesa]).path).toEqual([kyiv, odesa]);
   });
+
+  it('goes through every stop in order, never the same point twice in a row', () => {
+    const router = new Router(gazetteer);
+    const b = { la: 50.4555, lo: 30.5301 };
+    const c = { la: 50.4478, lo: 30.5165 };
+    const { path } = router.route([kyiv, b, b, c]);
+    expect(path[0]).toEqual(kyiv);
+    expect(path[path.length - 1]).toEqual(c);
+    const at = (p: typeof b) => path.findIndex((q) => q.la === p.la && q.lo === p.lo);
+    expect(at(b)).toBeGreaterThan(0);
+    expect(at(b)).toBeLessThan(path.length - 1);
+    for (let i = 1; i < path.length; i++) expect(path[i]).not.toEqual(path[i - 1]);
+  });
 });
