@@ -794,6 +794,33 @@ describe('many markers drawn by a worker', () => {
     expect(Math.abs(y! - ey)).toBeLessThan(0.5);
   });
 
+  it('sends nothing for an update that changes nothing drawn, and asks for word only of a new view', async () => {
+    loadedImages();
+    withWorkers(FakeWorker);
+    const { map } = setup();
+    const worker = FakeWorker.last!;
+    const cars = [car('car1', 50.452, 30.523), car('car2', 50.449, 30.519)];
+    map.setCanvasMarkers(cars);
+    await frame();
+    worker.showLast();
+    const sent = worker.frames().length;
+    // The same markers, and new ones that differ only in what the canvas does not draw.
+    map.setCanvasMarkers(cars);
+    map.setCanvasMarkers(cars.map((c) => ({ ...c, infoWindow: { ...NO_INFO, title: 't' } })));
+    await frame();
+    expect(worker.frames()).toHaveLength(sent);
+
+    // A moved car: a frame with the cars, for the view already shown, wanting no answer.
+    map.setCanvasMarkers([car('car1', 50.4521, 30.523), cars[1]!]);
+    await frame();
+    const moved = worker.frames().slice(sent);
+    expect(moved.map((f) => [Boolean(f.cars), f.answer])).toEqual([[true, false]]);
+
+    // A new view asks to be told when it is drawn.
+    map.animateTo(mapPoint(50.451, 30.521), 15);
+    await vi.waitFor(() => expect(worker.frames().at(-1)!.answer).toBe(true));
+  });
+
   it('draws in the page where the browser has no module workers', async () => {
     loadedImages();
     withWorkers(ClassicWorker);
