@@ -121,7 +121,7 @@ function place(renderer: Renderer, placed: Placement): void {
   else renderer._updateTransform(map.getCenter(), map.getZoom());
 }
 
-/** Draws the frames it is given; says, maybe later, when a frame that asks is on the canvas. */
+/** Draws the frames it is given; says, maybe later, when a frame is on the canvas. */
 interface Painter {
   post(frame: CarsFrame): void;
   destroy(): void;
@@ -167,7 +167,7 @@ function workerPainter(canvas: HTMLCanvasElement, shown: (seq: number) => void):
   };
 }
 
-/** The same drawing on the page's own canvas: each frame is on it at once. */
+/** The same drawing on the page's own canvas: each frame is shown at once. */
 function pagePainter(
   canvas: HTMLCanvasElement,
   images: (url: string) => HTMLImageElement | null,
@@ -188,7 +188,7 @@ function pagePainter(
   return {
     post(frame) {
       painter.apply(frame);
-      if (frame.answer) shown(frame.seq);
+      shown(frame.seq);
     },
     destroy() {},
   };
@@ -451,9 +451,7 @@ export class CanvasMarkers {
     if (at === null) return;
     this.renderer.pending = null;
     const seq = ++this.seq;
-    // Word that it is drawn is wanted only where the canvas is to move.
-    const moves = at.placed !== (this.placements.at(-1)?.placed ?? this.renderer.placed);
-    if (moves) this.placements.push({ seq, placed: at.placed });
+    this.placements.push({ seq, placed: at.placed });
     let cars: CarsList | undefined;
     if (this.carsChanged) {
       this.carsChanged = false;
@@ -464,7 +462,6 @@ export class CanvasMarkers {
     this.painter.post({
       seq,
       view: at.view,
-      answer: moves,
       ...(cars && { cars }),
       ...(newPictures.length > 0 && { newPictures }),
     });

@@ -54,13 +54,11 @@ export interface CarsList {
 export interface CarsFrame {
   readonly seq: number;
   readonly view: CarsView;
-  /** The page waits to hear when this frame is drawn: the canvas moves to its view then. */
-  readonly answer: boolean;
   readonly cars?: CarsList;
   readonly newPictures?: readonly PictureSpec[];
 }
 
-/** The worker's answer to a frame that asks: it (and every one before it) is on the canvas. */
+/** The worker's answer: this frame (and every one before it) is on the canvas. */
 export interface CarsShown {
   readonly shown: number;
 }

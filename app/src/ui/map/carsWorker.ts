@@ -1,6 +1,6 @@
 // The cars' canvas, handed over by the page: its pictures are turned and its frames drawn
-// here, so that none of that painting is the page's. A frame for a new view is answered once it
-// is drawn, so the page moves the canvas with the map only when the pixels are there.
+// here, so that none of that painting is the page's. Each frame is answered once it is drawn,
+// so the page moves the canvas with the map only when the pixels are there.
 import { CarsPainter, type CarsFrame, type CarsShown } from './carsPaint';
 
 export interface CarsWorkerStart {
@@ -40,7 +40,6 @@ self.onmessage = (e: MessageEvent<CarsWorkerMessage>) => {
     return;
   }
   painter?.apply(message);
-  if (!message.answer) return;
   const shown: CarsShown = { shown: message.seq };
   self.postMessage(shown);
 };

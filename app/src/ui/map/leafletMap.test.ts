@@ -794,7 +794,7 @@ describe('many markers drawn by a worker', () => {
     expect(Math.abs(y! - ey)).toBeLessThan(0.5);
   });
 
-  it('sends nothing for an update that changes nothing drawn, and asks for word only of a new view', async () => {
+  it('sends nothing for an update that changes nothing drawn, and the cars when one moves', async () => {
     loadedImages();
     withWorkers(FakeWorker);
     const { map } = setup();
@@ -802,23 +802,21 @@ describe('many markers drawn by a worker', () => {
     const cars = [car('car1', 50.452, 30.523), car('car2', 50.449, 30.519)];
     map.setCanvasMarkers(cars);
     await frame();
-    worker.showLast();
     const sent = worker.frames().length;
     // The same markers, and new ones that differ only in what the canvas does not draw.
     map.setCanvasMarkers(cars);
     map.setCanvasMarkers(cars.map((c) => ({ ...c, infoWindow: { ...NO_INFO, title: 't' } })));
     await frame();
     expect(worker.frames()).toHaveLength(sent);
-
-    // A moved car: a frame with the cars, for the view already shown, wanting no answer.
+    // A moved car: one frame, with the cars.
     map.setCanvasMarkers([car('car1', 50.4521, 30.523), cars[1]!]);
     await frame();
-    const moved = worker.frames().slice(sent);
-    expect(moved.map((f) => [Boolean(f.cars), f.answer])).toEqual([[true, false]]);
-
-    // A new view asks to be told when it is drawn.
-    map.animateTo(mapPoint(50.451, 30.521), 15);
-    await vi.waitFor(() => expect(worker.frames().at(-1)!.answer).toBe(true));
+    expect(
+      worker
+        .frames()
+        .slice(sent)
+        .map((f) => f.cars?.pictures.length),
+    ).toEqual([2]);
   });
 
   it('draws in the page where the browser has no module workers', async () => {
