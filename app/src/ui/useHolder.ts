@@ -41,3 +41,11 @@ export function useHolderWhen<T extends Observable | null>(
 export function notTariffFigures(main: MainDataProvider): boolean {
   return main.notifiedFrom !== UPDATE_TARIFS;
 }
+
+/**
+ * For the views that show the tariffs' figures: an `updateTarifs` that changed none of them (a
+ * free-cars message whose nearest cars are as they were) is not theirs to redraw on either.
+ */
+export function tariffFiguresShown(main: MainDataProvider): boolean {
+  return main.notifiedFrom !== UPDATE_TARIFS || main.tariffFiguresChanged;
+}

@@ -35,9 +35,13 @@ export class Cars {
   distance: number | null = null;
   last_order_id: number | null = null;
 
+  /**
+   * Its two lists are taken as they are, not copied: a free-cars message brings thousands of
+   * cars, and the value it decodes to is read once and kept by nobody else.
+   */
   static fromJson(map: unknown): Cars {
-    // Thousands come in one message: read straight through, and by the table (which also
-    // names what is wrong) only when a value is not as the good path expects.
+    // Read straight through, and by the table (which also names what is wrong) only when a
+    // value is not as the good path expects.
     return readPlain(map) ?? readFields('Cars', CARS_FIELDS, new Cars(), map);
   }
 
@@ -70,6 +74,7 @@ export const CARS_FIELDS: readonly Field<Cars>[] = [
 
 // The plain reader: each key once, the same checks as the table's kinds; undefined (or null
 // for the whole car) where a value is not of its kind, so that the table reads it instead.
+// Indexed loops and no helper objects: nothing is made per car but the record.
 
 function integerAt(m: Record<string, unknown>, key: string): number | null | undefined {
   const v = Object.hasOwn(m, key) ? m[key] : null;
@@ -80,7 +85,7 @@ function integerAt(m: Record<string, unknown>, key: string): number | null | und
 function numberAt(m: Record<string, unknown>, key: string): number | null | undefined {
   const v = Object.hasOwn(m, key) ? m[key] : null;
   if (v == null) return null;
-  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= Number.MAX_SAFE_INTEGER
+  return typeof v === 'number' && v <= Number.MAX_SAFE_INTEGER && v >= -Number.MAX_SAFE_INTEGER
     ? v
     : undefined;
 }
@@ -88,8 +93,8 @@ function numberAt(m: Record<string, unknown>, key: string): number | null | unde
 function textsAt(m: Record<string, unknown>, key: string): string[] | undefined {
   const v = Object.hasOwn(m, key) ? m[key] : null;
   if (!Array.isArray(v)) return undefined;
-  for (const element of v) if (typeof element !== 'string') return undefined;
-  return v.slice() as string[];
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return undefined;
+  return v as string[];
 }
 
 function readPlain(map: unknown): Cars | null {

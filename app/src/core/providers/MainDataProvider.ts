@@ -85,6 +85,11 @@ export class MainDataProvider extends Observable {
   leftOrderId = 0;
   /** Working flag of the price estimation. */
   optionsMatch = false;
+  /**
+   * Whether the last `updateTarifs` changed anything the tariff views show (a price, its word,
+   * a nearest car's time or distance, or the catalogue itself) since the one before it.
+   */
+  tariffFiguresChanged = false;
   /** The source of the notification under way, or of the last one. */
   notifiedFrom = '';
 

@@ -1,6 +1,7 @@
 // The map markers of the central holder, as plain descriptions: the map adapter draws them.
 
 import { log } from '../log';
+import type { Cars } from '../models/Cars';
 import type { Order } from '../models/Order';
 import type { ImageAsset } from '../platform';
 import type { MainDataProvider } from './MainDataProvider';
@@ -111,26 +112,61 @@ export async function initPins(h: MainDataProvider): Promise<void> {
 const CENTRE: Anchor = { x: 0.5, y: 0.5 };
 const INFO_ANCHOR: Anchor = { x: 0.5, y: 0 };
 
+type LocatedCar = Cars & { readonly la: number; readonly lo: number };
+
+function located(c: Cars): c is LocatedCar {
+  return c.la !== null && c.lo !== null;
+}
+
 /**
- * A free car's info window: its texts are made when it is shown, not for each of the
- * thousands of cars that are only drawn.
+ * A free car's marker: one object per car, read from its record. The values every marker here
+ * shares are its class's, and its info window is made when it is shown: thousands of cars are
+ * drawn for each one whose window opens.
  */
-class FreeCarInfo implements InfoWindow {
-  readonly anchor = INFO_ANCHOR;
+class FreeCarMarker implements MapMarker {
+  readonly id: string;
+  readonly position: MapPoint;
+  readonly rotation: number;
+  private info: InfoWindow | null = null;
 
   constructor(
-    private readonly la: number,
-    private readonly lo: number,
-    private readonly distance: number | null,
-    private readonly time: number | null,
-  ) {}
-
-  get title(): string {
-    return wholeNumber(this.distance) + ' м / ' + wholeNumber(this.time) + ' мин';
+    private readonly car: LocatedCar,
+    readonly icon: ImageAsset | null,
+  ) {
+    this.id = 'car' + String(car.id);
+    this.position = mapPoint(car.la, car.lo);
+    this.rotation = (car.ang ?? 0) - 90;
   }
 
-  get snippet(): string {
-    return coordinates(this.la, this.lo);
+  get anchor(): Anchor {
+    return CENTRE;
+  }
+  get flat(): boolean {
+    return true;
+  }
+  get visible(): boolean {
+    return true;
+  }
+  get opacity(): number {
+    return 1;
+  }
+  get zIndex(): number {
+    return 2;
+  }
+  get draggable(): boolean {
+    return false;
+  }
+  get consumeTapEvents(): boolean {
+    return false;
+  }
+
+  get infoWindow(): InfoWindow {
+    const { la, lo, dst_distance, dst_time } = this.car;
+    this.info ??= info(
+      wholeNumber(dst_distance) + ' м / ' + wholeNumber(dst_time) + ' мин',
+      coordinates(la, lo),
+    );
+    return this.info;
   }
 }
 
@@ -240,19 +276,11 @@ export function redrawMarkers(h: MainDataProvider): void {
 
   const free = h.freeCars?.cars;
   if (free != null) {
-    for (const c of free) {
+    const icon = h.carGreenIcon;
+    for (let i = 0; i < free.length; i++) {
+      const c = free[i]!;
       // A car without a position cannot be drawn.
-      if (c.la === null || c.lo === null) continue;
-      markers.push(
-        marker(
-          'car' + String(c.id),
-          mapPoint(c.la, c.lo),
-          h.carGreenIcon,
-          (c.ang ?? 0) - 90,
-          2,
-          new FreeCarInfo(c.la, c.lo, c.dst_distance, c.dst_time),
-        ),
-      );
+      if (located(c)) markers.push(new FreeCarMarker(c, icon));
     }
   }
 }

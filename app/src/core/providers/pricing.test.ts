@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CarsDataProvider } from '../models/CarsDataProvider';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
+import { TariffCost } from '../models/TariffCost';
 import { TarifSummary } from '../models/TarifSummary';
 import { composingHolder, notifications } from '../testing/holders';
 import { wholePrice } from './pricing';
@@ -152,6 +153,51 @@ describe('updateTarifs nearest free car', () => {
     h.freeCars = CarsDataProvider.fromJson([]);
     h.updateTarifs();
     expect(h.tarifs!.tariff_list![0]!.carTime).toBe('');
+  });
+});
+
+describe('updateTarifs says whether the figures changed', () => {
+  const near = { id: 1, dst_distance: 300, dst_time: 2, options: [], tarifs: ['1'] };
+  const far = { ...near, id: 2, dst_distance: 800, dst_time: 4 };
+
+  it('for each run, against what the last notification showed', () => {
+    const { h } = composingHolder();
+    const changed: boolean[] = [];
+    h.addListener(() => changed.push(h.tariffFiguresChanged));
+    h.freeCars = CarsDataProvider.fromJson([far, near]);
+    h.setTarifs(catalogue());
+    // The same nearest car again, among moved ones: nothing to show.
+    h.freeCars = CarsDataProvider.fromJson([
+      { ...far, la: 48.1 },
+      { ...near, la: 48.2 },
+    ]);
+    h.updateTarifs();
+    // A nearer car for tariff 1.
+    h.freeCars = CarsDataProvider.fromJson([{ ...near, dst_distance: 200, dst_time: 1 }]);
+    h.updateTarifs();
+    // A route's price.
+    h.tarifSummaries = [summary('2', 120.4)];
+    h.updateTarifs();
+    h.updateTarifs();
+    // Another catalogue with the same figures.
+    h.setTarifs(catalogue());
+    expect(changed).toEqual([true, false, true, true, false, true]);
+  });
+
+  it('counts a run that failed half way as unseen: the next one with its figures still shows them', () => {
+    const { h } = composingHolder();
+    const changed: boolean[] = [];
+    h.addListener(() => changed.push(h.tariffFiguresChanged));
+    h.setTarifs(catalogue());
+    h.tarifs!.tariff_cost = [
+      { tid: '1', pid: '0', pc: '30' },
+      { tid: '2', pid: '0', pc: 'сорок' },
+    ].map((c) => TariffCost.fromJson(c));
+    expect(() => h.updateTarifs()).toThrow();
+    h.tarifs!.tariff_cost = [TariffCost.fromJson({ tid: '1', pid: '0', pc: '30' })];
+    h.updateTarifs();
+    expect(shown(h)[0]).toEqual(['1', 'от', '30', '']);
+    expect(changed).toEqual([true, true]);
   });
 });
 

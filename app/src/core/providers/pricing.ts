@@ -3,6 +3,8 @@
 import { parseDecimal } from '../json';
 import { log } from '../log';
 import type { Cars } from '../models/Cars';
+import type { Tariff } from '../models/Tariff';
+import type { TarifsDataProvider } from '../models/TarifsDataProvider';
 import type { MainDataProvider } from './MainDataProvider';
 
 /** A decimal integer in text form ("7", "07", "-3"); throws on anything else. */
@@ -43,10 +45,12 @@ function nearestCars(h: MainDataProvider, cars: readonly Cars[], uslugi: readonl
   const nearest = new Map<string, Nearest>();
   let unsuitable = 0;
   let match = true;
-  for (const f of cars) {
+  // Indexed loops: an iterator per car and list would be thousands of objects per message.
+  for (let i = 0; i < cars.length; i++) {
+    const f = cars[i]!;
     match = true;
-    for (const u of uslugi) {
-      if (!f.options.includes(u)) {
+    for (let j = 0; j < uslugi.length; j++) {
+      if (!f.options.includes(uslugi[j]!)) {
         match = false;
         break;
       }
@@ -58,7 +62,9 @@ function nearestCars(h: MainDataProvider, cars: readonly Cars[], uslugi: readonl
     // A car that does not say how far it is cannot be the nearest.
     const distance = f.dst_distance;
     if (distance === null) continue;
-    for (const id of f.tarifs) {
+    const tarifs = f.tarifs;
+    for (let j = 0; j < tarifs.length; j++) {
+      const id = tarifs[j]!;
       const best = nearest.get(id);
       if (best === undefined || best.distance > distance) {
         nearest.set(id, { distance, time: f.dst_time });
@@ -72,14 +78,26 @@ function nearestCars(h: MainDataProvider, cars: readonly Cars[], uslugi: readonl
   return nearest;
 }
 
+/** The figures the views were last notified of, per holder: the catalogue and its tariffs'. */
+const notified = new WeakMap<
+  MainDataProvider,
+  { catalogue: TarifsDataProvider; figures: string }
+>();
+
+function figures(list: readonly Tariff[]): string {
+  return JSON.stringify(list.map((t) => [t.id, t.p, t.pricePrefix, t.carTime, t.carDistance]));
+}
+
 /**
- * Recomputes price, price word and nearest car of every tariff, then notifies. Throws when the
- * catalogue is missing or a figure is not a number; the tariffs handled before keep their new
- * values and nobody is notified.
+ * Recomputes price, price word and nearest car of every tariff, then notifies, with
+ * `tariffFiguresChanged` telling whether any of that differs from the last notification. Throws
+ * when the catalogue is missing or a figure is not a number; the tariffs handled before keep
+ * their new values and nobody is notified.
  */
 export function updateTarifs(h: MainDataProvider): void {
-  const list = h.tarifs?.tariff_list;
-  if (list == null) throw new Error('updateTarifs: no tariff catalogue');
+  const catalogue = h.tarifs;
+  const list = catalogue?.tariff_list;
+  if (catalogue == null || list == null) throw new Error('updateTarifs: no tariff catalogue');
   const routeKnown = h.tarifSummaries.length > 0;
   const cars = h.freeCars?.cars;
   // Worked out when the first tariff comes to it, so a failure before leaves it unsearched.
@@ -89,7 +107,7 @@ export function updateTarifs(h: MainDataProvider): void {
     t.carTime = '';
     t.carDistance = '';
     if (!routeKnown) {
-      const costs = h.tarifs?.tariff_cost;
+      const costs = catalogue.tariff_cost;
       if (costs == null) throw new Error('updateTarifs: no price rules');
       for (const c of costs) {
         if (c.pid === '0' && c.tid === t.id) t.p = wholePrice(parseNumber(c.pc));
@@ -112,6 +130,10 @@ export function updateTarifs(h: MainDataProvider): void {
     t.carDistance = String(car.distance);
     t.carTime = car.time === null ? '' : String(car.time);
   }
+  const now = { catalogue, figures: figures(list) };
+  const before = notified.get(h);
+  h.tariffFiguresChanged = before?.catalogue !== catalogue || before.figures !== now.figures;
+  notified.set(h, now);
   h.notify(UPDATE_TARIFS);
 }
 

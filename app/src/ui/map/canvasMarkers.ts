@@ -210,7 +210,8 @@ export class CanvasMarkers {
   /** How many pictures have been named to the painter: the next one's key. */
   private pictureCount = 0;
   private newPictures: PictureSpec[] = [];
-  private frame: number | null = null;
+  /** A frame is to be sent at the end of the task (or, while the page is hidden, its next frame). */
+  private queued = false;
   private updates = 0;
   private seq = 0;
   /** The cars changed since the last frame sent. */
@@ -245,12 +246,15 @@ export class CanvasMarkers {
     return this.byId.get(id);
   }
 
-  /** Draws exactly these markers in the next frame. */
+  /** Draws exactly these markers from the end of this task; what did not change costs a look. */
   set(markers: readonly MapMarker[]): void {
     const update = ++this.updates;
     let named = 0;
     let reorder = false;
-    for (const spec of markers) {
+    let changed = false;
+    // Indexed loops here and below: an iterator per pass is garbage thousands of cars long.
+    for (let i = 0; i < markers.length; i++) {
+      const spec = markers[i]!;
       const known = this.byId.get(spec.id);
       if (!known) {
         const m: CanvasMarker = {
@@ -273,18 +277,25 @@ export class CanvasMarkers {
       if (known.seen !== update) named++;
       known.seen = update;
       const prev = known.spec;
+      if (prev === spec) continue;
       known.spec = spec;
       const a = prev.position;
       const b = spec.position;
-      if (a.latitude !== b.latitude || a.longitude !== b.longitude) this.project(known);
+      if (a.latitude !== b.latitude || a.longitude !== b.longitude) {
+        this.project(known);
+        changed = true;
+      }
       if (prev.icon?.url !== spec.icon?.url || prev.anchor !== spec.anchor) {
         known.sprite = null;
         known.picture = null;
+        changed = true;
       }
       if (prev.rotation !== spec.rotation) {
         this.turn(known);
         known.picture = null;
+        changed = true;
       }
+      if (prev.visible !== spec.visible || prev.opacity !== spec.opacity) changed = true;
       if (prev.zIndex !== spec.zIndex) reorder = true;
     }
     if (named !== this.byId.size) {
@@ -294,11 +305,9 @@ export class CanvasMarkers {
     if (reorder) {
       this.order = [...this.byId.values()].sort((x, y) => x.spec.zIndex - y.spec.zIndex);
     }
+    if (!changed && !reorder) return;
     this.carsChanged = true;
-    this.frame ??= requestAnimationFrame(() => {
-      this.frame = null;
-      this.send();
-    });
+    this.schedule();
   }
 
   /** The size an icon is drawn at, or null while its image is not there. */
@@ -308,7 +317,7 @@ export class CanvasMarkers {
   }
 
   destroy(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.queued = false;
     this.painter.destroy();
     this.renderer.remove();
   }
@@ -420,12 +429,24 @@ export class CanvasMarkers {
     };
   }
 
+  /**
+   * Sends once this task is done, with whatever else it changes. Not on an animation frame:
+   * the worker draws on a canvas of its own, and asking for a frame would make the page run one.
+   * A hidden page sends when it is shown again.
+   */
+  private schedule(): void {
+    if (this.queued) return;
+    this.queued = true;
+    const run = () => {
+      if (this.queued) this.send();
+    };
+    if (document.hidden) requestAnimationFrame(run);
+    else queueMicrotask(run);
+  }
+
   /** One frame's message: the view, the cars if they changed, the pictures new to the painter. */
   private send(): void {
-    if (this.frame !== null) {
-      cancelAnimationFrame(this.frame);
-      this.frame = null;
-    }
+    this.queued = false;
     const at = this.view();
     if (at === null) return;
     this.renderer.pending = null;
@@ -448,13 +469,18 @@ export class CanvasMarkers {
 
   /** The drawn cars in drawing order, as the painter takes them. */
   private list(): CarsList {
+    const order = this.order;
     let n = 0;
-    for (const m of this.order) if (m.spec.visible && this.picture(m)) n++;
+    for (let k = 0; k < order.length; k++) {
+      const m = order[k]!;
+      if (m.spec.visible && this.picture(m)) n++;
+    }
     const xy = new Float64Array(2 * n);
     const pictures = new Uint16Array(n);
     const alpha = new Float32Array(n);
     let i = 0;
-    for (const m of this.order) {
+    for (let k = 0; k < order.length; k++) {
+      const m = order[k]!;
       const picture = m.spec.visible ? m.picture : null;
       if (!picture) continue;
       xy[2 * i] = m.x;

@@ -794,6 +794,31 @@ describe('many markers drawn by a worker', () => {
     expect(Math.abs(y! - ey)).toBeLessThan(0.5);
   });
 
+  it('sends nothing for an update that changes nothing drawn, and the cars when one moves', async () => {
+    loadedImages();
+    withWorkers(FakeWorker);
+    const { map } = setup();
+    const worker = FakeWorker.last!;
+    const cars = [car('car1', 50.452, 30.523), car('car2', 50.449, 30.519)];
+    map.setCanvasMarkers(cars);
+    await frame();
+    const sent = worker.frames().length;
+    // The same markers, and new ones that differ only in what the canvas does not draw.
+    map.setCanvasMarkers(cars);
+    map.setCanvasMarkers(cars.map((c) => ({ ...c, infoWindow: { ...NO_INFO, title: 't' } })));
+    await frame();
+    expect(worker.frames()).toHaveLength(sent);
+    // A moved car: one frame, with the cars.
+    map.setCanvasMarkers([car('car1', 50.4521, 30.523), cars[1]!]);
+    await frame();
+    expect(
+      worker
+        .frames()
+        .slice(sent)
+        .map((f) => f.cars?.pictures.length),
+    ).toEqual([2]);
+  });
+
   it('draws in the page where the browser has no module workers', async () => {
     loadedImages();
     withWorkers(ClassicWorker);

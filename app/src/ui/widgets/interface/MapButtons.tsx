@@ -4,7 +4,7 @@ import type { City } from '../../../core/models/City';
 import type { Reverse } from '../../../core/models/Reverse';
 import { Glyph, Icon, arrowForward, menu } from '../../shared/icons';
 import { argb } from '../../theme';
-import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
+import { notTariffFigures, tariffFiguresShown, useHolder, useHolderWhen } from '../../useHolder';
 import { tariffChoice } from '../order/TariffList.logic';
 import {
   onCityTap,
@@ -25,10 +25,10 @@ function CityListTile({ city, onTap }: { city: City; onTap: () => void }) {
   );
 }
 
-/** Follows every notification: it shows a tariff's price. */
+/** Follows every notification but the tariffs' figures unchanged: it shows a tariff's price. */
 function TariffBubble() {
   const { main, slider } = useApp().holders;
-  useHolder(main);
+  useHolderWhen(main, tariffFiguresShown);
   const tariff = main.currentTarif;
   if (!showsTariffBubble(main) || tariff === null) return null;
   const row = priceRow(main);
@@ -78,10 +78,10 @@ export function ReverseList() {
   );
 }
 
-/** Follows every notification: it shows the nearest car's time. */
+/** Follows every notification but the tariffs' figures unchanged: it shows the nearest car's time. */
 function CentrePin() {
   const { main } = useApp().holders;
-  useHolder(main);
+  useHolderWhen(main, tariffFiguresShown);
   const pin = pinModel(main);
   if (pin === null) return null;
   return (

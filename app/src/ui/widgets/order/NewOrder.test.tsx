@@ -49,6 +49,29 @@ describe('the new-order form on the main screen', () => {
     expect(screen.getByTestId('tariff-bubble').textContent).toContain('Комфорт');
   });
 
+  it('free cars redraw the tariff views when a nearest car changes, and not otherwise', async () => {
+    const app = await signedInApp();
+    const { main } = app.holders;
+    drawn(app, <Dashboard />);
+    const car = { id: 1, la: 48.46, lo: 35.04, tarifs: ['2'], options: [] };
+    const freeCars = (...cars: object[]) =>
+      act(() => {
+        main.onFreeCars(JSON.stringify(cars));
+      });
+    const chosenTime = () => within(pressed()[0]!).getByTestId('tariff-time').textContent;
+    freeCars({ ...car, dst_distance: 300, dst_time: 2 });
+    expect(chosenTime()).toBe('2 мин');
+    // A name changed behind the views' back shows only when they redraw.
+    main.currentTarif!.n = 'Стандарт плюс';
+    freeCars({ ...car, la: 48.47, dst_distance: 300, dst_time: 2 }, { ...car, id: 2 });
+    expect(pressed()[0]!.textContent).not.toContain('плюс');
+    expect(screen.getByTestId('tariff-bubble').textContent).not.toContain('плюс');
+    freeCars({ ...car, dst_distance: 200, dst_time: 1 });
+    expect(chosenTime()).toBe('1 мин');
+    expect(pressed()[0]!.textContent).toContain('Стандарт плюс');
+    expect(screen.getByTestId('tariff-bubble').textContent).toContain('Стандарт плюс');
+  });
+
   it('the time picker schedules the order and the box shows the time; a tap resets it', async () => {
     const app = await signedInApp();
     const { main } = app.holders;

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
 import { onTariffTap, tariffChoice, tariffList, type TariffItemModel } from './TariffList.logic';
-import { useHolder } from '../../useHolder';
+import { tariffFiguresShown, useHolderWhen } from '../../useHolder';
 import s from './TariffList.module.css';
 
 function TariffItem({ model, onTap }: { model: TariffItemModel; onTap: () => void }) {
@@ -32,12 +32,12 @@ function TariffItem({ model, onTap }: { model: TariffItemModel; onTap: () => voi
 }
 
 /**
- * The form's tariff chooser. It follows every notification of the holder, the form only those
- * that are not the tariffs' figures; a choice it makes by itself wakes the overlay once the
- * drawing is done.
+ * The form's tariff chooser. It follows every notification of the holder but the tariffs'
+ * figures unchanged, the form only those that are not the tariffs' figures; a choice it makes by
+ * itself wakes the overlay once the drawing is done.
  */
 export function TariffList({ main }: { main: MainDataProvider }) {
-  useHolder(main);
+  useHolderWhen(main, tariffFiguresShown);
   const { items, changed } = tariffList(main);
   useLayoutEffect(() => {
     if (changed) tariffChoice.changed();
