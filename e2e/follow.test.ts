@@ -190,7 +190,12 @@ test.describe('following an order at a fast pace', () => {
     await expect(page.getByTestId('driver-name')).toHaveText(String(assigned.car_driver_name));
     const distances = new Set<string>();
     const offsets = new Set<string>();
-    for (const until = Date.now() + 30_000; Date.now() < until && distances.size < 4;) {
+    // Until the distance has changed a few times and the marker has been seen in two places: a
+    // busy page may show the texts of several reports before it draws the marker moved.
+    for (
+      const until = Date.now() + 30_000;
+      Date.now() < until && (distances.size < 4 || offsets.size < 2);
+    ) {
       if (last(seen).status !== 'accept') break;
       const d = await page
         .getByTestId('trip-distance')
