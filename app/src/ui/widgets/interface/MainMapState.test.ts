@@ -503,6 +503,20 @@ describe('first location', () => {
     expect(t.map.moves).toEqual([{ target: mapPoint(50.45, 30.52), zoom: 17 }]);
   });
 
+  it.each(['2', '3', '10'])(
+    'leaves point %s and the map as they are when the passenger made it active meanwhile',
+    async (tag) => {
+      const t = setup({ withMap: false });
+      t.state.onMapCreated(t.map);
+      t.platform.clock.tick(1000);
+      t.main.tag = tag;
+      t.platform.clock.tick(1000);
+      await settle();
+      expect(t.main.tag).toBe(tag);
+      expect(t.map.moves).toEqual([]);
+    },
+  );
+
   it('an order that arrived meanwhile is shown instead', async () => {
     const t = setup({ withMap: false });
     t.state.onMapCreated(t.map);

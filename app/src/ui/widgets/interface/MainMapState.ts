@@ -90,10 +90,12 @@ export class MainMapState implements MapCallbacks {
         main.redrawMap = true;
         main.changeBounds = true;
         main.notify('from first_location');
-      } else {
+      } else if (main.tag === '' || main.tag === '1') {
         main.tag = '1';
         void this.updatePosition(p.latitude, p.longitude);
       }
+      // Otherwise the passenger made another point active meanwhile: taking A back would put
+      // the address they pick next into A and name the device's place in their point.
     });
   }
 
