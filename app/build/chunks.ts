@@ -83,6 +83,11 @@ export function fileGroups(
   }));
 }
 
+/** A module's path relative to the app, with forward slashes ("src/ui/pages/Dashboard.tsx"). */
+export function appPath(appRoot: string, id: string): string {
+  return relative(appRoot, id).split(sep).join('/');
+}
+
 /** Where the build writes which file holds each module; private to the build like its manifest. */
 export const CHUNK_RECORD = '.vite/chunks.json';
 
@@ -105,7 +110,7 @@ export function chunkRecord(): Plugin {
         if (chunk.type !== 'chunk') continue;
         // Virtual modules (the bundler's runtime and the like) have no source to name.
         for (const id of chunk.moduleIds.filter((m) => !m.startsWith('\0'))) {
-          record[relative(root, id).split(sep).join('/')] = chunk.fileName;
+          record[appPath(root, id)] = chunk.fileName;
         }
       }
       this.emitFile({

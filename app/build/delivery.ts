@@ -2,10 +2,11 @@
 // keeps, and Brotli and gzip forms of every text file for the service to send as they are.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 import { pathFiles, stage, type BuiltChunk } from './stages.js';
+import { appPath } from './chunks.js';
 
 const WORKER = 'sw.js';
 const MARKER = '__PRECACHE__';
@@ -61,7 +62,7 @@ function builtChunks(bundle: Rolldown.OutputBundle, root: string): BuiltChunk[] 
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk') continue;
     out.push({
-      modules: chunk.moduleIds.map((id) => relative(root, id).split(sep).join('/')),
+      modules: chunk.moduleIds.map((id) => appPath(root, id)),
       file: chunk.fileName,
       imports: chunk.imports,
       css: [...(chunk.viteMetadata?.importedCss ?? [])],
