@@ -7,8 +7,13 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 const dir = new URL('.', import.meta.url).pathname;
 
 const { outputFiles } = await build({
-  // main: the command line; service: startService, for the benches that drive it themselves.
-  entryPoints: { main: dir + 'src/main.ts', service: dir + 'src/service.ts' },
+  // main: the command line; service: startService, for the benches that drive it themselves;
+  // quoteWorker: the thread that prices new orders, found beside either.
+  entryPoints: {
+    main: dir + 'src/main.ts',
+    service: dir + 'src/service.ts',
+    quoteWorker: dir + 'src/quoteWorker.ts',
+  },
   outdir: dir + 'dist',
   bundle: true,
   packages: 'external',

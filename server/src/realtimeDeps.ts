@@ -1,10 +1,9 @@
-import { CITIES } from './catalogue/cities';
-import { PAYMENT_TYPES } from './catalogue/service';
-import { EXTRAS, TARIFFS, tariffById, tripCostCents } from './catalogue/tariffs';
+import { existsSync } from 'node:fs';
 import { isFinal } from './fleet/fleet';
-import { encodePolyline } from './geo/polyline';
 import type { Router } from './geo/routing';
 import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
+import { localQuoting, workerQuoting } from './realtime/quoting';
+import { serviceCatalogue, serviceRouting } from './serviceCatalogue';
 import type { Store, StoredOrder } from './store';
 
 const POINT_SUFFIXES = ['', '2', '3', '4', '5'] as const;
@@ -103,6 +102,9 @@ export function realtimeStore(store: Store): RealtimeStore {
   };
 }
 
+/** The thread that reads and prices new orders, built beside the bundle; the sources have none. */
+const QUOTE_WORKER = new URL('./quoteWorker.js', import.meta.url);
+
 export function realtimeDeps(
   store: Store,
   router: Router,
@@ -110,34 +112,15 @@ export function realtimeDeps(
   speed: number,
   log: (line: string) => void,
 ): RealtimeDeps {
-  // The catalogue is fixed: every order reads it, so it is shaped once.
-  const cities = CITIES.map((c) => ({ id: c.id, centre: { la: c.la, lo: c.lo } }));
-  const tariffs = TARIFFS.map((t) => ({ id: t.id, cityId: t.cityId, groupId: t.gid }));
-  const extras = EXTRAS.map((e) => ({ id: String(e.id), cost: e.costCents / 100 }));
+  const routing = serviceRouting(router);
+  const catalogue = serviceCatalogue(now);
   return {
     store: realtimeStore(store),
-    routing: {
-      route: (points) => {
-        if (points.length < 2) return undefined;
-        const r = router.route(points);
-        return { points: r.path, meters: r.distanceM, geometry: encodePolyline(r.path) };
-      },
-    },
-    catalogue: {
-      cities: () => cities,
-      tariffs: () => tariffs,
-      extras: () => extras,
-      price: (tariffId, meters) => {
-        const t = tariffById(tariffId);
-        if (!t) throw new Error(`no tariff ${tariffId}`);
-        // The price rule of a tariff has the tariff's id (see tarifs_get).
-        return {
-          cost: tripCostCents(t, { distanceM: meters, at: new Date(now()) }) / 100,
-          ruleId: t.id,
-        };
-      },
-      paymentTypes: () => PAYMENT_TYPES,
-    },
+    routing,
+    catalogue,
+    quoting: existsSync(QUOTE_WORKER)
+      ? workerQuoting(QUOTE_WORKER, now)
+      : localQuoting({ routing, catalogue }),
     speed,
     log,
   };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../realtime/ports';
 import { makeCars, seeded } from './cars';
 import { CENTRE, catalogue, newOrder, routing } from './testWorld';
-import { Fleet, PACE, orderPoints, type CarReport } from './fleet';
+import { Fleet, PACE, orderPoints, quoteOrder, type CarReport } from './fleet';
 import { distanceM } from '../geo/distance';
 import { formatLocalTime } from './time';
 
@@ -40,7 +40,7 @@ function world(speed = 1, start = Date.UTC(2026, 11, 19, 18, 0, 0)) {
     cars,
     /** Stores an order as the channel would and hands it to the fleet. */
     place(fields: Partial<OrderRecord> = {}, accountId = ACCOUNT): OrderRecord {
-      const order = { ...fleet.quote(newOrder(fields)), id: nextId++ };
+      const order = { ...quoteOrder({ routing, catalogue }, newOrder(fields)), id: nextId++ };
       fleet.take(accountId, order);
       return order;
     },
@@ -98,10 +98,9 @@ describe('car records', () => {
 
 describe('a new order', () => {
   it('is quoted with its route, distance and price filled, its fields in the same order', () => {
-    const w = world();
     const order = newOrder({ j_uslugi: '7' });
     const before = { ...order };
-    const quoted = w.fleet.quote(order);
+    const quoted = quoteOrder({ routing, catalogue }, order);
     // The first "order_status" is this object's JSON text: a key added here would move.
     expect(Object.keys(quoted)).toEqual(Object.keys(before));
     const filled = ['route_geometry', 'distance', 'podacha', 'cost', 'tarif_cost_id'];

@@ -132,6 +132,38 @@ export function extraIds(jUslugi: string): string[] {
   return jUslugi.split('-').filter((id) => id !== '');
 }
 
+/** The road route, or the straight line when the roads give none. */
+function routeThrough(routing: Routing, points: LatLng[]): Route {
+  const route = routing.route(points);
+  if (route && route.points.length > 0) return route;
+  let metres = 0;
+  for (let i = 1; i < points.length; i++)
+    metres += distanceM(points[i - 1]!, points[i]!) * PACE.detour;
+  return { points, meters: metres, geometry: '' };
+}
+
+/** Fills a new order's route, distance and price estimate from the server's own figures. */
+export function quoteOrder(
+  deps: { routing: Routing; catalogue: Catalogue },
+  order: OrderRecord,
+): OrderRecord {
+  const route = routeThrough(deps.routing, orderPoints(order));
+  const extras = deps.catalogue.extras();
+  const podacha = extraIds(order.j_uslugi).reduce(
+    (sum, id) => sum + (extras.find((e) => e.id === id)?.cost ?? 0),
+    0,
+  );
+  const price = deps.catalogue.price(order.tariff, route.meters, route.meters / PACE.drive);
+  return {
+    ...order,
+    route_geometry: route.geometry,
+    distance: round(route.meters / 1000, 3),
+    podacha,
+    cost: round(price.cost + podacha, 2),
+    tarif_cost_id: price.ruleId,
+  };
+}
+
 /**
  * The simulated cars of every city and the orders they serve. Nothing moves on
  * its own: `advance` brings everything up to the clock's present, so a test
@@ -170,21 +202,6 @@ export class Fleet {
 
   carRecords(): CarRecord[] {
     return [...this.cars.values()].map((c) => c.record);
-  }
-
-  /** Fills a new order's route, distance and price estimate from the server's own figures. */
-  quote(order: OrderRecord): OrderRecord {
-    const route = this.routeThrough(orderPoints(order));
-    const podacha = this.extrasCost(extraIds(order.j_uslugi));
-    const price = this.deps.catalogue.price(order.tariff, route.meters, route.meters / PACE.drive);
-    return {
-      ...order,
-      route_geometry: route.geometry,
-      distance: round(route.meters / 1000, 3),
-      podacha,
-      cost: round(price.cost + podacha, 2),
-      tarif_cost_id: price.ruleId,
-    };
   }
 
   /** Starts serving a stored order ("search", or "wait" for a scheduled one). */
@@ -516,27 +533,12 @@ export class Fleet {
   }
 
   private walkTo(car: Car, point: LatLng): Walk {
-    const route = this.routeThrough([car.pos, point]);
+    const route = routeThrough(this.deps.routing, [car.pos, point]);
     return new Walk(route.points, route.meters);
   }
 
   private rideWalk(trip: Trip): Walk {
-    const route = this.routeThrough(orderPoints(trip.order));
+    const route = routeThrough(this.deps.routing, orderPoints(trip.order));
     return new Walk(route.points, route.meters);
-  }
-
-  /** The road route, or the straight line when the roads give none. */
-  private routeThrough(points: LatLng[]): Route {
-    const route = this.deps.routing.route(points);
-    if (route && route.points.length > 0) return route;
-    let metres = 0;
-    for (let i = 1; i < points.length; i++)
-      metres += distanceM(points[i - 1]!, points[i]!) * PACE.detour;
-    return { points, meters: metres, geometry: '' };
-  }
-
-  private extrasCost(ids: string[]): number {
-    const extras = this.deps.catalogue.extras();
-    return ids.reduce((sum, id) => sum + (extras.find((e) => e.id === id)?.cost ?? 0), 0);
   }
 }

@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CENTRE, catalogue, routing } from '../fleet/testWorld';
 import { attachRealtime, type Realtime } from './index';
+import { localQuoting, type Quoting } from './quoting';
 import type { Account } from './ports';
 import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
 import { MemoryStore } from './testing/memoryStore';
@@ -40,13 +41,18 @@ interface Running {
 
 const open: Array<Running | Passenger> = [];
 
-async function start(store = new MemoryStore(KEYS), speed = 200): Promise<Running> {
+async function start(
+  store = new MemoryStore(KEYS),
+  speed = 200,
+  quoting: Quoting = localQuoting({ routing, catalogue }),
+): Promise<Running> {
   const http: HttpServer = createServer();
   const logs: string[] = [];
   const realtime = attachRealtime(http, {
     store,
     routing,
     catalogue,
+    quoting,
     speed,
     log: (line) => logs.push(line),
   });
@@ -375,6 +381,30 @@ describe('an order', () => {
     expect(service.logs).toContain(
       `realtime: order_create from account ${ANNA.id} not stored: disk I/O error`,
     );
+
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'the order sent again');
+    expect(anna.statuses()[0]).toMatchObject({ phone: ANNA.phone, status: 'search' });
+  });
+
+  it('that cannot be priced is refused to its sender, who may order again', async () => {
+    const local = localQuoting({ routing, catalogue });
+    let faults = 1;
+    const service = await start(new MemoryStore(KEYS), 200, {
+      ask: (payload, account, now, reply) =>
+        faults-- > 0
+          ? reply(new Error('the quoting thread stopped (exit code 1)'))
+          : local.ask(payload, account, now, reply),
+      close: () => local.close(),
+    });
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.all('info').length > 0, 'the refusal');
+    expect(anna.all('info')).toEqual(['Заказ не принят: сбой на сервере, повторите попытку']);
+    expect(service.logs).toContain(
+      `realtime: order_create from account ${ANNA.id} not priced: the quoting thread stopped (exit code 1)`,
+    );
+    expect(service.store.orders.size).toBe(0);
 
     anna.socket.emit('order_create', clientOrder());
     await anna.until(() => anna.statuses().length > 0, 'the order sent again');

@@ -2,7 +2,6 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
 import { Fleet, PACE, isFinal } from '../fleet/fleet';
 import {
-  readNewOrder,
   readOrderId,
   readPosition,
   readRate,
@@ -13,6 +12,7 @@ import {
 import type { LatLng } from '../geo/distance';
 import type { Account, OrderRecord, RealtimeDeps } from './ports';
 import { socketTrimmer, trimConnections } from './lean';
+import { NEW_ORDER_START, type QuoteResult } from './quoting';
 
 export type { RealtimeDeps } from './ports';
 
@@ -30,14 +30,20 @@ const PING_TIMEOUT_MS = 8000;
 /** The answer to an event that comes before "client_join"; the log names the event. */
 const NOT_JOINED = 'Соединение ещё не готово, повторите попытку';
 /**
- * Orders that arrive together are written in one transaction, this many at most: one commit
- * (one flush to disk, about 1.5 ms on a shared machine) for them all, while the first of them
- * waits only for the reading and pricing of the rest (about 60 µs each).
+ * Orders priced together are written in one transaction, this many at most: one commit (one
+ * flush to disk, 1.5 to 5 ms on a shared machine) for them all, while the first of them waits
+ * only for the rest to come back from the pricing.
  */
 const WRITE_AT_MOST = 200;
 
-/** The answer to an order the store could not write. */
+/** The answer to an order the service could not price or store. */
 const NOT_STORED = 'Заказ не принят: сбой на сервере, повторите попытку';
+/** The answer to an order refused without a text of its own. */
+const NOT_READ = 'Заказ не принят: его данные не прочитаны';
+const UNDER_WAY: Refusal = {
+  reason: 'an order is under way',
+  info: 'У вас уже есть заказ в работе',
+};
 
 /**
  * What the channel keeps of one connection, as its `socket.data`: an idle connection holds
@@ -65,8 +71,6 @@ interface Waiting {
 
 const room = (accountId: number): string => `account:${accountId}`;
 
-/** How the JSON text of a new order begins: its id, 0 until it is stored. */
-const NEW_ORDER_START = '{"id":0,';
 /** The text with the id the store gave the order: no second encoding of the whole order. */
 const withId = (json: string, id: number): string =>
   `{"id":${id},${json.slice(NEW_ORDER_START.length)}`;
@@ -210,7 +214,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     socket.emit('free_cars', JSON.stringify(fleet.freeCarsNear(at)));
   };
 
-  /** Orders read and quoted in this turn of the event loop, written together at its end. */
+  /** Orders priced in this turn of the event loop, written together at its end. */
   let waiting: Waiting[] = [];
   /** Accounts with an order in `waiting`: reserved at once, so a second one is refused. */
   const reserved = new Set<number>();
@@ -251,6 +255,22 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     return true;
   };
 
+  /** Logs a refusal, the first of its kind on the connection, and with `tell` answers it. */
+  const refuse = (
+    socket: Connection,
+    account: Account,
+    event: string,
+    refused: Refusal,
+    tell: string | undefined,
+  ): void => {
+    if (firstOfKind(socket, event))
+      log(
+        `realtime: ${event} from account ${account.id} at ${socket.handshake.address} refused:` +
+          ` ${refused.reason} (any more refusals of it on this connection are not logged)`,
+      );
+    if (tell !== undefined) socket.emit('info', refused.info ?? tell);
+  };
+
   /**
    * An event and its handler, which runs only for a joined client and never throws. With
    * `tell`, a refusal is also answered with "info": the passenger's text, or `tell` without one.
@@ -278,13 +298,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       guarded(event, () => {
         const value = reader(payload, account);
         const refused = value.ok ? handle(this, account, value.value) : value;
-        if (refused === undefined) return;
-        if (firstOfKind(this, event))
-          log(
-            `realtime: ${event} from account ${account.id} at ${this.handshake.address} refused:` +
-              ` ${refused.reason} (any more refusals of it on this connection are not logged)`,
-          );
-        if (tell !== undefined) this.emit('info', refused.info ?? tell);
+        if (refused !== undefined) refuse(this, account, event, refused, tell);
       });
     },
   ];
@@ -292,21 +306,31 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   const handlers: Handler[] = [
     joined(
       'order_create',
-      (payload, a) => readNewOrder(payload, a, deps.catalogue, Date.now()),
-      (socket, a, order) => {
-        if (reserved.has(a.id) || fleet.orderOf(a.id)) {
-          return { reason: 'an order is under way', info: 'У вас уже есть заказ в работе' };
-        }
-        const quoted = fleet.quote(order);
-        reserved.add(a.id);
-        const json = JSON.stringify(quoted);
-        if (!json.startsWith(NEW_ORDER_START)) throw new Error('a new order must begin with id 0');
-        waiting.push({ accountId: a.id, order: quoted, json, socket });
-        if (waiting.length >= WRITE_AT_MOST) writeWaiting();
-        else writing ??= setImmediate(writeWaiting);
+      (payload) => ({ ok: true, value: payload }),
+      (socket, a, payload) => {
+        // Reserved before the reading and pricing, which may reply later: a second order of
+        // the account meanwhile is refused, once it is read, as under way.
+        const underWay = reserved.has(a.id) || fleet.orderOf(a.id) !== undefined;
+        if (!underWay) reserved.add(a.id);
+        const priced = (result: QuoteResult): void => {
+          if (result instanceof Error || !result.ok || underWay) {
+            if (!underWay) reserved.delete(a.id);
+            if (result instanceof Error) {
+              log(`realtime: order_create from account ${a.id} not priced: ${result.message}`);
+              socket.emit('info', NOT_STORED);
+            } else refuse(socket, a, 'order_create', result.ok ? UNDER_WAY : result, NOT_READ);
+            return;
+          }
+          const { order, json } = result.value;
+          waiting.push({ accountId: a.id, order, json, socket });
+          if (waiting.length >= WRITE_AT_MOST) writeWaiting();
+          else writing ??= setImmediate(writeWaiting);
+        };
+        deps.quoting.ask(payload, a, Date.now(), (result) =>
+          guarded('order_create', () => priced(result)),
+        );
         return undefined;
       },
-      'Заказ не принят: его данные не прочитаны',
     ),
     joined('order_cancel', readOrderId, (_, a, orderId) =>
       fleet.cancel(a.id, orderId)
@@ -391,6 +415,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       guarded('balance', () => emitBalance(accountId, store.balance(accountId)));
     },
     async close() {
+      // The orders being priced join the waiting ones, and those are stored and answered.
+      await deps.quoting.close();
       if (waiting.length > 0) writeWaiting();
       clearInterval(ticker);
       clearInterval(freeCars);

@@ -1,8 +1,10 @@
 // What the realtime channel and the fleet need from the rest of the service.
-// Every call is synchronous: the store is SQLite through better-sqlite3 and the
-// geography is in memory, so one socket's events are handled strictly in order.
+// Every call is synchronous (the store is SQLite through better-sqlite3 and the geography is
+// in memory), so one socket's events are handled strictly in order; only a new order's
+// reading and pricing may reply later, and its sender is answered once it is stored.
 
 import type { LatLng } from '../geo/distance';
+import type { Quoting } from './quoting';
 
 /**
  * The order as the passenger's application reads it from "order_status": every
@@ -184,6 +186,8 @@ export interface RealtimeDeps {
   store: RealtimeStore;
   routing: Routing;
   catalogue: Catalogue;
+  /** Reads and prices new orders, from the same routing and catalogue. */
+  quoting: Quoting;
   /** Multiplies the pace of the simulation (1 = real time). */
   speed: number;
   log(line: string): void;

@@ -1,0 +1,28 @@
+// The thread that reads and prices new orders for the channel (see realtime/quoting.ts).
+import { parentPort } from 'node:worker_threads';
+import { Gazetteer } from './geo/gazetteer';
+import { Router } from './geo/routing';
+import { quoteNewOrder, type QuoteAsk, type QuoteReply } from './realtime/quoting';
+import { serviceCatalogue, serviceRouting } from './serviceCatalogue';
+
+const port = parentPort;
+if (!port) throw new Error('the quoting thread runs as a worker');
+/** The service's clock when the order came, which its price depends on. */
+let at = 0;
+const deps = {
+  routing: serviceRouting(new Router(new Gazetteer())),
+  catalogue: serviceCatalogue(() => at),
+};
+
+port.on('message', (asks: QuoteAsk[]) => {
+  port.postMessage(
+    asks.map((ask): QuoteReply => {
+      at = ask.at;
+      try {
+        return quoteNewOrder(deps, ask.payload, ask.account, ask.now);
+      } catch (error) {
+        return { ok: false, fault: error instanceof Error ? error.message : String(error) };
+      }
+    }),
+  );
+});
