@@ -119,14 +119,30 @@ describe('quoting on its own thread', () => {
       `import { parentPort } from 'node:worker_threads';
 parentPort.on('message', (asks) => {
   if (asks.some((a) => a.payload === 'die')) process.exit(3);
-  parentPort.postMessage(asks.map(() => ({ ok: false, reason: 'read' })));
+  parentPort.postMessage(asks.map((a) => ({ ok: false, reason: a.payload })));
 });`,
     );
     const q = onThread(pathToFileURL(script));
+    const stopped = new Error('the quoting thread stopped (exit code 3)');
     const [dying, alongside] = await Promise.all([ask(q, 'die'), ask(q, 'alongside')]);
-    expect(dying).toEqual(new Error('the quoting thread stopped (exit code 3)'));
-    expect(alongside).toEqual(dying);
-    expect(await ask(q, 'after')).toEqual({ ok: false, reason: 'read' });
+    expect(dying).toEqual(stopped);
+    expect(alongside).toEqual(stopped);
+    expect(await ask(q, 'after')).toEqual({ ok: false, reason: 'after' });
+
+    // Orders asked turn after turn while a thread stops: each gets the fault or its own reply.
+    const replies = new Map<string, QuoteResult>();
+    let died = false;
+    q.ask('die', ANNA, NOW, () => (died = true));
+    for (let i = 0; !died; i++) {
+      const payload = `probe ${i}`;
+      q.ask(payload, ANNA, NOW, (r) => replies.set(payload, r));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await ask(q, 'last')).toEqual({ ok: false, reason: 'last' });
+    expect(replies.size).toBeGreaterThan(0);
+    for (const [payload, r] of replies) {
+      expect([stopped, { ok: false, reason: payload }], payload).toContainEqual(r);
+    }
   });
 
   it('closes once every order asked is replied to, and refuses the ones after', async () => {

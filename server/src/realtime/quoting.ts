@@ -97,8 +97,12 @@ export function workerQuoting(script: URL, clock: () => number): Quoting {
     drained?.();
   };
 
+  /** Fails every order owed, the ones not sent yet too: a reply is never matched to another. */
   const stopped = (why: Error): void => {
     worker = undefined;
+    outbox = [];
+    if (sending) clearImmediate(sending);
+    sending = undefined;
     for (const reply of owed.splice(0)) reply(why);
     settle();
   };
