@@ -216,7 +216,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
 
   /** Orders priced in this turn of the event loop, written together at its end. */
   let waiting: Waiting[] = [];
-  /** Accounts with an order in `waiting`: reserved at once, so a second one is refused. */
+  /** Accounts with an order being priced or in `waiting`: a second one is refused. */
   const reserved = new Set<number>();
   let writing: NodeJS.Immediate | undefined;
 
