@@ -109,7 +109,7 @@ try {
     { la: c.la + 0.002, lo: c.lo + 0.003 },
     { la: c.la - 0.01, lo: c.lo - 0.008 },
   );
-  const busyBefore = (await ask({ kind: 'busy' })).ms;
+  const workBefore = await ask({ kind: 'busy' });
   // Each from the moment its own order left: sending a thousand takes this process a while.
   const answered = sockets.map(
     (s) =>
@@ -122,12 +122,15 @@ try {
   );
   const times = await Promise.all(answered);
   // The service's own work for the burst, steadier than the times on a shared machine.
-  const busyPerOrder = (((await ask({ kind: 'busy' })).ms - busyBefore) * 1000) / ORDERS;
+  const workAfter = await ask({ kind: 'busy' });
+  const busyPerOrder = ((workAfter.ms - workBefore.ms) * 1000) / ORDERS;
+  const cpuPerOrder = ((workAfter.cpuMs - workBefore.cpuMs) * 1000) / ORDERS;
   const p95 = percentile(times, 95);
   console.log(
     `burst of ${ORDERS} orders, first "order_status" of each: p50 ${percentile(times, 50).toFixed(0)} ms,` +
       ` p95 ${against(p95, 150, 'ms')}, slowest ${Math.max(...times).toFixed(0)} ms;` +
-      ` the service's event loop busy ${busyPerOrder.toFixed(0)} µs per order`,
+      ` the service's event loop busy ${busyPerOrder.toFixed(0)} µs per order,` +
+      ` its CPU time (all its threads) ${cpuPerOrder.toFixed(0)} µs per order`,
   );
   results.burst = {
     orders: ORDERS,
@@ -135,6 +138,7 @@ try {
     p95,
     max: Math.max(...times),
     busyPerOrder,
+    cpuPerOrder,
   };
   for (const s of sockets) s.disconnect();
   writeResults('service', results);

@@ -31,8 +31,14 @@ process.on('message', (m) => {
     }
     process.send({ kind: 'accounts', keys });
   } else if (m.kind === 'busy') {
-    // Milliseconds the event loop has spent working (not waiting) since the process started.
-    process.send({ kind: 'busy', ms: performance.eventLoopUtilization().active });
+    // Milliseconds the event loop has spent working (not waiting) since the process started,
+    // and the CPU time of all the process's threads (the orders are priced on one of their own).
+    const { user, system } = process.cpuUsage();
+    process.send({
+      kind: 'busy',
+      ms: performance.eventLoopUtilization().active,
+      cpuMs: (user + system) / 1000,
+    });
   } else if (m.kind === 'heap') {
     process.send({ kind: 'heap', bytes: heap() });
   } else if (m.kind === 'stop') {
