@@ -191,6 +191,19 @@ function pagePainter(
   };
 }
 
+/**
+ * The arrays of `n` cars, as views of one buffer: a message clones each buffer it carries at a
+ * cost of its own, whatever its size.
+ */
+function carsArrays(n: number): CarsList {
+  const buffer = new ArrayBuffer(n * (2 * 8 + 4 + 2));
+  return {
+    xy: new Float64Array(buffer, 0, 2 * n),
+    alpha: new Float32Array(buffer, 16 * n, n),
+    pictures: new Uint16Array(buffer, 20 * n, n),
+  };
+}
+
 export class CanvasMarkers {
   private readonly renderer: Renderer;
   /** Made once the renderer has its canvas, when it joins the map; its first view waits. */
@@ -214,11 +227,7 @@ export class CanvasMarkers {
   /** The cars changed since the last frame sent. */
   private carsChanged = false;
   /** The arrays the cars are listed in, kept while their number stays the same. */
-  private carsList: CarsList = {
-    xy: new Float64Array(0),
-    pictures: new Uint16Array(0),
-    alpha: new Float32Array(0),
-  };
+  private carsList = carsArrays(0);
   /** Frames sent and not yet shown, with where the canvas stands once each is. */
   private readonly placements: { seq: number; placed: Placement }[] = [];
 
@@ -472,13 +481,7 @@ export class CanvasMarkers {
       const m = order[k]!;
       if (m.spec.visible && this.picture(m)) n++;
     }
-    if (this.carsList.pictures.length !== n) {
-      this.carsList = {
-        xy: new Float64Array(2 * n),
-        pictures: new Uint16Array(n),
-        alpha: new Float32Array(n),
-      };
-    }
+    if (this.carsList.pictures.length !== n) this.carsList = carsArrays(n);
     const { xy, pictures, alpha } = this.carsList;
     let i = 0;
     for (let k = 0; k < order.length; k++) {
