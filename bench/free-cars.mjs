@@ -6,11 +6,16 @@
 // window with no message. Beside it, what the page's workers spend in the same window (the
 // cars' canvas is drawn by one; the budget is the main thread's), and the same cars as naive
 // Leaflet markers (remove all, add each) on a Leaflet map in the same page.
+// The page is measured twice: first as Playwright drives it, with DevTools reporting the
+// page's network traffic (each WebSocket frame whole) and its console on the main thread; then
+// the same updates in a Chromium that Playwright has left after signing in, traced over a bare
+// connection that reports neither, as on a phone.
 // Figures are printed against their budgets and written to bench/results/free-cars.json;
 // nothing is asserted. The machine is shared: expect noise.
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Socket } from 'socket.io';
 import {
   PHONE,
@@ -23,6 +28,7 @@ import {
   serve,
   writeResults,
 } from './lib/common.mjs';
+import { emulatePhone, launchBare } from './lib/bareChromium.mjs';
 import { KINDS, mainThreadTime, traced } from './lib/timeline.mjs';
 
 const COUNTS = (process.env.BENCH_COUNTS ?? '50,500,2000').split(',').map(Number);
@@ -63,12 +69,12 @@ function carsJson(count, round) {
   return JSON.stringify(cars);
 }
 
-/** Main-thread time of `act` and what follows it within `ms`, by kind. */
-async function timed(page, cdp, ms, act) {
+/** Main-thread time of `act` and what follows it within `ms` (waited by `wait`), by kind. */
+async function timed(cdp, wait, ms, act) {
   return mainThreadTime(
     await traced(cdp, async () => {
       await act();
-      await page.waitForTimeout(ms);
+      await wait(ms);
     }),
   );
 }
@@ -80,6 +86,55 @@ function summarise(samples, quiet) {
     out[k] = Math.max(0, median(samples.map((s) => s[k])) - median(quiet.map((s) => s[k])));
   }
   return out;
+}
+
+/** From the start screen to the dashboard, signed in, with the first location settled. */
+async function signIn(page, account) {
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.locator('[data-route="/signin"][data-phase="shown"]').waitFor();
+  await page.getByLabel('Телефон').fill(account.phone);
+  await page.getByLabel('Пароль').fill(account.pass);
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await page.locator('[data-route="/dashboard"][data-phase="shown"]').waitFor();
+  // The first location moves the camera to the passenger two seconds in; let it settle.
+  await page.waitForTimeout(4000);
+}
+
+/** Each count's updates on the page's socket, traced over `cdp`, by kind. */
+async function updates(cdp, wait) {
+  const quiet = [];
+  for (let r = 0; r < ROUNDS; r++) quiet.push(await timed(cdp, wait, WINDOW_MS, async () => {}));
+  const byCount = {};
+  for (const count of COUNTS) {
+    const samples = [];
+    for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      const json = carsJson(count, r);
+      const t = await timed(cdp, wait, WINDOW_MS, async () => push(json));
+      if (r >= WARMUP) samples.push(t);
+    }
+    byCount[count] = summarise(samples, quiet);
+  }
+  return byCount;
+}
+
+/** A count's main-thread total against its budget, and its cost per car. */
+function perCar(byCount, count, i) {
+  const a = byCount[count];
+  const total = BUDGETS[count]
+    ? against(a.total, BUDGETS[count], 'ms')
+    : `${a.total.toFixed(1)} ms`;
+  // What each car past the smaller count adds: flat when the per-update part is set apart.
+  const fewer = COUNTS[i - 1];
+  const added =
+    fewer === undefined
+      ? ''
+      : `, ${(((a.total - byCount[fewer].total) * 1000) / (count - fewer)).toFixed(1)} µs for each past ${fewer}`;
+  return (
+    `${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car${added}` +
+    ` (${KINDS.map((k) => `${LABELS[k]} ${a[k].toFixed(1)}`).join(', ')} ms);` +
+    ` beside it the cars' worker ${a.workers.toFixed(1)} ms`
+  );
 }
 
 // The service's own free cars are held back, so only ours are drawn; ours go out on the
@@ -97,104 +152,110 @@ const push = (json) => {
 buildApp();
 const service = await serve();
 const account = await makeAccount(service, '0500000999');
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const results = { rounds: ROUNDS, app: {}, naive: {} };
+const results = { rounds: ROUNDS, app: {}, naive: {}, bare: {} };
 try {
-  // The comparison's Leaflet is put into the page by the bench, past its Content-Security-Policy.
-  const context = await browser.newContext({
-    ...PHONE,
-    serviceWorkers: 'block',
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  await page.goto(service.url + '/');
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await page.locator('[data-route="/signin"][data-phase="shown"]').waitFor();
-  await page.getByLabel('Телефон').fill(account.phone);
-  await page.getByLabel('Пароль').fill(account.pass);
-  await page.getByRole('button', { name: 'Далее' }).click();
-  await page.locator('[data-route="/dashboard"][data-phase="shown"]').waitFor();
-  // The first location moves the camera to the passenger two seconds in; let it settle.
-  await page.waitForTimeout(4000);
-  if (clients.size === 0) throw new Error('the dashboard opened no socket');
-  const cdp = await context.newCDPSession(page);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    // The comparison's Leaflet is put into the page by the bench, past its Content-Security-Policy.
+    const context = await browser.newContext({
+      ...PHONE,
+      serviceWorkers: 'block',
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await page.goto(service.url + '/');
+    await signIn(page, account);
+    if (clients.size === 0) throw new Error('the dashboard opened no socket');
+    const cdp = await context.newCDPSession(page);
+    const wait = (ms) => page.waitForTimeout(ms);
+    results.app = await updates(cdp, wait);
 
-  const quiet = [];
-  for (let r = 0; r < ROUNDS; r++) quiet.push(await timed(page, cdp, WINDOW_MS, async () => {}));
-
-  console.log(
-    `free_cars in the real dashboard, main-thread time per update (median of ${ROUNDS}, ` +
-      'less a quiet window):',
-  );
-  for (const count of COUNTS) {
-    const samples = [];
-    for (let r = 0; r < WARMUP + ROUNDS; r++) {
-      const json = carsJson(count, r);
-      const t = await timed(page, cdp, WINDOW_MS, async () => push(json));
-      if (r >= WARMUP) samples.push(t);
-    }
-    results.app[count] = summarise(samples, quiet);
-  }
-
-  // The same cars as plain Leaflet markers, removed and added again on each update.
-  await page.addStyleTag({ path: join(root, 'node_modules/leaflet/dist/leaflet.css') });
-  await page.addScriptTag({
-    content: readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js'), 'utf8'),
-  });
-  await page.evaluate(
-    ([la, lo]) => {
-      const el = document.createElement('div');
-      el.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#eee';
-      document.body.append(el);
-      const map = window.L.map(el, { zoomControl: false }).setView([la, lo], 17);
-      const layer = window.L.layerGroup().addTo(map);
-      const icon = window.L.icon({ iconUrl: 'assets/cars/car_green_2x.png', iconSize: [32, 32] });
-      window.naiveUpdate = (json) => {
-        layer.clearLayers();
-        for (const c of JSON.parse(json)) layer.addLayer(window.L.marker([c.la, c.lo], { icon }));
-      };
-    },
-    [AT.latitude, AT.longitude],
-  );
-  const naiveQuiet = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    naiveQuiet.push(await timed(page, cdp, NAIVE_WINDOW_MS, async () => {}));
-  }
-  for (const count of COUNTS) {
-    const samples = [];
-    for (let r = 0; r < WARMUP + ROUNDS; r++) {
-      const json = carsJson(count, r);
-      const t = await timed(page, cdp, NAIVE_WINDOW_MS, () =>
-        page.evaluate((j) => window.naiveUpdate(j), json),
-      );
-      if (r >= WARMUP) samples.push(t);
-    }
-    results.naive[count] = summarise(samples, naiveQuiet);
-  }
-  await context.close();
-
-  COUNTS.forEach((count, i) => {
-    const a = results.app[count];
-    const n = results.naive[count];
-    const total = BUDGETS[count]
-      ? against(a.total, BUDGETS[count], 'ms')
-      : `${a.total.toFixed(1)} ms`;
-    // What each car past the smaller count adds: flat when the per-update part is set apart.
-    const fewer = COUNTS[i - 1];
-    const added =
-      fewer === undefined
-        ? ''
-        : `, ${(((a.total - results.app[fewer].total) * 1000) / (count - fewer)).toFixed(1)} µs for each past ${fewer}`;
-    console.log(
-      `  ${String(count).padStart(4)} cars: ${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car${added}` +
-        ` (${KINDS.map((k) => `${LABELS[k]} ${a[k].toFixed(1)}`).join(', ')} ms);` +
-        ` beside it the cars' worker ${a.workers.toFixed(1)} ms;` +
-        ` naive Leaflet markers ${n.total.toFixed(1)} ms, ${(n.total / a.total).toFixed(1)} times as much`,
+    // The same cars as plain Leaflet markers, removed and added again on each update.
+    await page.addStyleTag({ path: join(root, 'node_modules/leaflet/dist/leaflet.css') });
+    await page.addScriptTag({
+      content: readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js'), 'utf8'),
+    });
+    await page.evaluate(
+      ([la, lo]) => {
+        const el = document.createElement('div');
+        el.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#eee';
+        document.body.append(el);
+        const map = window.L.map(el, { zoomControl: false }).setView([la, lo], 17);
+        const layer = window.L.layerGroup().addTo(map);
+        const icon = window.L.icon({ iconUrl: 'assets/cars/car_green_2x.png', iconSize: [32, 32] });
+        window.naiveUpdate = (json) => {
+          layer.clearLayers();
+          for (const c of JSON.parse(json)) layer.addLayer(window.L.marker([c.la, c.lo], { icon }));
+        };
+      },
+      [AT.latitude, AT.longitude],
     );
-  });
-  writeResults('free-cars', results);
+    const naiveQuiet = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      naiveQuiet.push(await timed(cdp, wait, NAIVE_WINDOW_MS, async () => {}));
+    }
+    for (const count of COUNTS) {
+      const samples = [];
+      for (let r = 0; r < WARMUP + ROUNDS; r++) {
+        const json = carsJson(count, r);
+        const t = await timed(cdp, wait, NAIVE_WINDOW_MS, () =>
+          page.evaluate((j) => window.naiveUpdate(j), json),
+        );
+        if (r >= WARMUP) samples.push(t);
+      }
+      results.naive[count] = summarise(samples, naiveQuiet);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+
+  // The same page in a browser no DevTools client reports from. Its service worker is not held
+  // back (no session is left to hold it), as on a phone; by the time of the updates it is idle.
+  const bare = await launchBare();
+  try {
+    const page = await bare.page();
+    const browserWide = await bare.browser();
+    await emulatePhone(browserWide, page, PHONE, service.url);
+    browserWide.close();
+    const driver = await chromium.connectOverCDP(bare.endpoint);
+    try {
+      const [tab] = driver.contexts()[0]?.pages() ?? [];
+      if (!tab) throw new Error('Playwright does not see the bare page');
+      await tab.goto(service.url + '/');
+      await signIn(tab, account);
+    } finally {
+      // Only the connection ends: the page and its socket stay, with no DevTools session on it.
+      await driver.close();
+    }
+    const { result } = await page.send('Runtime.evaluate', {
+      expression: `document.querySelector('[data-route="/dashboard"][data-phase="shown"]') !== null`,
+    });
+    if (result.value !== true) throw new Error('the bare page left the dashboard');
+    results.bare = await updates(page, sleep);
+    page.close();
+  } finally {
+    await bare.close();
+  }
 } finally {
-  await browser.close();
   await service.stop();
 }
+
+console.log(
+  `free_cars in the real dashboard, main-thread time per update (median of ${ROUNDS}, ` +
+    'less a quiet window):',
+);
+COUNTS.forEach((count, i) => {
+  const naive = results.naive[count].total;
+  console.log(
+    `  ${String(count).padStart(4)} cars: ${perCar(results.app, count, i)};` +
+      ` naive Leaflet markers ${naive.toFixed(1)} ms, ${(naive / results.app[count].total).toFixed(1)} times as much`,
+  );
+});
+console.log(
+  "the same, without DevTools' network and console reporting (a bare connection traces):",
+);
+COUNTS.forEach((count, i) => {
+  console.log(`  ${String(count).padStart(4)} cars: ${perCar(results.bare, count, i)}`);
+});
+writeResults('free-cars', results);

@@ -22,8 +22,6 @@ export interface CanvasMarker {
   /** Its world pixel at zoom 0, worked out again only when its position changes. */
   x: number;
   y: number;
-  cos: number;
-  sin: number;
   /** Its image with its anchor; null until worked out, or again when either changes. */
   sprite: Sprite | null;
   /** Its picture; null until worked out for its sprite and rotation. */
@@ -159,10 +157,9 @@ function workerPainter(canvas: HTMLCanvasElement, shown: (seq: number) => void):
   worker.onmessage = (e: MessageEvent<CarsShown>) => shown(e.data.shown);
   worker.onerror = (e) => console.log('cars worker:', e.message);
   return {
-    post(frame) {
-      const cars = frame.cars;
-      send(frame, cars ? [cars.xy.buffer, cars.pictures.buffer, cars.alpha.buffer] : []);
-    },
+    // The cars' arrays are copied, not handed over: a copy of some tens of kilobytes costs the
+    // page less than detaching them, and leaves them to be filled again for the next frame.
+    post: (frame) => send(frame, []),
     destroy: () => worker.terminate(),
   };
 }
@@ -194,6 +191,19 @@ function pagePainter(
   };
 }
 
+/**
+ * The arrays of `n` cars, as views of one buffer: a message clones each buffer it carries at a
+ * cost of its own, whatever its size.
+ */
+function carsArrays(n: number): CarsList {
+  const buffer = new ArrayBuffer(n * (2 * 8 + 4 + 2));
+  return {
+    xy: new Float64Array(buffer, 0, 2 * n),
+    alpha: new Float32Array(buffer, 16 * n, n),
+    pictures: new Uint16Array(buffer, 20 * n, n),
+  };
+}
+
 export class CanvasMarkers {
   private readonly renderer: Renderer;
   /** Made once the renderer has its canvas, when it joins the map; its first view waits. */
@@ -216,6 +226,8 @@ export class CanvasMarkers {
   private seq = 0;
   /** The cars changed since the last frame sent. */
   private carsChanged = false;
+  /** The arrays the cars are listed in, kept while their number stays the same. */
+  private carsList = carsArrays(0);
   /** Frames sent and not yet shown, with where the canvas stands once each is. */
   private readonly placements: { seq: number; placed: Placement }[] = [];
 
@@ -261,14 +273,11 @@ export class CanvasMarkers {
           spec,
           x: 0,
           y: 0,
-          cos: 1,
-          sin: 0,
           sprite: null,
           picture: null,
           seen: update,
         };
         this.project(m);
-        this.turn(m);
         this.byId.set(spec.id, m);
         named++;
         reorder = true;
@@ -291,7 +300,6 @@ export class CanvasMarkers {
         changed = true;
       }
       if (prev.rotation !== spec.rotation) {
-        this.turn(known);
         known.picture = null;
         changed = true;
       }
@@ -332,12 +340,6 @@ export class CanvasMarkers {
     const sin = Math.sin(lat * DEGREE);
     m.x = 256 * (SCALE * EARTH * longitude * DEGREE + 0.5);
     m.y = 256 * ((-SCALE * EARTH * Math.log((1 + sin) / (1 - sin))) / 2 + 0.5);
-  }
-
-  private turn(m: CanvasMarker): void {
-    const rad = (m.spec.rotation * Math.PI) / 180;
-    m.cos = Math.cos(rad);
-    m.sin = Math.sin(rad);
   }
 
   private loaded(img: HTMLImageElement | undefined): HTMLImageElement | null {
@@ -467,7 +469,11 @@ export class CanvasMarkers {
     });
   }
 
-  /** The drawn cars in drawing order, as the painter takes them. */
+  /**
+   * The drawn cars in drawing order, as the painter takes them: in the same arrays as the last
+   * time while their number is the same (the painter in the page keeps them, and this is called
+   * only to send them to it).
+   */
   private list(): CarsList {
     const order = this.order;
     let n = 0;
@@ -475,9 +481,8 @@ export class CanvasMarkers {
       const m = order[k]!;
       if (m.spec.visible && this.picture(m)) n++;
     }
-    const xy = new Float64Array(2 * n);
-    const pictures = new Uint16Array(n);
-    const alpha = new Float32Array(n);
+    if (this.carsList.pictures.length !== n) this.carsList = carsArrays(n);
+    const { xy, pictures, alpha } = this.carsList;
     let i = 0;
     for (let k = 0; k < order.length; k++) {
       const m = order[k]!;
@@ -489,7 +494,7 @@ export class CanvasMarkers {
       alpha[i] = m.spec.opacity;
       i++;
     }
-    return { xy, pictures, alpha };
+    return this.carsList;
   }
 
   /** Frame `seq` is on the canvas: stand the canvas where that frame was drawn for. */
@@ -513,9 +518,14 @@ export class CanvasMarkers {
       const { width, height, dx: ox, dy: oy } = picture.spec;
       const dx = p.x - (m.x * scale - origin.x + ox);
       const dy = p.y - (m.y * scale - origin.y + oy);
-      // Into the image's own axes.
-      const u = dx * m.cos + dy * m.sin;
-      const v = -dx * m.sin + dy * m.cos;
+      // Beyond the image's half diagonal, whichever way it is turned.
+      if (4 * (dx * dx + dy * dy) > width * width + height * height) continue;
+      // Into the image's own axes. Turned here, for a tap, rather than for every update.
+      const rad = (m.spec.rotation * Math.PI) / 180;
+      const cos = Math.cos(rad);
+      const sin = Math.sin(rad);
+      const u = dx * cos + dy * sin;
+      const v = -dx * sin + dy * cos;
       if (Math.abs(u) <= width / 2 && Math.abs(v) <= height / 2) return m;
     }
     return null;

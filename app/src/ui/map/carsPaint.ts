@@ -41,7 +41,7 @@ export interface CarsView {
   readonly top: number;
 }
 
-/** The cars in drawing order, in typed arrays that are handed over rather than copied. */
+/** The cars in drawing order, in typed arrays: one copy each to a worker, none within the page. */
 export interface CarsList {
   /** World pixels at zoom 0, x then y per car. */
   readonly xy: Float64Array;

@@ -521,6 +521,14 @@ describe('many markers on one canvas', () => {
     expect(container.querySelector('.map-info')).toBeNull();
     tap(container, TARGET.x, TARGET.y + 15);
     expect(container.querySelector('.map-info-title')!.textContent).toBe(title);
+
+    // Turned back in place: across again, and a tap near its corner still finds it.
+    map.setCanvasMarkers([long(0)]);
+    await frame();
+    tap(container, TARGET.x, TARGET.y + 15);
+    expect(container.querySelector('.map-info')).toBeNull();
+    tap(container, TARGET.x + 18, TARGET.y + 8);
+    expect(container.querySelector('.map-info-title')!.textContent).toBe(title);
   });
 
   it('keeps an open info window on its car as it moves and changes its text', async () => {
@@ -642,7 +650,7 @@ describe('many markers on one canvas', () => {
 describe('many markers drawn by a worker', () => {
   type Sent = { message: CarsWorkerMessage; transfer: Transferable[] };
 
-  /** A worker that keeps what it is sent and answers only when told to. */
+  /** A worker that keeps what it is sent, as the browser delivers it, and answers only when told to. */
   class FakeWorker {
     static last: FakeWorker | null = null;
     readonly sent: Sent[] = [];
@@ -657,7 +665,9 @@ describe('many markers drawn by a worker', () => {
     }
 
     postMessage(message: CarsWorkerMessage, transfer: Transferable[]) {
-      this.sent.push({ message, transfer });
+      // The offscreen canvas stand-in is no transferable object: kept as it is.
+      const delivered = 'canvas' in message ? message : structuredClone(message, { transfer });
+      this.sent.push({ message: delivered, transfer });
     }
 
     terminate() {
@@ -745,7 +755,8 @@ describe('many markers drawn by a worker', () => {
     // Both cars are one picture: the same file, unturned.
     expect([...cars.pictures]).toEqual([0, 0]);
     expect(f.newPictures).toMatchObject([{ key: 0, step: 0, width: 32, height: 32, dx: 0, dy: 0 }]);
-    expect(sent.transfer).toEqual([cars.xy.buffer, cars.pictures.buffer, cars.alpha.buffer]);
+    // Copied: the page fills the same arrays again for the next frame.
+    expect(sent.transfer).toEqual([]);
 
     // Turned: a new picture; the other keeps its own and is not named again.
     map.setCanvasMarkers([
@@ -759,6 +770,18 @@ describe('many markers drawn by a worker', () => {
       .at(-1)!;
     expect([...next.cars!.pictures]).toEqual([1, 0]);
     expect(next.newPictures).toMatchObject([{ key: 1, step: 90 }]);
+    // What the worker was sent before is as it was sent.
+    expect([...cars.pictures]).toEqual([0, 0]);
+
+    // One car fewer: arrays of the new length.
+    map.setCanvasMarkers([car('car2', 50.449, 30.519, { opacity: 0.5 })]);
+    await frame();
+    const fewer = worker
+      .frames()
+      .filter((f) => f.cars)
+      .at(-1)!.cars!;
+    expect([...fewer.alpha]).toEqual([0.5]);
+    expect(fewer.xy).toHaveLength(2);
   });
 
   it('moves the canvas with the map only once the worker has drawn the view, and the car stands right', async () => {

@@ -104,10 +104,18 @@ export class MainMapState implements MapCallbacks {
     const view = this.controller;
     if (view === null) return;
     const { main } = this.deps;
-    // The order's own few markers are elements; the many others (free cars) one canvas.
-    const own = new Set(main.order_markers);
-    view.setMarkers(main.markers.filter((m) => own.has(m)));
-    view.setCanvasMarkers(main.markers.filter((m) => !own.has(m)));
+    // The order's own few markers are elements; the many others (free cars) one canvas. One
+    // indexed pass over thousands, each looked for among the few.
+    const own = main.order_markers;
+    const elements: MapMarker[] = [];
+    const many: MapMarker[] = [];
+    const all = main.markers;
+    for (let i = 0; i < all.length; i++) {
+      const m = all[i]!;
+      (own.includes(m) ? elements : many).push(m);
+    }
+    view.setMarkers(elements);
+    view.setCanvasMarkers(many);
     view.setPolylines([...main.polylines.values()]);
   }
 
