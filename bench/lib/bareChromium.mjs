@@ -11,10 +11,11 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { chromiumPath } from './common.mjs';
 
-// The switches of Playwright's own headless launch that bear on a page's timing.
+// The switches of Playwright's own headless launch that bear on a page's timing. Chromium's
+// sandbox is left on but where the bench runs as root, which Chromium refuses with it.
 const SWITCHES = [
   '--headless',
-  '--no-sandbox',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--hide-scrollbars',
   '--mute-audio',
   '--disable-background-networking',
