@@ -64,6 +64,8 @@ interface Channel {
   /** The order states and car reports the service pushed, decoded, oldest first. */
   readonly statuses: Wire[];
   readonly cars: Wire[];
+  /** The car reports that came while the order was accepted, before the car arrived. */
+  readonly approach: Wire[];
 }
 
 /**
@@ -71,7 +73,7 @@ interface Channel {
  * enough for the ride to last, which the address editor would give.
  */
 async function channel(page: Page, fields: Wire): Promise<Channel> {
-  const seen: Channel = { sent: [], statuses: [], cars: [] };
+  const seen: Channel = { sent: [], statuses: [], cars: [], approach: [] };
   await page.routeWebSocket(/\/socket\.io\//, (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
@@ -90,7 +92,11 @@ async function channel(page: Page, fields: Wire): Promise<Channel> {
     server.onMessage((message) => {
       const p = packet(message);
       if (p && p[0] === 'order_status') seen.statuses.push(JSON.parse(String(p[1])) as Wire);
-      if (p && p[0] === 'car_status') seen.cars.push(JSON.parse(String(p[1])) as Wire);
+      if (p && p[0] === 'car_status') {
+        const car = JSON.parse(String(p[1])) as Wire;
+        seen.cars.push(car);
+        if (last(seen).status === 'accept') seen.approach.push(car);
+      }
       ws.send(message);
     });
   });
@@ -191,23 +197,31 @@ test.describe('following an order at a fast pace', () => {
     const distances = new Set<string>();
     const offsets = new Set<string>();
     // Until the distance has changed a few times and the marker has been seen in two places: a
-    // busy page may show the texts of several reports before it draws the marker moved.
-    for (
-      const until = Date.now() + 30_000;
-      Date.now() < until && (distances.size < 4 || offsets.size < 2);
-    ) {
-      if (last(seen).status !== 'accept') break;
-      const d = await page
-        .getByTestId('trip-distance')
-        .evaluate((el) => el.textContent)
-        .catch(() => null);
+    // busy page may show the texts of several reports before it draws the marker moved. A car
+    // near the pickup arrives within a few reports, so the marker is watched on into the ride,
+    // where the car drives on; the distance to the pickup is read only while the card shows it.
+    const approach =
+      '[data-testid="trip-row"]:has([data-testid="trip-time"]) [data-testid="trip-distance"]';
+    for (const until = Date.now() + 30_000; Date.now() < until;) {
+      const now = String(last(seen).status);
+      if (!['accept', 'arrive', 'ride'].includes(now)) break;
+      if (offsets.size >= 2 && (distances.size >= 4 || now !== 'accept')) break;
+      const d = await page.evaluate(
+        (q) => document.querySelector(q)?.textContent ?? null,
+        approach,
+      );
       if (d) distances.add(d);
       const o = await carOffset(page);
       if (o) offsets.add(o);
       await page.waitForTimeout(50);
     }
-    expect([...distances].every((d) => /^\d+\.\d км$/.test(d))).toBe(true);
-    expect(distances.size).toBeGreaterThanOrEqual(2);
+    // The card shows the service's distances, and more than one unless the car was so near
+    // that every report of its approach read the same.
+    const reported = new Set(
+      seen.approach.map((c) => `${(Number(c.dst_distance) / 1000).toFixed(1)} км`),
+    );
+    expect([...distances].filter((d) => !reported.has(d))).toEqual([]);
+    expect(distances.size).toBeGreaterThanOrEqual(Math.min(2, reported.size));
     expect(offsets.size).toBeGreaterThanOrEqual(2);
 
     // The ride with its running price; a reload in the middle of it brings the card back.
