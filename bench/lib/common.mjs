@@ -102,7 +102,9 @@ export const percentile = (xs, p) => {
 /** Prints a figure against its budget; nothing is asserted. */
 export function against(value, budget, unit) {
   const verdict = value <= budget ? 'within' : 'OVER';
-  return `${value.toFixed(unit === 'ms' ? 0 : 1)} ${unit} (budget ${budget} ${unit}: ${verdict})`;
+  // Whole milliseconds against budgets of hundreds; a tenth against the few-millisecond ones.
+  const decimals = unit === 'ms' && budget >= 100 ? 0 : 1;
+  return `${value.toFixed(decimals)} ${unit} (budget ${budget} ${unit}: ${verdict})`;
 }
 
 /** Writes the figures to bench/results/<name>.json beside the printed lines. */
