@@ -112,6 +112,8 @@ export function workerQuoting(script: URL, clock: () => number): Quoting {
     // The channel's own timers keep the service up; a thread left idle must not.
     w.unref();
     w.on('message', (replies: QuoteReply[]) => {
+      // A thread already given up on has had its orders failed.
+      if (worker !== w) return;
       for (const r of replies) {
         const reply = owed.shift();
         if (!reply) break;
