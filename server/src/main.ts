@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
+import { asError } from './errors';
 import { DEFAULT_APP_DIST, startService } from './service';
 
 const DEFAULT_DB = fileURLToPath(new URL('../data/taxi.db', import.meta.url));
@@ -69,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.stderr.write(`${asError(e).message}\n`);
   process.exit(1);
 });

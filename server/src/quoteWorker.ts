@@ -1,5 +1,6 @@
 // The thread that reads and prices new orders for the channel (see realtime/quoting.ts).
 import { parentPort } from 'node:worker_threads';
+import { asError } from './errors';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { quoteNewOrder, type QuoteAsk, type QuoteReply } from './realtime/quoting';
@@ -21,7 +22,7 @@ port.on('message', (asks: QuoteAsk[]) => {
       try {
         return quoteNewOrder(deps, ask.payload, ask.account, ask.now);
       } catch (error) {
-        return { ok: false, fault: error instanceof Error ? error.message : String(error) };
+        return { ok: false, fault: asError(error).message };
       }
     }),
   );

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { asError } from './errors';
 import { isFinal } from './fleet/fleet';
 import type { Router } from './geo/routing';
 import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
@@ -22,8 +23,6 @@ function rememberTrip(store: Store, accountId: number, order: OrderRecord): void
   if (points.length > 1) store.orders.saveAddress(accountId, points);
   store.orders.saveAddress(accountId, [points[points.length - 1]!]);
 }
-
-const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
 export function realtimeStore(store: Store): RealtimeStore {
   /** Whether the writes are those of a `together`, which must not be committed one by one. */

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
+import { asError } from '../errors';
 import { Fleet, PACE, isFinal } from '../fleet/fleet';
 import {
   readOrderId,
@@ -179,7 +180,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     try {
       body();
     } catch (error) {
-      log(`realtime: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`realtime: ${what} failed: ${asError(error).message}`);
     }
   }
 
@@ -195,9 +196,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       store.together(() => guarded(what, body));
     } catch (error) {
       messages.length = 0;
-      log(
-        `realtime: ${what} not stored: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`realtime: ${what} not stored: ${asError(error).message}`);
     } finally {
       held = undefined;
     }

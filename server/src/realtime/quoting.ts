@@ -2,6 +2,7 @@
 // burst of orders the channel's event loop only receives, stores and answers them; the
 // sources (the tests) do it in the channel's thread, with the world the test gives.
 import { Worker } from 'node:worker_threads';
+import { asError } from '../errors';
 import { quoteOrder } from '../fleet/fleet';
 import { readNewOrder, type Read } from './payloads';
 import type { Account, Catalogue, OrderRecord, Routing } from './ports';
@@ -48,9 +49,6 @@ export interface Quoting {
   close(): Promise<void>;
 }
 
-const fault = (error: unknown): Error =>
-  error instanceof Error ? error : new Error(String(error));
-
 /** Quoting in the caller's thread. */
 export function localQuoting(deps: QuoteDeps): Quoting {
   return {
@@ -59,7 +57,7 @@ export function localQuoting(deps: QuoteDeps): Quoting {
       try {
         result = quoteNewOrder(deps, payload, account, now);
       } catch (error) {
-        result = fault(error);
+        result = asError(error);
       }
       reply(result);
     },
@@ -122,7 +120,7 @@ export function workerQuoting(script: URL, clock: () => number): Quoting {
       settle();
     });
     w.on('error', (error) => {
-      if (worker === w) stopped(fault(error));
+      if (worker === w) stopped(asError(error));
     });
     w.on('exit', (code) => {
       if (worker === w) stopped(new Error(`the quoting thread stopped (exit code ${code})`));
