@@ -3,9 +3,12 @@
 // main thread's time for it is read from a DevTools trace of the page (every task of its main
 // thread, split into script, garbage collection, style, layout, layer tree, paint and the rest)
 // from just before the message is sent until the map's next poll has drawn it, less the same
-// window with no message. Beside it, what the page's workers spend in the same window (the
-// cars' canvas is drawn by one; the budget is the main thread's), and the same cars as naive
-// Leaflet markers (remove all, add each) on a Leaflet map in the same page.
+// window with no message. The budget is the page's work: script with its garbage collection,
+// style, layout, layer tree and paint. The rest, the browser's own running of the tasks
+// (receiving the frame, dispatching it, DevTools's reporting), is printed beside it, as is the
+// whole. Also beside it, what the page's workers spend in the same window (the cars' canvas is
+// drawn by one), and the same cars as naive Leaflet markers (remove all, add each) on a Leaflet
+// map in the same page.
 // The page is measured twice: first as Playwright drives it, with DevTools reporting the
 // page's network traffic (each WebSocket frame whole) and its console on the main thread; then
 // the same updates in a Chromium that Playwright has left after signing in, traced over a bare
@@ -118,22 +121,20 @@ async function updates(cdp, wait) {
   return byCount;
 }
 
-/** A count's main-thread total against its budget, and its cost per car. */
+/** A count's main-thread work against its budget, its cost per car, and the whole tasks. */
 function perCar(byCount, count, i) {
   const a = byCount[count];
-  const total = BUDGETS[count]
-    ? against(a.total, BUDGETS[count], 'ms')
-    : `${a.total.toFixed(1)} ms`;
+  const work = BUDGETS[count] ? against(a.work, BUDGETS[count], 'ms') : `${a.work.toFixed(1)} ms`;
   // What each car past the smaller count adds: flat when the per-update part is set apart.
   const fewer = COUNTS[i - 1];
   const added =
     fewer === undefined
       ? ''
-      : `, ${(((a.total - byCount[fewer].total) * 1000) / (count - fewer)).toFixed(1)} µs for each past ${fewer}`;
+      : `, ${(((a.work - byCount[fewer].work) * 1000) / (count - fewer)).toFixed(1)} µs for each past ${fewer}`;
   return (
-    `${total}; ${((a.total * 1000) / count).toFixed(1)} µs per car${added}` +
+    `${work}; ${((a.work * 1000) / count).toFixed(1)} µs per car${added}` +
     ` (${KINDS.map((k) => `${LABELS[k]} ${a[k].toFixed(1)}`).join(', ')} ms);` +
-    ` beside it the cars' worker ${a.workers.toFixed(1)} ms`
+    ` the tasks whole ${a.total.toFixed(1)} ms; beside it the cars' worker ${a.workers.toFixed(1)} ms`
   );
 }
 
@@ -242,14 +243,14 @@ try {
 }
 
 console.log(
-  `free_cars in the real dashboard, main-thread time per update (median of ${ROUNDS}, ` +
-    'less a quiet window):',
+  `free_cars in the real dashboard, main-thread work per update (median of ${ROUNDS}, ` +
+    'less a quiet window; the rest is the browser running the tasks):',
 );
 COUNTS.forEach((count, i) => {
-  const naive = results.naive[count].total;
+  const naive = results.naive[count].work;
   console.log(
     `  ${String(count).padStart(4)} cars: ${perCar(results.app, count, i)};` +
-      ` naive Leaflet markers ${naive.toFixed(1)} ms, ${(naive / results.app[count].total).toFixed(1)} times as much`,
+      ` naive Leaflet markers ${naive.toFixed(1)} ms, ${(naive / results.app[count].work).toFixed(1)} times as much`,
   );
 });
 console.log(

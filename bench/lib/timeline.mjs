@@ -1,6 +1,7 @@
 // A page's main-thread time from a DevTools trace, by kind, as the Performance panel sorts it:
 // every task of the page's main thread is counted whole, and each stretch of it goes to the
-// innermost event that names its kind.
+// innermost event that names its kind. What no event names is the browser's own running of the
+// task (the panel's "System"): receiving a message, dispatching it, DevTools's own reporting.
 
 export const KINDS = ['script', 'gc', 'style', 'layout', 'layerTree', 'paint', 'other'];
 
@@ -124,8 +125,10 @@ function busy(events, thread) {
 }
 
 /**
- * Milliseconds of the page's main thread in the trace, in total and by kind; apart from them,
- * `workers`: the tasks of the page's dedicated workers, which the main thread does not wait for.
+ * Milliseconds of the page's main thread in the trace: `total`, its tasks whole; by kind; `work`,
+ * the page's own (script with its garbage collection, style, layout, layer tree and paint: the
+ * total less the browser's `other`); apart from them, `workers`: the tasks of the page's dedicated
+ * workers, which the main thread does not wait for.
  */
 export function mainThreadTime(events) {
   const time = Object.fromEntries(['total', ...KINDS].map((k) => [k, 0]));
@@ -159,5 +162,5 @@ export function mainThreadTime(events) {
   }
   while (stack.length) settle(stack.pop());
   for (const k of Object.keys(time)) time[k] /= 1000;
-  return { ...time, workers };
+  return { ...time, work: time.total - time.other, workers };
 }
