@@ -8,7 +8,7 @@
 // (receiving the frame, dispatching it, DevTools's reporting), is printed beside it, as is the
 // whole. Also beside it, what the page's workers spend in the same window (the cars' canvas is
 // drawn by one), and the same cars as naive Leaflet markers (remove all, add each) on a Leaflet
-// map in the same page.
+// map in the same page, compared task for task.
 // The page is measured twice: first as Playwright drives it, with DevTools reporting the
 // page's network traffic (each WebSocket frame whole) and its console on the main thread; then
 // the same updates in a Chromium that Playwright has left after signing in, traced over a bare
@@ -247,10 +247,11 @@ console.log(
     'less a quiet window; the rest is the browser running the tasks):',
 );
 COUNTS.forEach((count, i) => {
-  const naive = results.naive[count].work;
+  // Whole tasks: the naive markers' script is run by DevTools, and no event of the trace names it.
+  const naive = results.naive[count].total;
   console.log(
     `  ${String(count).padStart(4)} cars: ${perCar(results.app, count, i)};` +
-      ` naive Leaflet markers ${naive.toFixed(1)} ms, ${(naive / results.app[count].work).toFixed(1)} times as much`,
+      ` naive Leaflet markers ${naive.toFixed(1)} ms whole, ${(naive / results.app[count].total).toFixed(1)} times the tasks whole`,
   );
 });
 console.log(
