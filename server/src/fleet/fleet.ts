@@ -1,4 +1,11 @@
-import type { Catalogue, OrderRecord, OrderStatus, Route, Routing } from '../realtime/ports';
+import type {
+  Catalogue,
+  OrderRecord,
+  OrderStatus,
+  QuoteDeps,
+  Route,
+  Routing,
+} from '../realtime/ports';
 import { makeCars, type CarRecord } from './cars';
 import { LocalFrame, distanceM, type LatLng } from '../geo/distance';
 import { TOWN_SPEED_KMH } from '../geo/routing';
@@ -143,10 +150,7 @@ function routeThrough(routing: Routing, points: LatLng[]): Route {
 }
 
 /** Fills a new order's route, distance and price estimate from the server's own figures. */
-export function quoteOrder(
-  deps: { routing: Routing; catalogue: Catalogue },
-  order: OrderRecord,
-): OrderRecord {
+export function quoteOrder(deps: QuoteDeps, order: OrderRecord): OrderRecord {
   const route = routeThrough(deps.routing, orderPoints(order));
   const extras = deps.catalogue.extras();
   const podacha = extraIds(order.j_uslugi).reduce(

@@ -182,6 +182,12 @@ export interface Catalogue {
   paymentTypes(cityId: number): readonly number[];
 }
 
+/** What reading and pricing a new order takes: the roads and the catalogue. */
+export interface QuoteDeps {
+  routing: Routing;
+  catalogue: Catalogue;
+}
+
 export interface RealtimeDeps {
   store: RealtimeStore;
   routing: Routing;

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { asError } from '../errors';
 import { quoteOrder } from '../fleet/fleet';
 import { readNewOrder, type Read } from './payloads';
-import type { Account, Catalogue, OrderRecord, Routing } from './ports';
+import type { Account, OrderRecord, QuoteDeps } from './ports';
 
 /** How the JSON text of a new order begins: its id, 0 until it is stored. */
 export const NEW_ORDER_START = '{"id":0,';
@@ -18,11 +18,6 @@ export interface Quoted {
 
 /** What came of one order: read and priced, refused, or a fault of the service. */
 export type QuoteResult = Read<Quoted> | Error;
-
-export interface QuoteDeps {
-  routing: Routing;
-  catalogue: Catalogue;
-}
 
 /** Reads an "order_create" payload and prices it; throws only on a fault of the service. */
 export function quoteNewOrder(
