@@ -580,7 +580,7 @@ describe('the answer to a join', () => {
 
   it('an order whose sender left before it was stored reaches the account when it joins again', async () => {
     // The pricing answers only once the passenger is back on a new connection.
-    const local = localQuoting({ routing, catalogue });
+    const local = localQuoting(quoteDeps);
     let release = (): void => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
