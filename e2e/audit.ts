@@ -78,6 +78,15 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
  */
 export async function audit(page: Page, what: string): Promise<void> {
   await expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
+  // A dialog fading in is judged once it stands: on a busy machine its fade outlasts the checks.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const { violations, incomplete } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
