@@ -305,7 +305,8 @@ describe('launcher icons and launch screens', () => {
     for (const file of drawn) {
       expect(readFileSync(join(dir, file)).equals(readFileSync(join(here, file))), file).toBe(true);
     }
-  });
+    // Drawing the 35 pictures takes a few seconds, more on a busy machine.
+  }, 60_000);
 
   it('gives iOS a square icon without transparency and a launch picture', () => {
     const icon = JSON.parse(read(catalog, 'AppIcon.appiconset', 'Contents.json')) as {
