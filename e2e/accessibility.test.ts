@@ -134,6 +134,76 @@ test.describe('the audit', () => {
   });
 });
 
+/**
+ * What would move on the page: the animations of a length (a ring that turns for as long as
+ * something is under way left out) and the elements that would take time to change.
+ */
+function motion(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seconds = (v: string) => Math.max(...v.split(',').map((t) => parseFloat(t) || 0));
+    const name = (el: Element | null | undefined) =>
+      `${el?.tagName.toLowerCase()}.${String(el?.className ?? '').split(' ')[0]}`;
+    const animations = document
+      .getAnimations()
+      .filter((a) => {
+        const t = a.effect?.getComputedTiming();
+        return t !== undefined && t.iterations !== Infinity && Number(t.duration) > 0;
+      })
+      .map((a) => 'animation of ' + name((a.effect as KeyframeEffect | null)?.target));
+    const transitions = [...document.querySelectorAll('body *')]
+      .filter((el) => seconds(getComputedStyle(el).transitionDuration) > 0)
+      .filter((el) => !el.closest('.leaflet-container'))
+      .map((el) => 'transition of ' + name(el));
+    return [...animations, ...transitions];
+  });
+}
+
+/** Screens, a dialog, the panel and the menu, and what moved on the way. */
+async function moveAround(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  const look = async () => (await motion(page)).forEach((m) => seen.add(m));
+  await offline(page);
+  await openApp(page);
+  await acceptPolicy(page);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await look();
+  await shown(page, '/signin');
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await look();
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await registerAndSignIn(page);
+  await handle(page).click();
+  await look();
+  await expect(panel(page)).toHaveAttribute('data-position', '1');
+  await handle(page).click();
+  await expect(panel(page)).toHaveAttribute('data-position', '0');
+  await expect(panel(page)).not.toHaveClass(/animating/);
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await expect(drawer(page)).toBeInViewport();
+  await look();
+  return [...seen];
+}
+
+test.describe('less motion', () => {
+  test('asked for, nothing fades or slides: screens, the dialog, the panel, the menu', async ({
+    page,
+  }) => {
+    expect(await moveAround(page)).toEqual([]);
+  });
+
+  test.describe('not asked for', () => {
+    test.use({ reducedMotion: 'no-preference' });
+    test('the screens, the dialog, the panel and the menu move', async ({ page }) => {
+      const seen = await moveAround(page);
+      for (const what of ['animation of div', 'transition of div']) {
+        expect(seen.filter((m) => m.startsWith(what)).length, what).toBeGreaterThan(0);
+      }
+    });
+  });
+});
+
 test.describe('by keyboard alone', () => {
   test('signs in, opens the panel, takes a chip as pickup, opens the menu and closes it', async ({
     page,

@@ -73,11 +73,34 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
 }
 
 /**
+ * The animations and transitions still running, as "<element> <name>". A ring that turns for as
+ * long as something is under way never ends and is left out.
+ */
+function moving(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      .map((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        const name =
+          a instanceof CSSAnimation
+            ? a.animationName
+            : a instanceof CSSTransition
+              ? a.transitionProperty
+              : a.id;
+        return `${target?.tagName.toLowerCase() ?? '?'}.${String(target?.className ?? '')} ${name}`;
+      }),
+  );
+}
+
+/**
  * Audits the page as it stands against the WCAG 2.2 A and AA rules in the real Chromium; fails
  * on any serious or critical finding, naming the rule and the elements.
  */
 export async function audit(page: Page, what: string): Promise<void> {
   await expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
+  await expect.poll(() => moving(page), { message: `${what} stands still` }).toEqual([]);
   const { violations, incomplete } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -7,9 +7,9 @@ import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
 import { audit, expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
 
-// The browser's clock is Kyiv's; the service writes order times in its own local time.
+// The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
-process.env.TZ = 'Europe/Kyiv';
+process.env.TZ = 'UTC';
 test.afterAll(() => {
   if (zone === undefined) delete process.env.TZ;
   else process.env.TZ = zone;

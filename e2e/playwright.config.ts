@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 // Never a downloaded browser: CHROMIUM_PATH, else the system's Chromium, else the headless
 // Chromium that @sparticuz/chromium carries inside the npm package (unpacked on first use).
@@ -21,7 +22,8 @@ export default defineConfig({
   outputDir: 'artifacts/test-results',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
-  workers: 2,
+  // Each worker drives a browser against the one service: half the cores, from 2 up to 6.
+  workers: Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2))),
   // CI machines are shared and noisy: a journey gets one more try there, and one that passes
   // only on it is reported as flaky.
   retries: process.env.CI ? 1 : 0,
@@ -34,6 +36,8 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'ru-RU',
     timezoneId: 'Europe/Kyiv',
+    // What the audit reads is what stands still; the app drops its fades and slides for this.
+    reducedMotion: 'reduce',
     // A position is granted, near the centre of the service's default city (Kyiv); a journey
     // moves it with context.setGeolocation.
     permissions: ['geolocation'],

@@ -4,7 +4,7 @@ import s from './ListBody.module.css';
 
 /** The spinning ring while a request runs. */
 export function Ring() {
-  return <div class={s.ring} role="progressbar" aria-label="Загрузка" />;
+  return <div class={s.ring} data-progress role="progressbar" aria-label="Загрузка" />;
 }
 
 /** A list page's body: the ring, a failure's text, or the entries drawn by `item`. */

@@ -26,6 +26,7 @@ export function CounterBox({ testid, text, arcs, ring }: CounterBoxProps) {
     <div class={s.box} data-testid={testid}>
       <svg
         class={s.ring}
+        data-progress
         viewBox={`0 0 ${SIZE} ${SIZE}`}
         aria-hidden={ring ? undefined : 'true'}
         {...ring}

@@ -26,7 +26,7 @@ export function adresRows(order: Orders): [string, string][] {
 function LabelText({ label }: { label: Label }) {
   // The status colours, lightened where they would not read on the tile.
   const color = argb(legible(label.color, [ARGB.panelBar]));
-  return <b style={{ color, fontSize: `${label.size}px` }}>{label.text}</b>;
+  return <b style={{ color, fontSize: `${label.size / 16}rem` }}>{label.text}</b>;
 }
 
 /** One archived order; a tap anywhere on it repeats it. */
