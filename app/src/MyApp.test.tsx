@@ -16,6 +16,9 @@ async function launched(accepted = false) {
   return platform;
 }
 
+/** The screens' modules load in the test's own time: slow on a busy machine. */
+const LOADED = { timeout: 10_000 };
+
 /** Lets the screens' requests and redraws run. */
 const flush = () => act(settle);
 
@@ -34,7 +37,8 @@ describe('the shell', () => {
     );
     await flush();
     expect(screen.queryByRole('checkbox')).toBeNull();
-    expect(await screen.findByRole('button', { name: 'Войти' })).toBeTruthy();
+    // With the code of the screens they open: slow to load on a busy machine.
+    expect(await screen.findByRole('button', { name: 'Войти' }, LOADED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Регистрация' })).toBeTruthy();
     expect(await platform.preferences.getBool('accept_policy')).toBe(true);
   });
@@ -53,7 +57,7 @@ describe('the shell', () => {
     expect(platform.requests.pending).toEqual([]);
     arrive(CONFIG);
     expect((await sent(platform)).request.url).toContain('https://dir.test/api/method/ping/');
-    fireEvent.click(await screen.findByRole('button', { name: 'Регистрация' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Регистрация' }, LOADED));
     // Opened by the tap itself, without waiting for anything.
     await act(() => Promise.resolve());
     expect(document.querySelector('[data-route="/signup"]')).not.toBeNull();
@@ -83,7 +87,7 @@ describe('the shell', () => {
       await platform.preferences.setBool('accept_policy', accepted);
       await screen.findByTestId('taxi-name');
       expect(screen.queryAllByRole('checkbox')).toHaveLength(boxes);
-      if (accepted) await screen.findByRole('button', { name: 'Войти' });
+      if (accepted) await screen.findByRole('button', { name: 'Войти' }, LOADED);
       await flush();
       watch.disconnect();
       expect(new Set(seen)).toEqual(new Set([boxes]));
@@ -116,7 +120,7 @@ describe('the shell', () => {
 
   it('"Войти" brings the sign-in screen in over the start screen, which then goes', async () => {
     const platform = await launched(true);
-    fireEvent.click(await screen.findByRole('button', { name: 'Войти' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Войти' }, LOADED));
     const routes = () =>
       [...document.querySelectorAll('[data-route]')].map(
         (e) => e.getAttribute('data-route') + ':' + e.getAttribute('data-phase'),

@@ -198,6 +198,14 @@ describe('a returning passenger', () => {
     expect(h.platform.requests.pending).toEqual([]);
   });
 
+  it('shows no failure of the directory once it has gone on to sign-in', async () => {
+    const h = await opened({ auto_login: true, last_server: KEPT });
+    (await h.request('ping')).fail();
+    await h.done;
+    expect(h.screen.moves).toEqual([['replace', '/signin', 'fade']]);
+    expect(h.screen.errors).toEqual([]);
+  });
+
   it.each([
     ['without auto_login', { last_server: KEPT }],
     ['with nothing kept', { auto_login: true }],

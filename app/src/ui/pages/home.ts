@@ -104,11 +104,16 @@ export function saveValueBool(ctx: HomeContext, value: boolean): Promise<void> {
 
 /**
  * The directory's failures: no answer or an unreadable one asks to check the connection, a
- * status shows its code, an envelope error shows nothing.
+ * status shows its code, an envelope error shows nothing. Once the screen has gone on to
+ * sign-in (with the server of the last start) they are not its to show.
  */
-function directoryFailed(ctx: HomeContext, outcome: RequestOutcome): boolean {
-  if (outcome.kind === 'status') ctx.screen.showError(CONNECTION, statusMessage(outcome.status));
-  if (outcome.kind === 'failure') ctx.screen.showError(CONNECTION, CHECK_CONNECTION);
+function directoryFailed(ctx: HomeContext, state: HomeState, outcome: RequestOutcome): boolean {
+  const show = (message: string) => {
+    if (state.signingIn) log('directory: ' + message);
+    else ctx.screen.showError(CONNECTION, message);
+  };
+  if (outcome.kind === 'status') show(statusMessage(outcome.status));
+  if (outcome.kind === 'failure') show(CHECK_CONNECTION);
   return outcome.kind !== 'success';
 }
 
@@ -119,12 +124,12 @@ export async function dcu(
   method: 'ping' | 'detect_server',
 ): Promise<void> {
   if (method === 'ping') {
-    if (directoryFailed(ctx, await directoryPing(ctx.platform, await ctx.config))) return;
+    if (directoryFailed(ctx, state, await directoryPing(ctx.platform, await ctx.config))) return;
     await dcu(ctx, state, 'detect_server');
     return;
   }
   const outcome = await detectServer(ctx.platform, await ctx.config);
-  if (directoryFailed(ctx, outcome) || outcome.kind !== 'success') return;
+  if (directoryFailed(ctx, state, outcome) || outcome.kind !== 'success') return;
   (await ctx.holders).main.setServer(outcome.value);
   ctx.platform.preferences
     .setString(LAST_SERVER, JSON.stringify(outcome.value.toJson()))
