@@ -302,8 +302,10 @@ describe.each(['UTC', 'America/New_York'])('order times on a host in %s', (host)
     // Four seconds ahead on the city's clock, to the second as the phone writes it.
     const at = Math.ceil((Date.now() + 4000) / 1000) * 1000;
     anna.socket.emit('order_create', order({ pr: 1, prdatetime: clockText(at, 'Europe/Kyiv') }));
-    await anna.until(() => anna.statuses().length > 2, 'the scheduled order');
-    const scheduled = anna.statuses()[2]!;
+    // Under load the first order may have been accepted before its cancel: any of its states.
+    const later = () => anna.statuses().find((o) => o.id !== made.id);
+    await anna.until(() => later() !== undefined, 'the scheduled order');
+    const scheduled = later()!;
     expect(scheduled).toMatchObject({ status: 'wait' });
     await anna.until(
       () => anna.statuses().some((o) => o.id === scheduled.id && o.status === 'search'),
