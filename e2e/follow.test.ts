@@ -5,6 +5,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
+import { colourName, photoColours } from './carColours';
 import { audit, expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
@@ -193,6 +194,12 @@ test.describe('following an order at a fast pace', () => {
     expect(
       await page.getByTestId('car-photo').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
+    // The photo is of the colour the card names.
+    await expect(page.getByTestId('car-line')).toContainText(String(assigned.car_color_name));
+    const [body] = await photoColours(page, [
+      `${j.own.url}/images/cars/${String(assigned.car_id)}/auto_min.jpg`,
+    ]);
+    expect(colourName(body!)).toBe(assigned.car_color_name);
     await expect(page.getByTestId('driver-name')).toHaveText(String(assigned.car_driver_name));
     const distances = new Set<string>();
     const offsets = new Set<string>();
