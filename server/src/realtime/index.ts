@@ -39,12 +39,23 @@ const WRITE_AT_MOST = 200;
 
 /** The answer to an order the service could not price or store. */
 const NOT_STORED = 'Заказ не принят: сбой на сервере, повторите попытку';
+/** An order that would take more from the balance than it holds. */
+const OVER_BALANCE: Refusal = {
+  reason: 'the part from the balance is above the balance',
+  info: 'Недостаточно средств на счёте для оплаты заказа',
+};
 /** The answer to an order refused without a text of its own. */
 const NOT_READ = 'Заказ не принят: его данные не прочитаны';
 const UNDER_WAY: Refusal = {
   reason: 'an order is under way',
   info: 'У вас уже есть заказ в работе',
 };
+/** The answers to a cancel the fleet refuses, by why. */
+const NOT_CANCELLED = {
+  riding: 'Заказ нельзя отменить: поездка уже началась',
+  finished: 'Заказ уже завершён',
+  unknown: 'Заказ не найден',
+} as const;
 
 /**
  * What the channel keeps of one connection, as its `socket.data`: an idle connection holds
@@ -155,6 +166,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
           let balance: number | undefined;
           if (!isFinal(order)) store.saveOrder(accountId, order);
           else {
+            // The store takes at most the balance, and writes what it took into `cost_bn`.
             const paid = order.status === 'complite' && order.cost_bn > 0;
             balance = store.finishOrder(
               accountId,
@@ -327,6 +339,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
             return;
           }
           const { order, json } = result.value;
+          // Read while the account is reserved: no trip of its own can be paid meanwhile.
+          if (order.cost_bn > store.balance(a.id)) {
+            reserved.delete(a.id);
+            refuse(socket, a, 'order_create', OVER_BALANCE, NOT_READ);
+            return;
+          }
           waiting.push({ accountId: a.id, order, json, socket });
           if (waiting.length >= WRITE_AT_MOST) writeWaiting();
           else writing ??= setImmediate(writeWaiting);
@@ -337,11 +355,20 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         return undefined;
       },
     ),
-    joined('order_cancel', readOrderId, (_, a, orderId) =>
-      fleet.cancel(a.id, orderId)
-        ? undefined
-        : { reason: `order ${orderId} is not its own order before the ride` },
-    ),
+    joined('order_cancel', readOrderId, (socket, a, orderId) => {
+      const outcome = fleet.cancel(a.id, orderId);
+      if (outcome === 'cancelled') return undefined;
+      // The passenger is told why, and the order goes on.
+      const current = store.currentOrder(a.id);
+      const why =
+        outcome === 'riding'
+          ? 'riding'
+          : current?.id === orderId && isFinal(current)
+            ? 'finished'
+            : 'unknown';
+      socket.emit('info', NOT_CANCELLED[why]);
+      return { reason: `order ${orderId} is not its own order before the ride (${why})` };
+    }),
     joined('client_gps', readPosition, (socket, _, at) => {
       socket.data.at = at;
       sendFreeCars(socket, at);
