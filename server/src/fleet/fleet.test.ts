@@ -262,7 +262,7 @@ describe('an order', () => {
     const end = w.clock.now + 3_600_000;
     w.run(() => w.clock.now >= end, 10_000);
     expect(w.statuses).toEqual([]);
-    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe('cancelled');
+    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe(true);
     expect(w.statusList()).toEqual(['cancel']);
   });
 });
@@ -275,8 +275,8 @@ describe('cancelling', () => {
     const carId = w.last()!.car_id!;
     expect(w.fleet.freeCarsNear(CENTRE, 100).map((c) => c.id)).not.toContain(carId);
 
-    expect(w.fleet.cancel(ACCOUNT + 1, order.id)).toBe('not under way');
-    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe('cancelled');
+    expect(w.fleet.cancel(ACCOUNT + 1, order.id)).toBe(false);
+    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe(true);
     // Quoted with a fare and a distance, it is finished with neither: nothing was driven.
     expect(order.cost).toBeGreaterThan(0);
     expect(w.last()).toMatchObject({ status: 'cancel', cost: 0, cost_bn: 0, distance: 0 });
@@ -284,14 +284,14 @@ describe('cancelling', () => {
     const reports = w.cars.length;
     w.run(() => w.clock.now > Date.UTC(2026, 11, 19, 19, 0, 0));
     expect(w.cars.length).toBe(reports);
-    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe('not under way');
+    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe(false);
   });
 
   it('is refused once the passenger rides', () => {
     const w = world();
     const order = w.place();
     w.run(() => w.last()?.status === 'ride');
-    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe('riding');
+    expect(w.fleet.cancel(ACCOUNT, order.id)).toBe(false);
     w.run(() => w.last()?.status === 'complite');
   });
 });

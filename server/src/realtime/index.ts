@@ -44,18 +44,14 @@ const OVER_BALANCE: Refusal = {
   reason: 'the part from the balance is above the balance',
   info: 'Недостаточно средств на счёте для оплаты заказа',
 };
+/** The answer to a cancel refused without a text of its own. */
+const NOT_CANCELLED = 'Отмена не принята: заказ не найден';
 /** The answer to an order refused without a text of its own. */
 const NOT_READ = 'Заказ не принят: его данные не прочитаны';
 const UNDER_WAY: Refusal = {
   reason: 'an order is under way',
   info: 'У вас уже есть заказ в работе',
 };
-/** The answers to a cancel the fleet refuses, by why. */
-const NOT_CANCELLED = {
-  riding: 'Заказ нельзя отменить: поездка уже началась',
-  finished: 'Заказ уже завершён',
-  unknown: 'Заказ не найден',
-} as const;
 
 /**
  * What the channel keeps of one connection, as its `socket.data`: an idle connection holds
@@ -108,8 +104,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       path: '/socket.io/',
       transports: ['websocket'],
       serveClient: false,
-      pingInterval: PING_INTERVAL_MS,
-      pingTimeout: PING_TIMEOUT_MS,
+      pingInterval: deps.heartbeat?.intervalMs ?? PING_INTERVAL_MS,
+      pingTimeout: deps.heartbeat?.timeoutMs ?? PING_TIMEOUT_MS,
       // The messages are small JSON texts: deflating them would cost each connection a
       // compressor's memory and every message CPU time, for little. Without long-polling
       // there is no HTTP body to compress either.
@@ -130,6 +126,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
    * ready frame for many sockets, for the one socket that nearly always is all of the room.
    */
   const answer = (socket: Connection, accountId: number, json: string): void => {
+    // A sender gone meanwhile may have joined again on another connection.
+    if (!socket.connected) return emitStatus(accountId, json);
     socket.emit('order_status', json);
     if ((io.of('/').adapter.rooms.get(room(accountId))?.size ?? 0) > 1) {
       socket.to(room(accountId)).emit('order_status', json);
@@ -320,6 +318,24 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     },
   ];
 
+  /** Why an order of the account cannot be cancelled, in the passenger's words too. */
+  const cancelRefusal = (a: Account, orderId: number): Refusal => {
+    const order = fleet.orderOf(a.id) ?? store.currentOrder(a.id);
+    const status = order?.id === orderId ? order.status : undefined;
+    const info =
+      status === 'ride'
+        ? 'Поездка уже началась: заказ нельзя отменить'
+        : status === 'complite'
+          ? 'Поездка уже завершена'
+          : status === 'cancel'
+            ? 'Заказ уже отменён'
+            : undefined;
+    return {
+      reason: `order ${orderId} is not its own order before the ride`,
+      ...(info && { info }),
+    };
+  };
+
   const handlers: Handler[] = [
     joined(
       'order_create',
@@ -355,20 +371,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         return undefined;
       },
     ),
-    joined('order_cancel', readOrderId, (socket, a, orderId) => {
-      const outcome = fleet.cancel(a.id, orderId);
-      if (outcome === 'cancelled') return undefined;
-      // The passenger is told why, and the order goes on.
-      const current = store.currentOrder(a.id);
-      const why =
-        outcome === 'riding'
-          ? 'riding'
-          : current?.id === orderId && isFinal(current)
-            ? 'finished'
-            : 'unknown';
-      socket.emit('info', NOT_CANCELLED[why]);
-      return { reason: `order ${orderId} is not its own order before the ride (${why})` };
-    }),
+    joined(
+      'order_cancel',
+      readOrderId,
+      (_, a, orderId) => (fleet.cancel(a.id, orderId) ? undefined : cancelRefusal(a, orderId)),
+      NOT_CANCELLED,
+    ),
     joined('client_gps', readPosition, (socket, _, at) => {
       socket.data.at = at;
       sendFreeCars(socket, at);
@@ -380,11 +388,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       log(`support message from account ${a.id}: ${JSON.stringify(message)}`);
       return undefined;
     }),
-    joined('client_rate', readRate, (_, a, { orderId, rate, comment }) =>
-      store.rateOrder(a.id, orderId, rate, comment)
-        ? undefined
-        : { reason: `order ${orderId} is not its own finished order` },
-    ),
+    joined('client_rate', readRate, (socket, a, { orderId, rate, comment }) => {
+      const rated = store.rateOrder(a.id, orderId, rate, comment);
+      // The answer is the order's state, which shows whether the rating was kept.
+      const shown = rated ?? store.currentOrder(a.id);
+      if (shown?.id === orderId) emitStatus(a.id, JSON.stringify(shown), socket);
+      return rated ? undefined : { reason: `order ${orderId} is not its own finished order` };
+    }),
   ];
 
   function join(this: Connection, clientKey: unknown): void {
@@ -403,12 +413,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       }
       this.data.account = found;
       void this.join(room(found.id));
-      this.emit('client_join', 'ok');
       // Whatever this client may have missed while it was away: the order's state (a
-      // finished one too, until the next order) and the balance.
+      // finished one too, until the next order) and the balance. The answer to the join comes
+      // last: by then the client has seen what of its earlier sending arrived.
       const current = store.currentOrder(found.id);
       if (current) emitStatus(found.id, JSON.stringify(current), this);
       emitBalance(found.id, store.balance(found.id), this);
+      this.emit('client_join', 'ok');
     });
   }
 

@@ -133,9 +133,15 @@ export interface RealtimeStore {
   balance(accountId: number): number;
   /**
    * Records the passenger's rating (2..10) of one of the account's completed
-   * orders in its archive record; false when the account has no such order.
+   * orders in its archive record, and gives the order's state with it; undefined when the
+   * account has no such order.
    */
-  rateOrder(accountId: number, orderId: number, rate: number, comment: string): boolean;
+  rateOrder(
+    accountId: number,
+    orderId: number,
+    rate: number,
+    comment: string,
+  ): OrderRecord | undefined;
   addSupportMessage(accountId: number, message: string): void;
 }
 
@@ -192,6 +198,13 @@ export interface QuoteDeps {
   zone: ZoneTime;
 }
 
+export interface Heartbeat {
+  /** A ping this often, */
+  intervalMs: number;
+  /** to be answered within this. */
+  timeoutMs: number;
+}
+
 export interface RealtimeDeps {
   store: RealtimeStore;
   routing: Routing;
@@ -202,5 +215,7 @@ export interface RealtimeDeps {
   quoting: Quoting;
   /** Multiplies the pace of the simulation (1 = real time). */
   speed: number;
+  /** The channel's heartbeat when not the usual one (tests that freeze a network shorten it). */
+  heartbeat?: Heartbeat;
   log(line: string): void;
 }
