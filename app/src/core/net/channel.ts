@@ -7,6 +7,10 @@
 // re-sent the account's latest order, which shows what of the earlier sending arrived). The
 // socket layer never buffers an emit of its own. The channel reconnects by itself, also after
 // the service closed it, and tries again at once when the device says the network may be back.
+//
+// The position report goes out right after each join is answered (or, with no pickup point yet,
+// on the first tick that finds one), then every eleventh second: the free cars around come with
+// its answer, so they come with the map instead of eleven seconds after it.
 
 import type { AppConfig } from '../config';
 import { log } from '../log';
@@ -37,6 +41,9 @@ export const SOCKET_OPTIONS: SocketOptions = {
   timeout: 5000,
 };
 
+/** The service's answer to a join with a key it does not know (any more). */
+const JOIN_REFUSED = 'refused';
+
 /** A connection that lasted this long ends a run of closes by the service: the back-off restarts. */
 const STABLE_MS = 10000;
 
@@ -61,6 +68,8 @@ export interface ChannelHolder {
   onInfo(payload: unknown): void;
   /** What the passenger is told of a cancel or a rating that did not take effect. */
   actionNotice: Notice | null;
+  /** The service refused the client's key: the passenger must sign in again. */
+  sessionEnded: boolean;
   notify(source: string): void;
 }
 
@@ -71,6 +80,8 @@ export class ChannelLink {
   open = false;
   /** The service answered "client_join" on the connection that is up now. */
   joined = false;
+  /** A position report went out since the last join. */
+  reported = false;
   /** How many actions the passenger was last shown as waiting. */
   shownWaiting = 0;
   /** The reconnection after a close by the service, waiting for its back-off. */
@@ -123,9 +134,12 @@ export function connectAndListen(h: ChannelHolder): void {
     'client_join',
     guarded('client_join', (data) => {
       log('client_join', data);
+      if (data === JOIN_REFUSED) return sessionEnded(h);
       if (!socket.connected || link.joined) return;
       link.joined = true;
+      link.reported = false;
       flush(h, socket);
+      reportNow(h);
     }),
   );
   socket.on('order_status', (data) => h.onStatusOrder(data));
@@ -159,6 +173,17 @@ export function connectAndListen(h: ChannelHolder): void {
   link.stopWaking = h.platform.onWake(() => reconnectNow(h));
   if (h.gpsTimer?.active) h.gpsTimer.cancel();
   h.startTimer();
+}
+
+/**
+ * The key was revoked (a password reset on another device, say): the channel closes for good,
+ * and the main screen signs out. Trying again could only be refused again.
+ */
+function sessionEnded(h: ChannelHolder): void {
+  log('client_join refused: the session has ended');
+  disconnect(h);
+  h.sessionEnded = true;
+  h.notify('session ended');
 }
 
 function sendClientJoin(h: ChannelHolder, socket: RealtimeSocket): void {
@@ -326,12 +351,26 @@ export function withdrawOrderCreate(h: ChannelHolder): void {
   }
 }
 
-/** Ticks once a second; every eleventh tick reports the current order's pickup point. */
+/**
+ * The first report of a connection, as soon as the order has a pickup point; the countdown
+ * starts over from it.
+ */
+function reportNow(h: ChannelHolder): boolean {
+  if (h.link.reported || !report(h, h.currentOrder)) return false;
+  h.gpsCountdown = REPORT_EVERY;
+  return true;
+}
+
+/**
+ * Ticks once a second; every eleventh tick reports the current order's pickup point, and a tick
+ * that finds the first report of the connection still due sends it.
+ */
 export function startTimer(h: ChannelHolder): void {
   h.gpsTimer = h.platform.clock.setInterval(
     guarded('gps timer', () => {
       // An answer overdue shows the action as waiting.
       showWaiting(h, false);
+      if (reportNow(h)) return;
       if (h.gpsCountdown !== 0) {
         h.gpsCountdown--;
         return;
@@ -358,10 +397,15 @@ export function emit_order_cancel(h: ChannelHolder, id: number | null): void {
   send(h, 'order_cancel', String(id));
 }
 
-/** Not kept while the channel is down: the next report, eleven seconds on, is a fresh one. */
+/** Not kept while the channel is down: the first report after the next join is a fresh one. */
 export function emit_client_gps(h: ChannelHolder, order: Order | null): void {
-  if (order === null || !order.la || order.lo === null || !h.link.joined) return;
-  h.socket?.emit(
+  report(h, order);
+}
+
+/** True when the report went out on the joined channel. */
+function report(h: ChannelHolder, order: Order | null): boolean {
+  if (order === null || !order.la || order.lo === null || !h.link.joined) return false;
+  const sent = h.socket?.emit(
     'client_gps',
     JSON.stringify({
       la: order.la.toFixed(8),
@@ -369,6 +413,8 @@ export function emit_client_gps(h: ChannelHolder, order: Order | null): void {
       tarif_id: order.tariff === null ? 'null' : String(order.tariff),
     }),
   );
+  if (sent === true) h.link.reported = true;
+  return sent === true;
 }
 
 export function emit_support(h: ChannelHolder, text: string): void {

@@ -145,6 +145,8 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
       },
     });
     expect(h.settings.udp_port).toBe(String(service.port));
+    // Enough on the balance for the trips paid from it; the join tells the holder.
+    service.store.money.move(accountId(), 50_000, 'Пополнение');
     h.settings.udp_port = String(channel.port);
     h.clearOrder();
     h.connectAndListen();
@@ -169,7 +171,8 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
       expect(t?.pricePrefix).toBe(word);
     }
     expect(h.tarifs!.tariff_list!.map((t) => t.p)).not.toEqual(before);
-    expect(ids(h.markers)).toEqual(['1', '2']);
+    // Beside the free cars, which come with the first position report.
+    expect(ids(h.markers).filter((id) => !id.startsWith('car'))).toEqual(['1', '2']);
   });
 
   it('follows an order paid from the balance from search to complite', async () => {
