@@ -283,6 +283,72 @@ test.describe('following an order at a fast pace', () => {
     );
   });
 
+  test('a finished trip is shown once: rated, or ended while the app was closed; no status sounds twice', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(180_000);
+    // Every sound the page plays, kept across reloads and pages.
+    await context.addInitScript(() => {
+      HTMLMediaElement.prototype.play = function () {
+        const heard = JSON.parse(localStorage.getItem('heard') ?? '[]') as string[];
+        heard.push(this.src.replace(/^.*\/sounds\//, ''));
+        localStorage.setItem('heard', JSON.stringify(heard));
+        return Promise.resolve();
+      };
+    });
+    const heard = async (p: Page) =>
+      JSON.parse((await p.evaluate(() => localStorage.getItem('heard'))) ?? '[]') as string[];
+    const NEAR = { la2: 50.4552, lo2: 30.5149, adres2: 'Рядом' };
+    const { seen } = await start(page, j, NEAR);
+    await order(page);
+    await expect(status(page)).toHaveText('ВЫПОЛНЕН', { timeout: 60_000 });
+    const first = Number(last(seen).id);
+    await expect(page.getByTestId('receipt-id')).toHaveText(String(first));
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await expect(page.getByTestId('rating-block')).toHaveCount(0);
+    await expect.poll(() => heard(page)).toContain('g10.mp3');
+    const sounds = await heard(page);
+
+    // A relaunch: the service repeats the rated trip on the join, and the app opens on the form.
+    const repeats = seen.statuses.length;
+    await page.reload();
+    await expect.poll(() => seen.statuses.length).toBeGreaterThan(repeats);
+    expect(seen.statuses.at(-1)).toMatchObject({ id: first, status: 'complite' });
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await expect(page.getByTestId('new-order')).toBeVisible();
+    expect(await heard(page)).toEqual(sounds);
+
+    // The next trip ends while the app is closed.
+    await order(page);
+    await expect(status(page)).toHaveText('В ПУТИ', { timeout: 60_000 });
+    const second = Number(last(seen).id);
+    expect(second).not.toBe(first);
+    const beforeClose = await heard(page);
+    await page.close();
+    await expect
+      .poll(() => j.service.store.orders.byId(second)?.status, { timeout: 60_000 })
+      .toBe('complite');
+
+    // Opened again: the receipt of that trip, once, with its sound once.
+    const again = await context.newPage();
+    const seenAgain = await channel(again, {});
+    await again.goto(j.own.url + '/');
+    await expect(status(again)).toHaveText('ВЫПОЛНЕН', { timeout: 20_000 });
+    await expect(again.getByTestId('receipt-id')).toHaveText(String(second));
+    await expect.poll(() => heard(again)).toEqual([...beforeClose, 'g10.mp3']);
+    // Left with "НОВЫЙ ЗАКАЗ": neither a reconnect nor a relaunch brings it back or sounds again.
+    await again.getByTestId('header-action').click();
+    await expect(status(again)).toHaveText('НОВЫЙ ЗАКАЗ');
+    const joined = seenAgain.statuses.length;
+    await again.reload();
+    await expect.poll(() => seenAgain.statuses.length).toBeGreaterThan(joined);
+    expect(seenAgain.statuses.at(-1)).toMatchObject({ id: second, status: 'complite' });
+    await expect(status(again)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await expect(again.getByTestId('new-order')).toBeVisible();
+    expect(await heard(again)).toEqual([...beforeClose, 'g10.mp3']);
+  });
+
   test('a scheduled order counts down in its ring', async ({ page }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));

@@ -275,6 +275,15 @@ describe('a chosen point stays chosen', () => {
     expect(t.platform.requests.all.filter((r) => r.method === 'reverse')).toHaveLength(1);
   });
 
+  it('a drag while an order of the service is followed clears none of its points', () => {
+    const t = setup();
+    t.main.setAdres('Pickup 1', 50.29, 30.29, '1');
+    t.order.id = 55;
+    t.main.tag = '1';
+    drag(t, 50.32, 30.32);
+    expect([t.order.adres, t.order.la]).toEqual(['Pickup 1', 50.29]);
+  });
+
   it.each([
     ['chosen meanwhile', (t: Setup) => t.main.setAdres('Chosen 5', 50.3, 30.3, '1')],
     ['moved from again', (t: Setup) => t.state.onCameraMoveStarted('gesture')],

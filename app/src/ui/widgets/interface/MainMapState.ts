@@ -139,7 +139,8 @@ export class MainMapState implements MapCallbacks {
     reverse.notify();
     // Set first, so the notification of the cleared point already lifts the pin.
     main.cameraMoving = true;
-    if (!main.skipReverse && !this.quietMove) main.clearAdres();
+    // The points of an order the service has are its own: no move clears them.
+    if (!main.skipReverse && !this.quietMove && orderId(main) < 1) main.clearAdres();
   }
 
   onCameraMove(position: CameraPosition): void {
