@@ -5,7 +5,15 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
-import { audit, expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
+import {
+  audit,
+  expect,
+  freshPhone,
+  panelAtRest,
+  registerAndSignIn,
+  test,
+  type OwnService,
+} from './helpers';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
@@ -283,7 +291,7 @@ test.describe('following an order at a fast pace', () => {
     );
   });
 
-  test('a finished trip is shown once: rated, or ended while the app was closed; no status sounds twice', async ({
+  test('a finished trip is shown once: left, or ended while the app was closed and rated; no status sounds twice; the counts and saved places follow', async ({
     page,
     context,
   }) => {
@@ -310,7 +318,29 @@ test.describe('following an order at a fast pace', () => {
     await expect.poll(() => heard(page)).toContain('g10.mp3');
     const sounds = await heard(page);
 
-    // A relaunch: the service repeats the rated trip on the join, and the app opens on the form.
+    // Without a relaunch, the menu and the settings count the trip, and the editor offers it.
+    await page.keyboard.press('Escape');
+    await panelAtRest(page, 'closed');
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
+    await expect(drawer.getByTestId('menu-counts')).toHaveText('1/0');
+    await drawer.getByRole('button', { name: 'Настройки' }).click();
+    await expect(page.getByText('Кол-во заказов / отмен').locator('..')).toContainText('1 / 0');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(status(page)).toHaveText('ВЫПОЛНЕН');
+    await drawer.getByRole('button', { name: 'Заказ Такси' }).click();
+    await expect(drawer).toHaveCount(0);
+    await page.getByTestId('header-action').click();
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await page.getByTestId('row-b').locator('xpath=..').click();
+    await expect(page.getByTestId('favorite-item').filter({ hasText: NEAR.adres2 })).toHaveCount(1);
+    await expect(page.getByTestId('road-item')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Мои поездки' }).click();
+    await expect(page.getByTestId('road-item')).toContainText(NEAR.adres2);
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await expect(page.getByTestId('new-order')).toBeVisible();
+
+    // A relaunch: the service repeats the trip left on the join, and the app opens on the form.
     const repeats = seen.statuses.length;
     await page.reload();
     await expect.poll(() => seen.statuses.length).toBeGreaterThan(repeats);
@@ -337,9 +367,9 @@ test.describe('following an order at a fast pace', () => {
     await expect(status(again)).toHaveText('ВЫПОЛНЕН', { timeout: 20_000 });
     await expect(again.getByTestId('receipt-id')).toHaveText(String(second));
     await expect.poll(() => heard(again)).toEqual([...beforeClose, 'g10.mp3']);
-    // Left with "НОВЫЙ ЗАКАЗ": neither a reconnect nor a relaunch brings it back or sounds again.
-    await again.getByTestId('header-action').click();
-    await expect(status(again)).toHaveText('НОВЫЙ ЗАКАЗ');
+    // Rated: a relaunch neither brings it back nor sounds again.
+    await again.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await expect(again.getByTestId('rating-block')).toHaveCount(0);
     const joined = seenAgain.statuses.length;
     await again.reload();
     await expect.poll(() => seenAgain.statuses.length).toBeGreaterThan(joined);

@@ -19,6 +19,7 @@ import * as channel from '../net/channel';
 import type { ActionEvent } from '../net/outbox';
 import { Observable } from '../observable';
 import type { ImageAsset, Platform, RealtimeSocket, TimerHandle } from '../platform';
+import * as accountRefresh from './accountRefresh';
 import * as addresses from './addresses';
 import type { MapPolyline, PolylineDecoder } from './addresses';
 import * as events from './events';
@@ -326,6 +327,10 @@ export class MainDataProvider extends Observable {
   }
   seenToItsEnd(id: number): void {
     events.seenToItsEnd(this, id);
+  }
+  /** The settings and saved addresses asked for again, once an order has ended. */
+  refreshAccount(): Promise<void> {
+    return accountRefresh.refreshAccount(this);
   }
   onInfo(payload: unknown): void {
     orderRefusal.onInfo(this, payload);

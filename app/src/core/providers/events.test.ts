@@ -128,6 +128,33 @@ describe('the last state of a finished order, repeated on every join', () => {
   });
 });
 
+describe('the account after an order ends', () => {
+  it.each(['complite', 'cancel'])(
+    'a %s asks for the settings and the saved addresses again and applies them',
+    async (end) => {
+      const { h, platform } = following();
+      const city = h.currentCity;
+      h.onStatusOrder(status({ id: 57, status: end }));
+      await settle();
+      const settings = platform.requests.next();
+      expect(settings.method).toBe('settings_get');
+      settings.respondJson({ settings: { count_complite: '2', count_cancel: '1' } });
+      await settle();
+      const places = platform.requests.next();
+      expect(places.method).toBe('adres_list');
+      places.respondJson({ adreses: [{ id: '9', adres: 'Рядом', la: '50.45', lo: '30.51' }] });
+      await settle();
+      expect([h.settings.count_complite, h.settings.count_cancel]).toEqual(['2', '1']);
+      expect(h.favorites.map((f) => f.adres)).toEqual(['Рядом']);
+      expect(h.currentCity).toBe(city);
+      // The same end repeated on a join asks for nothing more.
+      h.onStatusOrder(status({ id: 57, status: end }));
+      await settle();
+      expect(platform.requests.pending).toEqual([]);
+    },
+  );
+});
+
 describe('what the device remembers across relaunches', () => {
   /** The same device launched again: a new holder signed in over the same preferences. */
   async function relaunched(before: ReturnType<typeof composingHolder>) {

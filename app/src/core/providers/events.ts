@@ -107,10 +107,16 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
     }
     // A first state while composing answers the order that was sent.
     if (currentId < 1) h.link.outbox.answeredCreate();
+    const ended = incoming.status !== current.status && isFinished(incoming);
     h.setOrder(incoming);
+    if (ended) h.refreshAccount().catch((e: unknown) => log('refreshAccount:', e));
   } catch (e) {
     dropped('onStatusOrder', e);
   }
+}
+
+function isFinished(order: Order): boolean {
+  return order.status === 'complite' || order.status === 'cancel';
 }
 
 export function onCarStatus(h: MainDataProvider, payload: unknown): void {
