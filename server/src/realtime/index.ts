@@ -28,6 +28,8 @@ const FREE_CARS_EVERY = 5;
 const PING_INTERVAL_MS = 5000;
 const PING_TIMEOUT_MS = 8000;
 
+/** The answer to a "client_join" with a key the service does not know (any more). */
+const JOIN_REFUSED = 'refused';
 /** The answer to an event that comes before "client_join"; the log names the event. */
 const NOT_JOINED = 'Соединение ещё не готово, повторите попытку';
 /**
@@ -39,6 +41,11 @@ const WRITE_AT_MOST = 200;
 
 /** The answer to an order the service could not price or store. */
 const NOT_STORED = 'Заказ не принят: сбой на сервере, повторите попытку';
+/** An order that would take more from the balance than it holds. */
+const OVER_BALANCE: Refusal = {
+  reason: 'the part from the balance is above the balance',
+  info: 'Недостаточно средств на счёте для оплаты заказа',
+};
 /** The answer to a cancel refused without a text of its own. */
 const NOT_CANCELLED = 'Отмена не принята: заказ не найден';
 /** The answer to an order refused without a text of its own. */
@@ -84,6 +91,8 @@ const period = (seconds: number, speed: number, least: number): number =>
 export interface Realtime {
   /** Pushes the account's balance to its clients, after a credit made outside the channel. */
   balanceChanged(accountId: number): void;
+  /** The account's keys were revoked: its connections are told the join is refused and closed. */
+  keysRevoked(accountId: number): void;
   close(): Promise<void>;
 }
 
@@ -159,6 +168,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
           let balance: number | undefined;
           if (!isFinal(order)) store.saveOrder(accountId, order);
           else {
+            // The store takes at most the balance, and writes what it took into `cost_bn`.
             const paid = order.status === 'complite' && order.cost_bn > 0;
             balance = store.finishOrder(
               accountId,
@@ -349,6 +359,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
             return;
           }
           const { order, json } = result.value;
+          // Read while the account is reserved: no trip of its own can be paid meanwhile.
+          if (order.cost_bn > store.balance(a.id)) {
+            reserved.delete(a.id);
+            refuse(socket, a, 'order_create', OVER_BALANCE, NOT_READ);
+            return;
+          }
           waiting.push({ accountId: a.id, order, json, socket });
           if (waiting.length >= WRITE_AT_MOST) writeWaiting();
           else writing ??= setImmediate(writeWaiting);
@@ -385,6 +401,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     }),
   ];
 
+  /** A key the service does not know (any more) ends the session: the client is told, and closed. */
+  const refuseJoin = (socket: Connection): void => {
+    socket.emit('client_join', JOIN_REFUSED);
+    socket.disconnect(true);
+  };
+
   function join(this: Connection, clientKey: unknown): void {
     guarded('client_join', () => {
       const found =
@@ -396,7 +418,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         log(
           `realtime: client_join with an unknown client key from ${this.handshake.address}, disconnected`,
         );
-        this.disconnect(true);
+        refuseJoin(this);
         return;
       }
       this.data.account = found;
@@ -444,6 +466,17 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   return {
     balanceChanged(accountId) {
       guarded('balance', () => emitBalance(accountId, store.balance(accountId)));
+    },
+    keysRevoked(accountId) {
+      guarded('keys revoked', () => {
+        for (const socket of io.of('/').sockets.values()) {
+          if (socket.data.account?.id !== accountId) continue;
+          // Nothing more is taken from it, even what it sends before the close reaches it.
+          delete socket.data.account;
+          refuseJoin(socket);
+        }
+        log(`realtime: the sessions of account ${accountId} ended, its keys revoked`);
+      });
     },
     async close() {
       // The orders being priced join the waiting ones, and those are stored and answered.
