@@ -423,6 +423,8 @@ test.describe('finished trips', () => {
     await expect(status(page)).toHaveText('ВЫПОЛНЕН', { timeout: 60_000 });
     const first = Number(last(seen).id);
     await expect(page.getByTestId('receipt-id')).toHaveText(String(first));
+    // The map's poll opens the panel on the receipt; closed before that, it would open again.
+    await panelAtRest(page, 'open');
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
     await expect(page.getByTestId('rating-block')).toHaveCount(0);
     await expect.poll(() => heard(page)).toContain('g10.mp3');
