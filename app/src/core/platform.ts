@@ -124,6 +124,8 @@ export type ShareResult = 'shared' | 'copied';
 export interface Share {
   /** Rejects when neither works, or when the passenger closes the sheet without sharing. */
   share(text: string): Promise<ShareResult>;
+  /** Puts the text on the clipboard; rejects when the device refuses it. */
+  copy(text: string): Promise<void>;
 }
 
 /** An image asset once loaded: a URL the views and the map can draw. */

@@ -438,6 +438,16 @@ export class FakeShare implements Share {
       ? Promise.reject(this.result)
       : Promise.resolve(this.result);
   }
+
+  readonly copied: string[] = [];
+  /** Set, the next copies fail with it. */
+  copyFailure: Error | null = null;
+
+  copy(text: string): Promise<void> {
+    if (this.copyFailure !== null) return Promise.reject(this.copyFailure);
+    this.copied.push(text);
+    return Promise.resolve();
+  }
 }
 
 /** Draws from `values` in turn, then 0; records the bounds asked. */
