@@ -331,16 +331,9 @@ test.describe('following an order at a slow pace', () => {
     const first = await counter.textContent();
     await expect(counter).not.toHaveText(first ?? '');
     await audit(page, 'the search for a car');
-    // A cancel is asked first: "НЕТ" leaves the order searching and sends nothing.
+    // A cancel is asked first; a burst of presses on the yes sends one cancel.
     await page.getByTestId('header-action').click();
     const ask = page.getByRole('alertdialog', { name: 'Отменить заказ?' });
-    await audit(page, 'the question before a cancel');
-    await ask.getByRole('button', { name: 'НЕТ' }).click();
-    await expect(ask).toHaveCount(0);
-    await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
-    expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(0);
-    // A burst of presses on the yes: one cancel.
-    await page.getByTestId('header-action').click();
     await ask.getByRole('button', { name: 'ДА, ОТМЕНИТЬ' }).evaluate((yes: HTMLElement) => {
       for (let i = 0; i < 3; i++) yes.click();
     });
@@ -446,6 +439,16 @@ test.describe('following an order at a slow pace', () => {
     await expect(page.getByTestId('plate')).toContainText(String(accepted.carnr));
     await expect(page.getByTestId('trip-time')).toHaveText(/^\d+ мин$/);
     await audit(page, 'the accepted order with its driver');
+    // A cancel is asked first: "НЕТ" keeps the order and sends nothing.
+    await page.getByTestId('header-action').click();
+    const ask = page.getByRole('alertdialog', { name: 'Отменить заказ?' });
+    await audit(page, 'the question before a cancel');
+    await expect(ask.getByRole('button', { name: 'НЕТ' })).toBeFocused();
+    await ask.getByRole('button', { name: 'НЕТ' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(status(page)).toHaveText(/ЗАКАЗ ПРИНЯТ|ВОДИТЕЛЬ ПРИБЫЛ/);
+    expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(0);
+    // The dialler last: the browser's question about tel: links takes the mouse from the page.
     await page.getByRole('button', { name: 'Позвонить водителю' }).click();
     await expect.poll(() => dialled).toEqual(['tel:' + String(accepted.car_driver_phone)]);
     await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');

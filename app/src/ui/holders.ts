@@ -8,9 +8,10 @@ import type { Platform } from '../core/platform';
 import { BalanceProvider } from '../core/providers/BalanceProvider';
 import { MainDataProvider } from '../core/providers/MainDataProvider';
 import { MapProvider } from '../core/providers/MapProvider';
+import { PlacesProvider } from '../core/providers/PlacesProvider';
 import { SliderProvider } from '../core/providers/SliderProvider';
 
-/** The nine state holders of a run, made once by the shell. */
+/** The state holders of a run, made once by the shell. */
 export interface Holders {
   readonly main: MainDataProvider;
   readonly balance: BalanceProvider;
@@ -21,6 +22,8 @@ export interface Holders {
   readonly city: CityDataProvider;
   readonly options: OptionsDataProvider;
   readonly slider: SliderProvider;
+  /** What the device keeps for the passenger: the named places and the last choices. */
+  readonly places: PlacesProvider;
 }
 
 export function createHolders(platform: Platform, config: AppConfig): Holders {
@@ -34,5 +37,6 @@ export function createHolders(platform: Platform, config: AppConfig): Holders {
     city: new CityDataProvider(),
     options: new OptionsDataProvider(),
     slider: new SliderProvider(),
+    places: new PlacesProvider(platform.preferences),
   };
 }

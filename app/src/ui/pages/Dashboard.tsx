@@ -5,6 +5,8 @@ import { drawerOf } from '../widgets/interface/drawerState';
 import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
 import { MainMap } from '../widgets/interface/MainMap';
 import { MapButtons } from '../widgets/interface/MapButtons';
+import { PlaceChips } from '../widgets/interface/PlaceChips';
+import { followLastChoices } from '../widgets/order/remembered';
 import { SideMenu } from '../widgets/interface/SideMenu';
 import { SliderFooter } from '../widgets/interface/SliderFooter';
 import { SliderHeader } from '../widgets/interface/SliderHeader';
@@ -23,6 +25,13 @@ export function Dashboard() {
   const setMenu = useCallback((open: boolean) => drawer.setOpen(open), [drawer]);
 
   useEffect(() => fetchWhenWanted(main), [main]);
+
+  // The named places for the chips, and the last order's choices for each new order.
+  const { places } = h;
+  useEffect(() => {
+    void places.load();
+    return followLastChoices(main, places);
+  }, [main, places]);
 
   // However the menu opens or closes (its own rows, the pages it opened), the depth follows.
   useEffect(() => drawer.addListener(() => onDrawerChanged(main, drawer.isOpen)), [drawer, main]);
@@ -51,6 +60,7 @@ export function Dashboard() {
           <>
             <MainMap />
             <MapButtons onMenu={() => setMenu(true)} />
+            <PlaceChips />
           </>
         }
       >
