@@ -10,6 +10,7 @@ import { MainDataProvider } from '../core/providers/MainDataProvider';
 import { MapProvider } from '../core/providers/MapProvider';
 import { PlacesProvider } from '../core/providers/PlacesProvider';
 import { SliderProvider } from '../core/providers/SliderProvider';
+import { TripNews } from '../core/providers/tripNews';
 
 /** The state holders of a run, made once by the shell. */
 export interface Holders {
@@ -24,11 +25,14 @@ export interface Holders {
   readonly slider: SliderProvider;
   /** What the device keeps for the passenger: the named places and the last choices. */
   readonly places: PlacesProvider;
+  /** The trip's news while the application is hidden. */
+  readonly news: TripNews;
 }
 
 export function createHolders(platform: Platform, config: AppConfig): Holders {
+  const main = new MainDataProvider(platform, config);
   return {
-    main: new MainDataProvider(platform, config),
+    main,
     balance: new BalanceProvider(),
     map: new MapProvider(),
     reverse: new ReverseDataProvider(),
@@ -38,5 +42,6 @@ export function createHolders(platform: Platform, config: AppConfig): Holders {
     options: new OptionsDataProvider(),
     slider: new SliderProvider(),
     places: new PlacesProvider(platform.preferences),
+    news: new TripNews(main, platform.notifier),
   };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect } from 'preact/hooks';
+import { ViewState } from '../../core/providers/SliderProvider';
 import { useApp } from '../app';
 import { fetchWhenWanted } from '../widgets/interface/dashboardParts';
 import { drawerOf } from '../widgets/interface/drawerState';
@@ -25,6 +26,19 @@ export function Dashboard() {
   const setMenu = useCallback((open: boolean) => drawer.setOpen(open), [drawer]);
 
   useEffect(() => fetchWhenWanted(main), [main]);
+
+  // The trip's news while hidden; a notice tapped opens the panel on its order.
+  const { news } = h;
+  useEffect(() => news.follow(), [news]);
+  useEffect(
+    () =>
+      platform.notifier.onTap((orderId) => {
+        if (main.currentOrder?.id !== orderId) return;
+        slider.setSliderView(ViewState.active_order, 'notice');
+        slider.setSliderState(true);
+      }),
+    [platform, main, slider],
+  );
 
   // The named places for the chips, and the last order's choices for each new order.
   const { places } = h;
