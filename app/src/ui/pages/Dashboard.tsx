@@ -13,6 +13,7 @@ import { SliderFooter } from '../widgets/interface/SliderFooter';
 import { SliderHeader } from '../widgets/interface/SliderHeader';
 import { SlidingPanel } from '../widgets/interface/SlidingPanel';
 import { OrderRefusal } from '../widgets/order/OrderRefusal';
+import { SessionEnd } from '../widgets/interface/AppDrawer';
 import { TopAlert } from '../widgets/top_alert';
 import { onDashboardBack, onDrawerChanged } from './Dashboard.logic';
 import s from './Dashboard.module.css';
@@ -82,6 +83,7 @@ export function Dashboard() {
       </SlidingPanel>
       <SideMenu />
       <OrderRefusal />
+      <SessionEnd />
       {/* Notices of the panel's actions: the trip's text or the car's position copied. */}
       <TopAlert />
     </div>
