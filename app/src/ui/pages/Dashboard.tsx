@@ -7,7 +7,7 @@ import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
 import { MainMap } from '../widgets/interface/MainMap';
 import { MapButtons } from '../widgets/interface/MapButtons';
 import { PlaceChips } from '../widgets/interface/PlaceChips';
-import { followLastChoices } from '../widgets/order/remembered';
+import { followLastChoices } from './lastChoices';
 import { SideMenu } from '../widgets/interface/SideMenu';
 import { SliderFooter } from '../widgets/interface/SliderFooter';
 import { SliderHeader } from '../widgets/interface/SliderHeader';

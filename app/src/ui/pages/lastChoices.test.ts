@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
-import { PlacesProvider } from '../../../core/providers/PlacesProvider';
-import { SliderProvider, ViewState } from '../../../core/providers/SliderProvider';
-import { composingHolder } from '../../../core/testing/holders';
-import { tariffList } from './TariffList.logic';
-import {
-  applyLastChoices,
-  followLastChoices,
-  onPlaceChip,
-  placeChips,
-  rememberChoices,
-} from './remembered';
+import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
+import { PlacesProvider } from '../../core/providers/PlacesProvider';
+import { SliderProvider, ViewState } from '../../core/providers/SliderProvider';
+import { composingHolder } from '../../core/testing/holders';
+import { tariffList } from '../widgets/order/TariffList.logic';
+import { onPlaceChip, placeChips, rememberChoices } from '../widgets/order/remembered';
+import { applyLastChoices, followLastChoices } from './lastChoices';
 
 const HOME = { adres: 'Лесная, 7', la: 48.47, lo: 35.05 };
 const PAY = { taxi_paytype_cash: '1', taxi_paytype_bill: '1', taxi_paytype_card: '1' };
