@@ -320,19 +320,23 @@ test.describe('following an order at a fast pace', () => {
   });
 });
 
-test.describe('following an order at a slow pace', () => {
+test.describe('cancelling while the dispatcher is still choosing', () => {
+  // The dispatcher takes four seconds of the service's time to choose a car: forty here, so that
+  // the audits and the question before the cancel fit inside the search on a busy machine too.
+  const choosing = 40_000;
   let j: Journey;
   test.beforeAll(async () => {
-    // The dispatcher takes four seconds of the service's time to choose a car: eight here.
-    j = await serve(0.5);
+    j = await serve(0.1);
   });
   test.afterAll(async () => {
     await j.service.stop();
   });
 
   test('cancelled from the header while searching', async ({ page }) => {
+    test.slow();
     const { seen } = await start(page, j);
     await order(page);
+    const ordered = Date.now();
     await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
     const counter = strip(page).getByTestId('time-counter').getByTestId('counter-text');
     await expect(counter).toHaveText(/^\d с$/);
@@ -353,9 +357,20 @@ test.describe('following an order at a slow pace', () => {
     expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(1);
     await expect.poll(() => j.service.store.orders.byId(orderId)?.status).toBe('cancel');
     // Past the time the dispatcher would have chosen a car: none came.
-    await page.waitForTimeout(8_000);
+    await page.waitForTimeout(Math.max(0, ordered + choosing + 2_000 - Date.now()));
     await expect(status(page)).toHaveText('ОТМЕНЁН');
     expect(seen.statuses.some((o) => o.status === 'accept')).toBe(false);
+  });
+});
+
+test.describe('following an order at a slow pace', () => {
+  let j: Journey;
+  test.beforeAll(async () => {
+    // The dispatcher takes four seconds of the service's time to choose a car: eight here.
+    j = await serve(0.5);
+  });
+  test.afterAll(async () => {
+    await j.service.stop();
   });
 
   test('the trip is shared, and SOS dials the emergency number with the car position copied', async ({
