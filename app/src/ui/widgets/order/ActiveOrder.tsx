@@ -3,6 +3,7 @@ import { log } from '../../../core/log';
 import type { Order } from '../../../core/models/Order';
 import { makePhoneCall } from '../../../core/phoneCall';
 import { ScreenEntry, useApp } from '../../app';
+import { navigatorScreen } from '../../screen';
 import { Glyph, Icon, car as carIcon, person, star } from '../../shared/icons';
 import { TextController } from '../../shared/TextController';
 import { legible, textOn } from '../../contrast';
@@ -61,9 +62,12 @@ function FollowedOrder({ order }: { order: Order | null }) {
   const myRate = stars === null ? START_RATE : myRateOf(stars);
 
   const send = () => {
-    const comment = rateComment.text;
-    rateComment.clear();
-    sendRate(main, order, myRate, comment);
+    if (sendRate(main, order, myRate, rateComment.text)) rateComment.clear();
+    else
+      navigatorScreen(navigator, () => undefined, entry).showError(
+        'Оценка не отправлена',
+        'Заказ не найден на сервере, оценить его нельзя.',
+      );
   };
 
   return (
