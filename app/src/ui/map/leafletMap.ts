@@ -13,7 +13,7 @@ import { argb } from '../theme';
 import { CanvasMarkers, type CanvasMarker } from './canvasMarkers';
 import type { LatLngBounds } from './geo';
 import { Glider, type Pose } from './glide';
-import type { CreateMap, Insets, MapOptions, MapView } from './MapView';
+import type { CreateMap, Insets, MapOptions, MapView } from './mapTypes';
 // In the map's chunk, which the start screen fetches ahead anyway.
 export { fetchTilesAhead } from './tilesAhead';
 
