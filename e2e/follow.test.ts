@@ -15,6 +15,7 @@ import {
   test,
   type OwnService,
 } from './helpers';
+import { RAISED_LIMITS } from './service';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
@@ -42,7 +43,7 @@ async function serve(speed: number): Promise<Journey> {
     db: ':memory:',
     port: 0,
     speed,
-    env: {},
+    env: RAISED_LIMITS,
     print: (line) => {
       const m = /activation code for \+?\d*?(0\d{9}): (\S+)/.exec(line);
       if (m) codes.set(m[1]!, m[2]!);
