@@ -12,6 +12,7 @@ import {
   share,
   urls,
 } from './device';
+import { notifier } from './notifier';
 import { fetchHttp } from './http';
 import { platformPreferences } from './preferences';
 import { cryptoRandom } from './random';
@@ -55,6 +56,7 @@ export function createPlatform(): Platform {
     permissions,
     geolocation,
     share,
+    notifier: notifier(),
     assets,
     random: cryptoRandom(),
     onWake,
