@@ -163,11 +163,21 @@ export function myRateOf(stars: number): string {
   return decimalText(clampStars(stars) * 2);
 }
 
-/** Sends the rating and marks the order rated, so the rating block goes at the next redraw. */
-export function sendRate(h: MainDataProvider, order: Order, myRate: string, comment: string): void {
-  h.emit_rate(order.id ?? 0, myRate, comment);
+/**
+ * Sends the rating and marks the order rated and seen to its end, so the rating block goes at
+ * the next redraw and a relaunch does not show the receipt again. False when it cannot be sent.
+ */
+export function sendRate(
+  h: MainDataProvider,
+  order: Order,
+  myRate: string,
+  comment: string,
+): boolean {
+  if (!h.emit_rate(order.id ?? 0, myRate, comment)) return false;
   order.rate = Math.trunc(Number(myRate));
+  h.seenToItsEnd(order.id ?? 0);
   h.notify('from rate');
+  return true;
 }
 
 /**
