@@ -12,7 +12,7 @@ import {
 import { argb } from '../theme';
 import { CanvasMarkers, type CanvasMarker } from './canvasMarkers';
 import type { LatLngBounds } from './geo';
-import type { CreateMap, Insets, MapOptions, MapView } from './MapView';
+import type { CreateMap, Insets, MapOptions, MapView } from './mapTypes';
 // In the map's chunk, which the start screen fetches ahead anyway.
 export { fetchTilesAhead } from './tilesAhead';
 
