@@ -2,7 +2,18 @@
 // settings saved and read back, support messages, signing out and quitting.
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
-import { audit, expect, registerAndSignIn, shown, signIn, test } from './helpers';
+import {
+  acceptPolicy,
+  activationCode,
+  audit,
+  expect,
+  fillRegistration,
+  openApp,
+  registerAndSignIn,
+  shown,
+  signIn,
+  test,
+} from './helpers';
 
 /** The `settings_get` answer's settings, as the service sent them. */
 function watchSettings(page: Page): () => Promise<Record<string, string>> {
@@ -248,6 +259,66 @@ test.describe('leaving', () => {
     expect(dump).not.toContain(pass);
     expect(dump).not.toContain(clientKey);
     expect(dump).not.toMatch(/"(pass|client_key)"/);
+  });
+
+  test('a page whose request is refused for a revoked key signs out once and says why', async ({
+    page,
+    browser,
+  }) => {
+    // The channel goes deaf after sign-in, so only the page's signed request can learn of it.
+    let deaf = false;
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((m) => {
+        if (!deaf) ws.send(m);
+      });
+      server.onClose(() => {});
+      ws.onMessage((m) => {
+        if (!deaf) server.send(m);
+      });
+    });
+    const { phone } = await registerAndSignIn(page);
+    deaf = true;
+    // The password is reset on another device: the service revokes the page's key. It sends a
+    // phone one code a minute, so the reset is tried until the service takes it.
+    test.setTimeout(180_000);
+    const other = await browser.newPage();
+    await openApp(other);
+    await acceptPolicy(other);
+    await other.getByRole('button', { name: 'Регистрация' }).click();
+    await shown(other, '/signup');
+    await expect(async () => {
+      const refusal = other.getByRole('alertdialog');
+      if (await refusal.isVisible()) await refusal.getByRole('button', { name: 'Закрыть' }).click();
+      await fillRegistration(other, phone, 'пароль2');
+      await shown(other, '/activate', 5_000);
+    }).toPass({ timeout: 100_000, intervals: [3_000] });
+    await other.getByLabel('Код активации').fill(await activationCode(phone));
+    await other.getByRole('button', { name: 'Далее' }).click();
+    await shown(other, '/dashboard', 30_000);
+    await other.close();
+
+    const refused: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/method/') && r.status() === 401) refused.push(r.status());
+    });
+    const balance = page.waitForResponse((r) => r.url().includes('/method/balance_list/'));
+    await openMenu(page);
+    await page.getByTestId('drawer').getByRole('button', { name: 'Баланс' }).click();
+    expect((await balance).status()).toBe(401);
+    await shown(page, '/');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Сеанс завершён, войдите снова');
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+    await acceptPolicy(page);
+    // Signed out, not retrying: a reload stays on the start screen and nothing is refused again.
+    const count = refused.length;
+    const ping = page.waitForResponse((r) => /\/client_key\/\/method\/ping\//.test(r.url()));
+    await page.reload();
+    await ping;
+    await shown(page, '/');
+    expect(refused.length).toBe(count);
   });
 
   test('"Выход" closes the channel and shows the closed screen', async ({ page }) => {

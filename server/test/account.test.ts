@@ -91,7 +91,7 @@ describe('registration and sign-in', () => {
     await c.register(PHONE, 'newpass');
     expect((await c.taxi('login', { phone: PHONE, pass: 'secret1' })).body.error).toBe(5);
     expect((await c.taxi('login', { phone: PHONE, pass: 'newpass' })).body.error).toBe(0);
-    expect((await c.taxi('settings_get', {}, oldKey)).status).toBe(403);
+    expect((await c.taxi('settings_get', {}, oldKey)).status).toBe(401);
   });
 
   it('ends the channel of a revoked key at once, and a later join with it is refused', async () => {
@@ -132,7 +132,7 @@ describe('registration and sign-in', () => {
     expect((await c.taxi('settings_get', {}, used)).status).toBe(200);
     c.clock += KEY_IDLE_MS / 2 + 1000;
     expect((await c.taxi('settings_get', {}, used)).status).toBe(200);
-    expect((await c.taxi('settings_get', {}, idle)).status).toBe(403);
+    expect((await c.taxi('settings_get', {}, idle)).status).toBe(401);
   });
 
   // A device signed out elsewhere still sends its old key; it must be able to sign in again.
@@ -165,7 +165,7 @@ describe('registration and sign-in', () => {
     const key = await c.register('0671112233');
     c.service.store.accounts.block('0671112233', 'жалобы водителей');
     expect((await c.taxi('login', { phone: '0671112233', pass: 'secret1' })).body.error).toBe(106);
-    expect((await c.taxi('settings_get', {}, key)).status).toBe(403);
+    expect((await c.taxi('settings_get', {}, key)).status).toBe(401);
     const again = { phone: '0671112233', pass: 'secret1', name: '', promo: '' };
     expect((await c.taxi('sms_send', again)).body.error).toBe(106);
   });

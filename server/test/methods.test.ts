@@ -505,17 +505,22 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['a wrong signature', () => c.post(c.taxiPath('settings_get', key, 'wrong-key-0123456789'))],
-    ['an unknown client key', () => c.taxi('settings_get', {}, 'f'.repeat(32))],
-    ['no client key', () => c.taxi('balance_list', {}, '')],
+    [
+      'a wrong signature',
+      403,
+      () => c.post(c.taxiPath('settings_get', key, 'wrong-key-0123456789')),
+    ],
+    ['an unknown client key', 401, () => c.taxi('settings_get', {}, 'f'.repeat(32))],
+    ['no client key', 401, () => c.taxi('balance_list', {}, '')],
     [
       'a wrongly signed login',
+      403,
       () => c.post(c.taxiPath('login', '', 'x'.repeat(32)), 'phone=0501234567&pass=secret1'),
     ],
-  ])('refuses %s with 403 and changes nothing', async (_name, send) => {
+  ])('refuses %s with %i and changes nothing', async (_name, status, send) => {
     const before = c.service.store.db.prepare('SELECT COUNT(*) AS n FROM client_keys').get();
     const r = await send();
-    expect(r.status).toBe(403);
+    expect(r.status).toBe(status);
     expect(c.service.store.db.prepare('SELECT COUNT(*) AS n FROM client_keys').get()).toEqual(
       before,
     );

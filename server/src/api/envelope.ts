@@ -99,5 +99,8 @@ export function refuse(reply: FastifyReply, status: number): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send({ error: status, response: {} });
 }
 
-/** A bad signature or an unknown key or identifier: refused before anything is read. */
+/** A bad signature or an unknown identifier: refused before anything is read. */
 export const forbidden = (reply: FastifyReply): FastifyReply => refuse(reply, 403);
+
+/** A client key that is unknown, revoked or expired: the client must sign in again. */
+export const keyRefused = (reply: FastifyReply): FastifyReply => refuse(reply, 401);

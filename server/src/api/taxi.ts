@@ -3,7 +3,7 @@ import { accountMethods } from './account';
 import { sendEnvelope } from './compress';
 import { catalogueMethods } from './catalogue';
 import type { AccountMethod, PublicMethod, ServiceContext } from './context';
-import { ERR, FieldError, Fields, fail, forbidden, type Envelope } from './envelope';
+import { ERR, FieldError, Fields, fail, forbidden, keyRefused, type Envelope } from './envelope';
 import { moneyMethods } from './money';
 import { placeMethods } from './places';
 import { parseTaxiPath, signatureMatches, taxiSignature } from './signature';
@@ -31,7 +31,7 @@ async function answer(
       envelope = await pub(call);
     } else if (acc) {
       const account = ctx.store.accounts.byClientKey(clientKey);
-      if (!account) return forbidden(reply);
+      if (!account) return keyRefused(reply);
       envelope = await acc({ ...call, account });
     } else {
       envelope = fail(ERR.unknownMethod);

@@ -134,7 +134,7 @@ export function connectAndListen(h: ChannelHolder): void {
     'client_join',
     guarded('client_join', (data) => {
       log('client_join', data);
-      if (data === JOIN_REFUSED) return sessionEnded(h);
+      if (data === JOIN_REFUSED) return endSession(h, 'client_join refused');
       if (!socket.connected || link.joined) return;
       link.joined = true;
       link.reported = false;
@@ -179,8 +179,8 @@ export function connectAndListen(h: ChannelHolder): void {
  * The key was revoked (a password reset on another device, say): the channel closes for good,
  * and the main screen signs out. Trying again could only be refused again.
  */
-function sessionEnded(h: ChannelHolder): void {
-  log('client_join refused: the session has ended');
+export function endSession(h: ChannelHolder, why: string): void {
+  log(why + ': the session has ended');
   disconnect(h);
   h.sessionEnded = true;
   h.notify('session ended');

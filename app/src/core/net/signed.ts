@@ -46,6 +46,14 @@ export interface Success<T> {
 export type RequestOutcome<T = unknown> =
   RequestFailure | StatusFailure | EnvelopeError | Success<T>;
 
+/** The status the taxi server refuses an unknown or revoked client key with (a bad signature is 403). */
+export const KEY_REFUSED_STATUS = 401;
+
+/** Whether the taxi server refused the client key itself rather than the request. */
+export function keyRefused(outcome: RequestOutcome): boolean {
+  return outcome.kind === 'status' && outcome.status === KEY_REFUSED_STATUS;
+}
+
 /** Where the taxi server is and how it signs: the fields of the `Server` record used here. */
 export interface ServerAddress {
   readonly host: string | null;

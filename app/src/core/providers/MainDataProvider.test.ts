@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Car } from '../models/Car';
 import { Client } from '../models/Client';
 import { OptionsDataProvider } from '../models/OptionsDataProvider';
@@ -8,8 +8,14 @@ import { Settings } from '../models/Settings';
 import { Tariff } from '../models/Tariff';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
 import { TarifSummary } from '../models/TarifSummary';
-import { FakePlatform } from '../testing/fakePlatform';
-import { composingHolder, signedInHolder, notifications, orderJson } from '../testing/holders';
+import { FakePlatform, type PendingRequest } from '../testing/fakePlatform';
+import {
+  CLIENT_JSON,
+  composingHolder,
+  signedInHolder,
+  notifications,
+  orderJson,
+} from '../testing/holders';
 import { MainDataProvider } from './MainDataProvider';
 import { capturedLogs } from '../testing/logs';
 
@@ -274,5 +280,62 @@ describe('createOrder and cancelOrder', () => {
     expect([h.currentOrder?.id, h.currentOrder?.status, notified()]).toEqual([57, 'accept', 1]);
     platform.socket.fire('order_status', JSON.stringify(orderJson({ id: 57, status: 'cancel' })));
     expect([h.currentOrder?.id, h.currentOrder?.status]).toEqual([57, 'cancel']);
+  });
+});
+
+describe('a signed request refused for its key', () => {
+  async function signedIn(key = CLIENT_JSON.client_key) {
+    const f = signedInHolder();
+    if (key !== '') await f.platform.credentials.write('client_key', key);
+    return f;
+  }
+  async function waiting(f: Awaited<ReturnType<typeof signedIn>>, count: number) {
+    await vi.waitFor(() => expect(f.platform.requests.pending).toHaveLength(count));
+    return f.platform.requests.pending;
+  }
+
+  it.each([
+    ['401', (r: PendingRequest) => r.respond({ status: 401, reason: 'Unauthorized' }), true],
+    ['403 (a bad signature)', (r: PendingRequest) => r.respond({ status: 403 }), false],
+    ['500', (r: PendingRequest) => r.respond({ status: 500 }), false],
+    ['an error code', (r: PendingRequest) => r.respondJson({}, 4), false],
+    ['no answer', (r: PendingRequest) => r.fail(), false],
+  ])('%s: ends the session %s', async (_name, answer, ends) => {
+    const f = await signedIn();
+    const done = f.h.request('balance_list');
+    answer((await waiting(f, 1))[0]!);
+    await done;
+    expect(f.platform.requests.all[0]!.request.url).toContain(
+      '/client_key/' + CLIENT_JSON.client_key + '/',
+    );
+    expect(f.h.sessionEnded).toBe(ends);
+    expect(f.h.notifiedFrom === 'session ended').toBe(ends);
+  });
+
+  it('ends it once for a burst of refusals, answered together or after the sign-out', async () => {
+    const f = await signedIn();
+    const count = notifications(f.h);
+    const done = ['balance_list', 'orders_list', 'settings_get'].map((m) => f.h.request(m));
+    const [first, second, third] = await waiting(f, 3);
+    first!.respond({ status: 401 });
+    second!.respond({ status: 401 });
+    await Promise.all(done.slice(0, 2));
+    expect(f.h.sessionEnded).toBe(true);
+    expect(count()).toBe(1);
+    // The main screen has signed out meanwhile; a late refusal of the same key starts nothing.
+    f.h.sessionEnded = false;
+    third!.respond({ status: 401 });
+    await done[2];
+    expect(f.h.sessionEnded).toBe(false);
+    expect(count()).toBe(1);
+  });
+
+  it('ends nothing when no key was stored (nobody is signed in)', async () => {
+    const f = await signedIn('');
+    const done = f.h.request('balance_list');
+    (await waiting(f, 1))[0]!.respond({ status: 401 });
+    await done;
+    expect(f.platform.requests.all[0]!.request.url).toContain('/client_key//');
+    expect(f.h.sessionEnded).toBe(false);
   });
 });

@@ -16,6 +16,8 @@ import type { Tariff } from '../models/Tariff';
 import type { TarifsDataProvider } from '../models/TarifsDataProvider';
 import type { TarifSummary } from '../models/TarifSummary';
 import * as channel from '../net/channel';
+import { storedSecret } from '../credentials';
+import { keyRefused, taxiRequest, type FormFields, type RequestOutcome } from '../net/signed';
 import type { ActionEvent, Notice } from '../net/outbox';
 import { Observable } from '../observable';
 import type { ImageAsset, Platform, RealtimeSocket, TimerHandle } from '../platform';
@@ -115,6 +117,8 @@ export class MainDataProvider extends Observable {
   actionNotice: Notice | null = null;
   /** The service refused the client's key, until the main screen has signed out. */
   sessionEnded = false;
+  /** The client key a request was last refused for: its session ends once. */
+  private refusedKey: string | null = null;
 
   /** The sound player, made on first use. */
   player: SoundPlayer | null = null;
@@ -243,6 +247,25 @@ export class MainDataProvider extends Observable {
     if (id > 0) this.emit_order_cancel(id);
     else this.clearOrder();
     this.notify('cancelOrder');
+  }
+
+  /**
+   * A signed request of the signed-in client, with the key stored on the device. A refusal of
+   * that key ends the session, once however many requests it refuses.
+   */
+  async request(method: string, fields: FormFields = []): Promise<RequestOutcome> {
+    const clientKey = await storedSecret(this.platform, 'client_key');
+    const outcome = await taxiRequest(this.platform, this.config, {
+      server: this.server,
+      clientKey,
+      method,
+      fields,
+    });
+    if (clientKey !== '' && keyRefused(outcome) && this.refusedKey !== clientKey) {
+      this.refusedKey = clientKey;
+      channel.endSession(this, method + ' refused the client key');
+    }
+    return outcome;
   }
 
   // Realtime channel.

@@ -5,11 +5,11 @@
 import { own } from '../json';
 import { log } from '../log';
 import { Settings } from '../models/Settings';
-import { clientRequest, readSuccess } from '../net/signed';
+import { readSuccess } from '../net/signed';
 import type { MainDataProvider } from './MainDataProvider';
 
 async function ask(h: MainDataProvider, method: 'settings_get' | 'adres_list') {
-  return clientRequest(h.platform, h.config, { server: h.server, method, fields: [] });
+  return h.request(method);
 }
 
 export async function refreshAccount(h: MainDataProvider): Promise<void> {

@@ -6,7 +6,6 @@ import { log } from '../log';
 import { Favorite } from '../models/Favorite';
 import type { Order } from '../models/Order';
 import { TarifSummary } from '../models/TarifSummary';
-import { clientRequest } from '../net/signed';
 import type { MainDataProvider } from './MainDataProvider';
 import { mapPoint, ORDER_POINTS, type MapPoint } from './markers';
 import { routePriced } from './pricing';
@@ -173,11 +172,7 @@ export async function dcc_route(h: MainDataProvider): Promise<void> {
 
   const order = h.currentOrder;
   const fields = routeFields(order);
-  const outcome = await clientRequest(h.platform, h.config, {
-    server: h.server,
-    method: 'route',
-    fields,
-  });
+  const outcome = await h.request('route', fields);
   if (latestRoute.get(h) !== request) {
     log('route: a later request is under way, this answer is dropped');
     return;

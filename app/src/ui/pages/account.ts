@@ -5,12 +5,7 @@ import { isObject, own } from '../../core/json';
 import { log } from '../../core/log';
 import { Balance } from '../../core/models/Balance';
 import { Orders } from '../../core/models/Orders';
-import {
-  readSuccess,
-  clientRequest,
-  type FormFields,
-  type RequestOutcome,
-} from '../../core/net/signed';
+import { readSuccess, type FormFields, type RequestOutcome } from '../../core/net/signed';
 import type { ListLoad } from '../widgets/ListBody';
 import type { ScreenContext } from './context';
 
@@ -32,11 +27,7 @@ export function accountRequest(
   method: string,
   fields: FormFields = [],
 ): Promise<RequestOutcome> {
-  return clientRequest(ctx.platform, ctx.config, {
-    server: ctx.holders.main.server,
-    method,
-    fields,
-  });
+  return ctx.holders.main.request(method, fields);
 }
 
 const REFUSED: ListLoad<never> = { kind: 'failed', message: LOAD_FAILED };

@@ -6,7 +6,6 @@ import { isObject, parseDecimal } from '../../../core/json';
 import { log } from '../../../core/log';
 import { Reverse } from '../../../core/models/Reverse';
 import type { ReverseDataProvider } from '../../../core/models/ReverseDataProvider';
-import { clientRequest } from '../../../core/net/signed';
 import type { Platform, Position, TimerHandle } from '../../../core/platform';
 import type { BalanceProvider } from '../../../core/providers/BalanceProvider';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
@@ -168,19 +167,15 @@ export class MainMapState implements MapCallbacks {
 
   /** Names the place at (la, lo): the first answer fills the point, the others become chips. */
   async dcc_reverse(tag: string, la: string, lo: string): Promise<void> {
-    const { main, reverse, platform, config } = this.deps;
+    const { main, reverse } = this.deps;
     const request = ++this.lookups;
-    const outcome = await clientRequest(platform, config, {
-      server: main.server,
-      method: 'reverse',
-      fields: [
-        ['tag', tag],
-        ['la', la],
-        ['lo', lo],
-        ['limit', '10'],
-        ['accuracy', '50'],
-      ],
-    });
+    const outcome = await main.request('reverse', [
+      ['tag', tag],
+      ['la', la],
+      ['lo', lo],
+      ['limit', '10'],
+      ['accuracy', '50'],
+    ]);
     if (outcome.kind === 'status') log('reverse: ' + outcome.statusText);
     if (outcome.kind !== 'success') return;
     const response = outcome.value;

@@ -3,7 +3,6 @@
 import { isObject } from '../../../../core/json';
 import { log } from '../../../../core/log';
 import { Find } from '../../../../core/models/Find';
-import { clientRequest } from '../../../../core/net/signed';
 import type { MainDataProvider } from '../../../../core/providers/MainDataProvider';
 
 /**
@@ -19,11 +18,7 @@ export async function dccFind(main: MainDataProvider, tag: string, q: string): P
     ['limit', '10'],
     ['city_id', main.currentCity?.id ?? ''],
   ];
-  const outcome = await clientRequest(main.platform, main.config, {
-    server: main.server,
-    method: 'find_adreses',
-    fields,
-  });
+  const outcome = await main.request('find_adreses', fields);
   log('find_adreses', fields);
   switch (outcome.kind) {
     case 'failure':
