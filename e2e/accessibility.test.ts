@@ -12,6 +12,7 @@ import {
   freshPhone,
   openApp,
   registerAndSignIn,
+  HASHING,
   shown,
   test,
 } from './helpers';
@@ -76,7 +77,7 @@ test.describe('the audit', () => {
 
     const phone = freshPhone();
     await fillRegistration(page, phone, 'пароль1');
-    await shown(page, '/activate');
+    await shown(page, '/activate', HASHING);
     await audit(page, 'activation');
     const code = page.getByLabel('Код активации');
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
@@ -228,7 +229,7 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.type(pass);
     await tabTo(page, page.getByRole('button', { name: 'Далее' }));
     await page.keyboard.press('Enter');
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
 
     await tabTo(page, handle(page));
     await page.keyboard.press('Enter');
@@ -382,13 +383,13 @@ async function walkThrough(page: Page, name: string): Promise<void> {
   await picture('2-registration');
   const phone = freshPhone();
   await fillRegistration(page, phone, 'пароль1');
-  await shown(page, '/activate');
+  await shown(page, '/activate', HASHING);
   await fitsTheWidth(page);
   await nothingCovered(page);
   await picture('3-activation');
   await page.getByLabel('Код активации').fill(await activationCode(phone));
   await page.getByRole('button', { name: 'Далее' }).click();
-  await shown(page, '/dashboard');
+  await shown(page, '/dashboard', HASHING);
   await expect(page.getByTestId('row-a')).not.toBeEmpty();
   await expect(page.getByTestId('reverse-item')).not.toHaveCount(0);
   await fitsTheWidth(page);

@@ -9,6 +9,7 @@ import {
   freshPhone,
   openApp,
   registerAndSignIn,
+  HASHING,
   shown,
   signIn,
   test,
@@ -122,6 +123,8 @@ test.describe('registration', () => {
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(pass);
     expect(stored).not.toMatch(/client_key|"pass"/);
+    // Nor the taxi server's signing key, which the directory's answer kept for the next start has.
+    expect(stored).not.toMatch(/\\?"key\\?"/);
     expect(logs.join('\n')).not.toContain(pass);
     expect(logs.join('\n')).not.toContain('/sig/');
   });
@@ -133,7 +136,7 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Регистрация' }).click();
     await shown(page, '/signup');
     await fillRegistration(page, phone, 'пароль1');
-    await shown(page, '/activate');
+    await shown(page, '/activate', HASHING);
     await expect(page.getByLabel('Телефон')).toHaveValue(phone);
     const code = await activationCode(phone);
     await page.getByLabel('Код активации').fill(code === '0000' ? '1111' : '0000');
@@ -153,7 +156,7 @@ test.describe('sign-in', () => {
   test('a reload after a good sign-in signs in by itself', async ({ page }) => {
     await registerAndSignIn(page);
     await page.reload();
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
   });
 
   test('a wrong password is refused, and the next launch stops at the start screen', async ({
@@ -208,7 +211,7 @@ test.describe('sign-in', () => {
     await page.getByLabel('Телефон').fill(phone);
     await page.getByLabel('Пароль').fill(pass);
     await page.getByRole('button', { name: 'Далее' }).dblclick();
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
     expect(logins).toHaveLength(2);
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(dialog(page)).toHaveCount(0);
