@@ -15,6 +15,7 @@ import {
   type PictureSpec,
 } from './carsPaint';
 import type { CarsWorkerMessage } from './carsWorker';
+import { lessMotion } from './glide';
 
 /** A marker as the canvas keeps it; its `spec` is replaced in place on each update. */
 export interface CanvasMarker {
@@ -28,6 +29,8 @@ export interface CanvasMarker {
   picture: Picture | null;
   /** The update that last named it. */
   seen: number;
+  /** Its number to the painter, which finds by it where the marker glides from. */
+  readonly serial: number;
 }
 
 /** An image turned one step, as the tap test and the painter know it. */
@@ -181,6 +184,8 @@ function pagePainter(
       c.dataset.rotation = String(spec.step);
       return c;
     },
+    frame: (draw) => requestAnimationFrame(draw),
+    now: () => performance.now(),
   });
   return {
     post(frame) {
@@ -196,11 +201,12 @@ function pagePainter(
  * cost of its own, whatever its size.
  */
 function carsArrays(n: number): CarsList {
-  const buffer = new ArrayBuffer(n * (2 * 8 + 4 + 2));
+  const buffer = new ArrayBuffer(n * (2 * 8 + 4 + 4 + 2));
   return {
     xy: new Float64Array(buffer, 0, 2 * n),
     alpha: new Float32Array(buffer, 16 * n, n),
-    pictures: new Uint16Array(buffer, 20 * n, n),
+    serials: new Uint32Array(buffer, 20 * n, n),
+    pictures: new Uint16Array(buffer, 24 * n, n),
   };
 }
 
@@ -223,6 +229,7 @@ export class CanvasMarkers {
   /** A frame is to be sent at the end of the task (or, while the page is hidden, its next frame). */
   private queued = false;
   private updates = 0;
+  private serials = 0;
   private seq = 0;
   /** The cars changed since the last frame sent. */
   private carsChanged = false;
@@ -276,6 +283,7 @@ export class CanvasMarkers {
           sprite: null,
           picture: null,
           seen: update,
+          serial: ++this.serials,
         };
         this.project(m);
         this.byId.set(spec.id, m);
@@ -466,6 +474,7 @@ export class CanvasMarkers {
       view: at.view,
       ...(cars && { cars }),
       ...(newPictures.length > 0 && { newPictures }),
+      ...(cars && lessMotion() && { jump: true }),
     });
   }
 
@@ -482,7 +491,7 @@ export class CanvasMarkers {
       if (m.spec.visible && this.picture(m)) n++;
     }
     if (this.carsList.pictures.length !== n) this.carsList = carsArrays(n);
-    const { xy, pictures, alpha } = this.carsList;
+    const { xy, pictures, alpha, serials } = this.carsList;
     let i = 0;
     for (let k = 0; k < order.length; k++) {
       const m = order[k]!;
@@ -492,6 +501,7 @@ export class CanvasMarkers {
       xy[2 * i + 1] = m.y;
       pictures[i] = picture.spec.key;
       alpha[i] = m.spec.opacity;
+      serials[i] = m.serial;
       i++;
     }
     return this.carsList;

@@ -30,12 +30,25 @@ function image(url: string): ImageBitmap | null {
   return null;
 }
 
+/** A glide's frames are the worker's own (the page does nothing for them), some 30 a second. */
+const GLIDE_FRAME_MS = 30;
+let drawnAt = -Infinity;
+function glideFrame(draw: () => void): void {
+  requestAnimationFrame(function tick(at) {
+    if (at - drawnAt < GLIDE_FRAME_MS) return void requestAnimationFrame(tick);
+    drawnAt = at;
+    draw();
+  });
+}
+
 self.onmessage = (e: MessageEvent<CarsWorkerMessage>) => {
   const message = e.data;
   if ('canvas' in message) {
     painter = new CarsPainter(message.canvas, {
       image,
       surface: (w, h) => new OffscreenCanvas(w, h),
+      frame: glideFrame,
+      now: () => performance.now(),
     });
     return;
   }

@@ -14,9 +14,14 @@ export interface Pose {
   readonly rotation: number;
 }
 
+/** The part of a glide's way done at part `t` of its time: eased in and out. */
+export function ease(t: number): number {
+  return t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t);
+}
+
 /** Where a glide from `from` to `to` stands at `t` (0 to 1), eased in and out. */
 export function poseAt(from: Pose, to: Pose, t: number): Pose {
-  const k = t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t);
+  const k = ease(t);
   return {
     latitude: from.latitude + (to.latitude - from.latitude) * k,
     longitude: from.longitude + (to.longitude - from.longitude) * k,

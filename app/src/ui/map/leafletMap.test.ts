@@ -789,6 +789,39 @@ describe('many markers drawn by a worker', () => {
     expect(fewer.xy).toHaveLength(2);
   });
 
+  it.each([
+    [false, undefined],
+    [true, true],
+  ])(
+    'a car keeps its number from update to update, and with less motion asked (%s) the cars jump',
+    async (reduced, jump) => {
+      loadedImages();
+      withWorkers(FakeWorker);
+      vi.stubGlobal('matchMedia', (q: string) => ({
+        matches: reduced && q === '(prefers-reduced-motion: reduce)',
+      }));
+      const { map } = setup();
+      const worker = FakeWorker.last!;
+      const last = () =>
+        worker
+          .frames()
+          .filter((f) => f.cars)
+          .at(-1)!;
+      map.setCanvasMarkers([car('car1', 50.452, 30.523), car('car2', 50.449, 30.519)]);
+      await frame();
+      const first = [...last().cars!.serials];
+      map.setCanvasMarkers([car('car3', 50.45, 30.52), car('car2', 50.448, 30.518)]);
+      await frame();
+      const moved = last();
+      expect(new Set(first).size).toBe(2);
+      // car2 is drawn first now (car3 came after it); car3 has a number of its own.
+      const [kept, added] = [...moved.cars!.serials];
+      expect(kept).toBe(first[1]);
+      expect(first).not.toContain(added);
+      expect(moved.jump).toBe(jump);
+    },
+  );
+
   it('moves the canvas with the map only once the worker has drawn the view, and the car stands right', async () => {
     loadedImages();
     withWorkers(FakeWorker);
