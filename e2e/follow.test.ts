@@ -8,6 +8,7 @@ import { startService, type RunningService } from '../server/src/service';
 import { colourName, photoColours } from './carColours';
 import {
   audit,
+  dragMap,
   expect,
   freshPhone,
   panelAtRest,
@@ -497,6 +498,41 @@ test.describe('following an order at a slow pace', () => {
     await page.getByRole('button', { name: 'Позвонить водителю' }).click();
     await expect.poll(() => dialled).toEqual(['tel:' + String(accepted.car_driver_phone)]);
     await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');
+  });
+
+  test('after a cancel of an accepted order, a new order names the pickup under the pin again', async ({
+    page,
+  }) => {
+    const { seen } = await start(page, j, DESTINATION);
+    await order(page);
+    await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ', { timeout: 30_000 });
+    await page.getByTestId('header-action').click();
+    const ask = page.getByRole('alertdialog', { name: 'Отменить заказ?' });
+    // Cancelled just after a report of the car and left at once: the map has not yet fitted
+    // the camera to that report when the new order starts.
+    const reports = seen.cars.length;
+    await expect.poll(() => seen.cars.length, { intervals: [20] }).toBeGreaterThan(reports);
+    await ask.getByRole('button', { name: 'ДА, ОТМЕНИТЬ' }).click();
+    await expect(page.getByTestId('header-action')).toHaveText('НОВЫЙ ЗАКАЗ');
+    await page.getByTestId('header-action').click();
+    expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(1);
+    expect(last(seen).status).toBe('cancel');
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    const rowA = page.getByTestId('row-a');
+    const pin = page.getByTestId('centre-pin');
+    const bubble = page.getByTestId('tariff-bubble');
+    // The pin is back on A, and A is named from the device's place once the map stops.
+    await expect(pin).toBeVisible();
+    await expect(rowA).not.toBeEmpty();
+    await expect(pin).toBeVisible();
+    // The old order's route is gone with it: the tariff shows the catalogue's price again.
+    await expect(bubble).toContainText('от');
+    await expect(bubble).not.toContainText('~');
+    const named = await rowA.textContent();
+    await dragMap(page, -120, 90);
+    await expect(rowA).not.toHaveText(named ?? '');
+    await expect(rowA).not.toBeEmpty();
+    await expect(pin).toBeVisible();
   });
 });
 

@@ -200,6 +200,7 @@ describe('clearOrder', () => {
     h.setAdres('Садовая 1', 48.46, 35.04, '1');
     const kept = [h.order_markers, h.bound_markers, h.routePoints];
     h.redrawMap = false;
+    h.changeBounds = true;
     const notified = notifications(h);
     h.clearOrder();
     expect([h.tag, h.car, h.tarifSummaries, h.polylines.size, h.markers]).toEqual([
@@ -209,6 +210,7 @@ describe('clearOrder', () => {
       0,
       [],
     ]);
+    expect(h.changeBounds).toBe(false);
     expect([h.order_markers, h.bound_markers, h.routePoints]).toEqual(kept);
     expect(h.order_markers).toHaveLength(1);
     expect(h.redrawMap).toBe(true);

@@ -225,6 +225,8 @@ export class MainDataProvider extends Observable {
     this.currentTarif = null;
     addresses.dropRoute(this);
     this.markers = [];
+    // A fit still asked for by the order left (its car's last report) would take A away again.
+    this.changeBounds = false;
     this.redrawMap = true;
     this.notify('clearOrder');
   }

@@ -12,7 +12,11 @@ import type { LatLngBounds } from '../../map/geo';
 import type { Insets, MapView } from '../../map/mapTypes';
 import type { MapPolyline } from '../../../core/providers/addresses';
 import type { MapMarker } from '../../../core/providers/markers';
+import { Car } from '../../../core/models/Car';
+import { Order } from '../../../core/models/Order';
+import { orderJson } from '../../../core/testing/holders';
 import { MainMapState, initialCamera } from './MainMapState';
+import { onActionTap } from './panelLogic';
 
 class FakeMap implements MapView {
   readonly moves: { target: MapPoint; zoom: number }[] = [];
@@ -485,6 +489,40 @@ describe('the poll', () => {
     t.platform.clock.tick(1000);
     await settle();
     expect(t.map.moves).toEqual(moves);
+  });
+
+  it("a new order after a cancelled one makes A active and names it, whatever fit the old order's car asked", async () => {
+    const t = setup();
+    t.state.startTimer();
+    t.main.setOrder(Order.fromJson(orderJson({ id: 12, status: 'accept' })));
+    t.main.setCar(Car.fromJson({ id: 9, la: 48.45, lo: 35.03, cost: 0, distance: 0 }));
+    t.platform.clock.tick(1000);
+    t.platform.clock.tick(200);
+    const fits = t.map.fits.length;
+    expect(fits).toBe(1);
+    t.state.onCameraMoveStarted('api'); // the fit's own move
+    t.state.onCameraIdle();
+    // The cancel comes, then one more car report, and "НОВЫЙ ЗАКАЗ" is pressed before the poll.
+    t.main.setOrder(Order.fromJson(orderJson({ id: 12, status: 'cancel' })));
+    t.main.setCar(Car.fromJson({ id: 9, la: 48.451, lo: 35.031, cost: 0, distance: 0 }));
+    onActionTap(t, { ask: () => expect.unreachable('a finished order asks nothing') });
+    t.platform.clock.tick(1000);
+    t.platform.clock.tick(200);
+    await settle();
+    expect(t.main.tag).toBe('1');
+    expect(t.map.fits).toHaveLength(fits);
+    expect(t.map.moves).toEqual([{ target: mapPoint(50.45, 30.52), zoom: 17 }]);
+    t.state.onCameraMoveStarted('api');
+    t.state.onCameraMove({ target: mapPoint(50.45, 30.52), zoom: 17 });
+    t.state.onCameraIdle();
+    const request = await reverseRequest(t);
+    expect(request.fields[0]).toEqual(['tag', '1']);
+    request.respondJson({ tag: '1', objects: [place('Khreshchatyk 1', '50.4501', '30.5234')] });
+    await settle();
+    expect([t.main.currentOrder!.adres, t.main.currentOrder!.la]).toEqual([
+      'Khreshchatyk 1',
+      50.4501,
+    ]);
   });
 
   it('changeLocation finds the device and moves there', async () => {
