@@ -10,6 +10,8 @@ import s from './inputFields.module.css';
 interface BoundProps {
   controller: TextController;
   onText?: ((text: string) => void) | undefined;
+  /** Enter in the field sends its form (the forms' arrow button is no submit button). */
+  onEnter?: (() => void) | undefined;
   class: string | undefined;
   type: 'text' | 'email' | 'password' | 'tel';
   inputMode: 'text' | 'email' | 'tel' | 'numeric';
@@ -27,7 +29,7 @@ interface BoundProps {
 }
 
 /** An input whose value is the controller's text, both ways. */
-function BoundInput({ controller, onText, ...attrs }: BoundProps) {
+function BoundInput({ controller, onText, onEnter, ...attrs }: BoundProps) {
   useHolder(controller);
   // Preact types each input kind apart, so the element is made without JSX.
   return h('input', {
@@ -37,6 +39,13 @@ function BoundInput({ controller, onText, ...attrs }: BoundProps) {
       controller.text = (e.currentTarget as HTMLInputElement).value;
       onText?.(controller.text);
     },
+    onKeyDown: onEnter
+      ? (e: KeyboardEvent) => {
+          if (e.key !== 'Enter' || e.isComposing) return;
+          e.preventDefault();
+          onEnter();
+        }
+      : undefined,
   });
 }
 
@@ -51,6 +60,7 @@ export function myTextInput(
   controller: TextController,
   onChange?: (text: string) => void,
   purpose: FieldPurpose = {},
+  onEnter?: () => void,
 ) {
   return (
     <BoundInput
@@ -62,6 +72,7 @@ export function myTextInput(
       aria-label={hint}
       controller={controller}
       onText={onChange}
+      onEnter={onEnter}
     />
   );
 }
@@ -112,7 +123,7 @@ export function myPromoInput(controller: TextController) {
 
 const blockClipboard = (e: Event) => e.preventDefault();
 
-export function myPasswordInput(hint: string, controller: TextController) {
+export function myPasswordInput(hint: string, controller: TextController, onEnter?: () => void) {
   return (
     <BoundInput
       class={`${s.field} ${s.password}`}
@@ -127,6 +138,7 @@ export function myPasswordInput(hint: string, controller: TextController) {
       controller={controller}
       onCopy={blockClipboard}
       onCut={blockClipboard}
+      onEnter={onEnter}
     />
   );
 }
