@@ -7,9 +7,9 @@ import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
 import { audit, expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
 
-// The browser's clock is Kyiv's; the service writes order times in its own local time.
+// The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
-process.env.TZ = 'Europe/Kyiv';
+process.env.TZ = 'UTC';
 test.afterAll(() => {
   if (zone === undefined) delete process.env.TZ;
   else process.env.TZ = zone;
@@ -331,7 +331,19 @@ test.describe('following an order at a slow pace', () => {
     const first = await counter.textContent();
     await expect(counter).not.toHaveText(first ?? '');
     await audit(page, 'the search for a car');
+    // A cancel is asked first: "НЕТ" leaves the order searching and sends nothing.
     await page.getByTestId('header-action').click();
+    const ask = page.getByRole('alertdialog', { name: 'Отменить заказ?' });
+    await audit(page, 'the question before a cancel');
+    await ask.getByRole('button', { name: 'НЕТ' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
+    expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(0);
+    // A burst of presses on the yes: one cancel.
+    await page.getByTestId('header-action').click();
+    await ask.getByRole('button', { name: 'ДА, ОТМЕНИТЬ' }).evaluate((yes: HTMLElement) => {
+      for (let i = 0; i < 3; i++) yes.click();
+    });
 
     // The order stays on the panel until the service ends it, and keeps no car on it.
     await expect(status(page)).toHaveText('ОТМЕНЁН');

@@ -262,6 +262,29 @@ test.describe('composing an order', () => {
     expect(await acceptedOrder(channel)).toMatchObject({ tariff: Number(id) });
   });
 
+  for (const [what, spoil] of [
+    ['without a tariff list', (r: Record<string, unknown>) => delete r.tariff_list],
+    [
+      'with a price that is not a number',
+      (r: Record<string, unknown>) => {
+        for (const c of r.tariff_cost as { pc: string }[]) c.pc = 'сорок';
+      },
+    ],
+  ] as const) {
+    test(`a catalogue ${what} still lets the passenger in to the form`, async ({ page }) => {
+      await page.route(/\/method\/tarifs_get\//, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { response: Record<string, unknown> };
+        spoil(body.response);
+        await route.fulfill({ response: answer, json: body });
+      });
+      await registerAndSignIn(page);
+      await expect(page.getByTestId('new-order')).toBeVisible();
+      await expect(rowA(page)).not.toBeEmpty();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+
   test('an order the service refuses is told in the error dialog and the form stays', async ({
     page,
   }) => {

@@ -133,6 +133,7 @@ test('a cancel pressed while the service is down ends the order once it is back'
 
   await stopService(connections);
   await page.getByTestId('header-action').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'ДА, ОТМЕНИТЬ' }).click();
   // No success that did not happen: the order stays, and the screen says the cancel waits.
   await expect(pending(page)).toHaveText('Нет связи: отмена будет отправлена, когда она появится');
   await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');

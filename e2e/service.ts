@@ -39,22 +39,23 @@ export interface ServiceProcess {
 }
 
 /**
- * An in-memory service with a fast simulation on a free port, serving the built app; its
- * output goes to `logFile`. Resolves once it answers.
+ * An in-memory service with a fast simulation (or the pace given) on a free port, serving the
+ * built app; its output goes to `logFile`. Resolves once it answers.
  */
-export async function startServiceProcess(logFile: string): Promise<ServiceProcess> {
+export async function startServiceProcess(logFile: string, speed = 40): Promise<ServiceProcess> {
   const port = await freePort();
   mkdirSync(dirname(logFile), { recursive: true });
   const out = openSync(logFile, 'w');
   const service = spawn(
     'npm',
-    ['run', 'server', '--', '--port', String(port), '--db', ':memory:', '--speed', '40'],
-    // The service writes order times in its own zone: the zone the journeys' browser runs in.
+    ['run', 'server', '--', '--port', String(port), '--db', ':memory:', '--speed', String(speed)],
+    // A host in another zone than the phones (the journeys' browser is in Kyiv): the service
+    // keeps its order times on its city's clock, whatever the host's is.
     {
       cwd: root,
       stdio: ['ignore', out, out],
       detached: true,
-      env: { ...process.env, TZ: 'Europe/Kyiv' },
+      env: { ...process.env, TZ: 'UTC' },
     },
   );
   const url = `http://localhost:${port}`;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { DEFAULT_TIME_ZONE, ZoneTime } from './fleet/time';
 
 /** The secrets and identifiers the service signs with; never built into the code. */
 export interface ServiceKeys {
@@ -44,9 +45,8 @@ type Env = Record<string, string | undefined>;
  * missing is generated and, for a database file, written to that file so the next start keeps it.
  */
 export function loadKeys(dbFile: string, env: Env): ServiceKeys {
-  const file = dbFile === ':memory:' ? undefined : join(dirname(dbFile), SETTINGS_FILE);
-  const stored: Partial<Record<string, string>> =
-    file && existsSync(file) ? readSettingsFile(file) : {};
+  const file = settingsFile(dbFile);
+  const stored = storedSettings(file);
   const generated: Partial<ServiceKeys> = {};
   const pick = (name: keyof ServiceKeys, make: () => string): string => {
     const value = env[ENV[name]] || stored[FILE_KEYS[name]];
@@ -77,6 +77,26 @@ export function loadKeys(dbFile: string, env: Env): ServiceKeys {
   }
   return keys;
 }
+
+/**
+ * The city's time zone, which every order time is written and read in: `TAXI_TIME_ZONE`, else
+ * `time_zone` of the settings file, else Kyiv's. Never generated, so never written.
+ */
+export function loadTimeZone(dbFile: string, env: Env): ZoneTime {
+  const name = env.TAXI_TIME_ZONE || storedSettings(settingsFile(dbFile)).time_zone;
+  if (name === undefined) return new ZoneTime(DEFAULT_TIME_ZONE);
+  try {
+    return new ZoneTime(name);
+  } catch {
+    throw new Error(`TAXI_TIME_ZONE / time_zone names no time zone: ${JSON.stringify(name)}`);
+  }
+}
+
+const settingsFile = (dbFile: string): string | undefined =>
+  dbFile === ':memory:' ? undefined : join(dirname(dbFile), SETTINGS_FILE);
+
+const storedSettings = (file: string | undefined): Partial<Record<string, string>> =>
+  file && existsSync(file) ? readSettingsFile(file) : {};
 
 function readSettingsFile(file: string): Partial<Record<string, string>> {
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));

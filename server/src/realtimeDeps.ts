@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { asError } from './errors';
 import { isFinal } from './fleet/fleet';
+import type { ZoneTime } from './fleet/time';
 import type { Router } from './geo/routing';
 import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
 import { localQuoting, workerQuoting } from './realtime/quoting';
@@ -108,18 +109,20 @@ export function realtimeDeps(
   store: Store,
   router: Router,
   now: () => number,
+  zone: ZoneTime,
   speed: number,
   log: (line: string) => void,
 ): RealtimeDeps {
   const routing = serviceRouting(router);
-  const catalogue = serviceCatalogue(now);
+  const catalogue = serviceCatalogue(now, zone);
   return {
     store: realtimeStore(store),
     routing,
     catalogue,
+    zone,
     quoting: existsSync(QUOTE_WORKER)
-      ? workerQuoting(QUOTE_WORKER, now)
-      : localQuoting({ routing, catalogue }),
+      ? workerQuoting(QUOTE_WORKER, now, zone)
+      : localQuoting({ routing, catalogue, zone }),
     speed,
     log,
   };

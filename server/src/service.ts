@@ -11,7 +11,7 @@ import { Throttle, isLoopback } from './api/throttle';
 import { ERR, JSON_TYPE, refuse } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
-import { loadKeys, type ServiceKeys } from './keys';
+import { loadKeys, loadTimeZone, type ServiceKeys } from './keys';
 import { HashQueue } from './passwords';
 import { attachRealtime, type Realtime } from './realtime';
 import { realtimeDeps } from './realtimeDeps';
@@ -55,8 +55,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const print = options.print ?? ((line: string) => process.stdout.write(line + '\n'));
   // The folder holds the keys and the accounts: nobody else's to read.
   if (options.db !== ':memory:') mkdirSync(dirname(options.db), { recursive: true, mode: 0o700 });
-  const keys = loadKeys(options.db, options.env ?? process.env);
-  const store = openStore(options.db, now);
+  const env = options.env ?? process.env;
+  const keys = loadKeys(options.db, env);
+  const zone = loadTimeZone(options.db, env);
+  const store = openStore(options.db, now, zone);
   const unlimited = options.unlimited ?? isLoopback;
   const gazetteer = new Gazetteer();
   const router = new Router(gazetteer);
@@ -69,6 +71,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     gazetteer,
     router,
     now,
+    zone,
     print,
     port: () => port,
     balanceChanged: (accountId) => attached.realtime?.balanceChanged(accountId),
@@ -106,7 +109,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   await app.ready();
   const channel = attachRealtime(
     app.server,
-    realtimeDeps(store, router, now, options.speed ?? 1, print),
+    realtimeDeps(store, router, now, zone, options.speed ?? 1, print),
   );
   attached.realtime = channel;
   try {

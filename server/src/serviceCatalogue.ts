@@ -5,6 +5,7 @@ import { PAYMENT_TYPES } from './catalogue/service';
 import { EXTRAS, TARIFFS, tariffById, tripCostCents } from './catalogue/tariffs';
 import { encodePolyline } from './geo/polyline';
 import type { Router } from './geo/routing';
+import type { ZoneTime } from './fleet/time';
 import type { Catalogue, Routing } from './realtime/ports';
 
 /** The service's own roads, as the fleet and the pricing of orders ask for them. */
@@ -23,8 +24,8 @@ const cities = CITIES.map((c) => ({ id: c.id, centre: { la: c.la, lo: c.lo } }))
 const tariffs = TARIFFS.map((t) => ({ id: t.id, cityId: t.cityId, groupId: t.gid }));
 const extras = EXTRAS.map((e) => ({ id: String(e.id), cost: e.costCents / 100 }));
 
-/** The service's own catalogue; prices are those of the time `now` gives. */
-export function serviceCatalogue(now: () => number): Catalogue {
+/** The service's own catalogue; prices are those of the time `now` gives on the city's clock. */
+export function serviceCatalogue(now: () => number, zone: ZoneTime): Catalogue {
   return {
     cities: () => cities,
     tariffs: () => tariffs,
@@ -34,7 +35,7 @@ export function serviceCatalogue(now: () => number): Catalogue {
       if (!t) throw new Error(`no tariff ${tariffId}`);
       // The price rule of a tariff has the tariff's id (see tarifs_get).
       return {
-        cost: tripCostCents(t, { distanceM: meters, at: new Date(now()) }) / 100,
+        cost: tripCostCents(t, { distanceM: meters, at: zone.wallClock(now()) }) / 100,
         ruleId: t.id,
       };
     },

@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadKeys } from '../src/keys';
+import { loadKeys, loadTimeZone } from '../src/keys';
 import { realtimeStore } from '../src/realtimeDeps';
 import type { OrderRecord } from '../src/realtime/ports';
 import { TestClient } from './client';
@@ -99,6 +99,26 @@ describe('keys', () => {
     expect(() => loadKeys(':memory:', { TAXI_DIRECTORY_KEY: 'short' })).toThrow(
       /TAXI_DIRECTORY_KEY/,
     );
+  });
+});
+
+describe('the time zone', () => {
+  it('is Kyiv’s unless the environment or the settings file names another', () => {
+    const db = join(dir, 'taxi.db');
+    expect(loadTimeZone(db, {}).zone).toBe('Europe/Kyiv');
+    expect(loadTimeZone(':memory:', {}).zone).toBe('Europe/Kyiv');
+    writeFileSync(
+      join(dir, 'service-settings.json'),
+      JSON.stringify({ time_zone: 'Europe/Warsaw' }),
+    );
+    expect(loadTimeZone(db, {}).zone).toBe('Europe/Warsaw');
+    expect(loadTimeZone(db, { TAXI_TIME_ZONE: 'Asia/Tokyo' }).zone).toBe('Asia/Tokyo');
+    // The keys generated beside it leave it as it was.
+    loadKeys(db, {});
+    expect(JSON.parse(readFileSync(join(dir, 'service-settings.json'), 'utf8'))).toMatchObject({
+      time_zone: 'Europe/Warsaw',
+    });
+    expect(() => loadTimeZone(db, { TAXI_TIME_ZONE: 'Europe/Atlantis' })).toThrow(/TAXI_TIME_ZONE/);
   });
 });
 

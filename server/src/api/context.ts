@@ -1,3 +1,4 @@
+import type { ZoneTime } from '../fleet/time';
 import type { Gazetteer } from '../geo/gazetteer';
 import type { Router } from '../geo/routing';
 import type { ServiceKeys } from '../keys';
@@ -13,6 +14,8 @@ export interface ServiceContext {
   gazetteer: Gazetteer;
   router: Router;
   now: () => number;
+  /** The city's clock, which every order time and date the service writes or reads is on. */
+  zone: ZoneTime;
   /** Standard output of the service (activation codes go there). */
   print: (line: string) => void;
   /** The port clients reach the taxi server and the realtime channel on. */

@@ -33,7 +33,9 @@ const ordersList: AccountMethod = ({ ctx, account }) => {
     ctx.store.orders.ratings(account.id).map((r) => [r.order_id, r] as const),
   );
   return ok({
-    orders: ctx.store.orders.archive(account.id).map((o) => archiveRecord(o, ratings.get(o.id))),
+    orders: ctx.store.orders
+      .archive(account.id)
+      .map((o) => archiveRecord(o, ctx.zone, ratings.get(o.id))),
   });
 };
 

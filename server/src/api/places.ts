@@ -31,7 +31,7 @@ const route: AccountMethod = ({ ctx, fields }) => {
   if (points.length < 2) return fail(ROUTE_TOO_FEW_POINTS);
   const r = ctx.router.route(points);
   const city = ctx.gazetteer.nearestPlan(points[0]!).city;
-  const at = new Date(ctx.now());
+  const at = ctx.zone.wallClock(ctx.now());
   return ok({
     result: {
       routes: [

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { ZoneTime } from '../fleet/time';
 import { TARIFFS, tripCostCents, type Tariff } from './tariffs';
 
 const economy: Tariff = TARIFFS.find((t) => t.cityId === 1 && t.name === 'Эконом')!;
-const day = new Date(2026, 11, 19, 12, 0);
-const night = new Date(2026, 11, 19, 23, 30);
+const kyiv = new ZoneTime('Europe/Kyiv');
+/** A time of the city's clock. */
+const at = (text: string) => kyiv.wallClock(kyiv.parse(text)!);
+const day = at('2026-12-19 12:00:00');
+const night = at('2026-12-19 23:30:00');
 
 describe('tripCostCents', () => {
   it.each([
@@ -26,12 +30,12 @@ describe('tripCostCents', () => {
     ],
     [
       'the night surcharge holds past midnight',
-      { distanceM: 7000, at: new Date(2026, 11, 20, 5, 59) },
+      { distanceM: 7000, at: at('2026-12-20 05:59:00') },
       Math.round(((economy.boardingCents + 5 * economy.kmCents) * 1.2) / 100) * 100,
     ],
     [
       'and ends at six',
-      { distanceM: 7000, at: new Date(2026, 11, 20, 6, 0) },
+      { distanceM: 7000, at: at('2026-12-20 06:00:00') },
       economy.boardingCents + 5 * economy.kmCents,
     ],
   ])('%s', (_name, trip, expected) => {

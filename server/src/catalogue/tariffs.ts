@@ -1,3 +1,4 @@
+import type { CityClockTime } from '../fleet/time';
 import { CITIES } from './cities';
 
 /** One tariff of one city; amounts in hundredths of the currency. */
@@ -116,12 +117,12 @@ for (const s of SURCHARGES) {
   SURCHARGES_OF.set(s.tariffId, own);
 }
 
-/** The surcharge factor in force at a moment (1 when none). */
-export function surchargeFactor(tariffId: number, at: Date): number {
+/** The surcharge factor in force at a time of the city's clock (1 when none). */
+export function surchargeFactor(tariffId: number, at: CityClockTime): number {
   const own = SURCHARGES_OF.get(tariffId);
   if (!own) return 1;
-  const day = String(((at.getDay() + 6) % 7) + 1);
-  const now = at.getHours() * 60 + at.getMinutes();
+  const day = String(at.weekday);
+  const now = at.hour * 60 + at.minute;
   let factor = 1;
   for (const { days, from, to, factor: f } of own) {
     if (!days.includes(day)) continue;
@@ -137,7 +138,8 @@ export interface TripCost {
   /** Minutes the car waited at the pickup. */
   waitMin?: number;
   extraIds?: readonly number[];
-  at: Date;
+  /** When the trip is priced, on the city's clock: the surcharges go by its hours. */
+  at: CityClockTime;
 }
 
 /** The trip price in hundredths, rounded to whole currency units. */

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../realtime/ports';
 import { makeCars, seeded } from './cars';
-import { CENTRE, catalogue, newOrder, routing } from './testWorld';
+import { CENTRE, catalogue, newOrder, quoteDeps, routing, zone } from './testWorld';
 import { Fleet, PACE, orderPoints, quoteOrder, type CarReport } from './fleet';
 import { distanceM } from '../geo/distance';
-import { formatLocalTime } from './time';
 
 const ACCOUNT = 5;
 
@@ -16,7 +15,7 @@ function world(speed = 1, start = Date.UTC(2026, 11, 19, 18, 0, 0)) {
   const cars: Array<{ accountId: number; car: CarReport; at: number; status?: string }> = [];
   const hooks: { onStatus?: (order: OrderRecord) => void } = {};
   const fleet = new Fleet(
-    { routing, catalogue, speed, now: () => clock.now, random: seeded(42) },
+    { routing, catalogue, zone, speed, now: () => clock.now, random: seeded(42) },
     {
       orderChanged: (accountId, order) => {
         statuses.push({ accountId, order });
@@ -40,7 +39,7 @@ function world(speed = 1, start = Date.UTC(2026, 11, 19, 18, 0, 0)) {
     cars,
     /** Stores an order as the channel would and hands it to the fleet. */
     place(fields: Partial<OrderRecord> = {}, accountId = ACCOUNT): OrderRecord {
-      const order = { ...quoteOrder({ routing, catalogue }, newOrder(fields)), id: nextId++ };
+      const order = { ...quoteOrder(quoteDeps, newOrder(fields)), id: nextId++ };
       fleet.take(accountId, order);
       return order;
     },
@@ -100,7 +99,7 @@ describe('a new order', () => {
   it('is quoted with its route, distance and price filled, its fields in the same order', () => {
     const order = newOrder({ j_uslugi: '7' });
     const before = { ...order };
-    const quoted = quoteOrder({ routing, catalogue }, order);
+    const quoted = quoteOrder(quoteDeps, order);
     // The first "order_status" is this object's JSON text: a key added here would move.
     expect(Object.keys(quoted)).toEqual(Object.keys(before));
     const filled = ['route_geometry', 'distance', 'podacha', 'cost', 'tarif_cost_id'];
@@ -234,16 +233,28 @@ describe('an order', () => {
     expect(distanceM(w.cars[0]!.car, pickup)).toBeLessThanOrEqual(nearestOther);
   });
 
-  it('waits for a scheduled time, then searches', () => {
-    const w = world();
-    const at = w.clock.now + 20 * 60_000;
-    w.place({ status: 'wait', pr: 1, prdatetime: formatLocalTime(at) });
-    w.run(() => w.clock.now >= at - 1000);
-    expect(w.statuses).toEqual([]);
-    w.run(() => w.statuses.length >= 2);
-    expect(w.statusList()).toEqual(['search', 'accept']);
-    expect(w.statuses[0]!.order.changedate).toBe(formatLocalTime(at));
-  });
+  // The scheduled time is the city's (Kyiv, two hours ahead of UTC in December), whatever
+  // zone the host is in.
+  it.each(['UTC', 'America/New_York', 'Asia/Tokyo'])(
+    'waits for a scheduled time of the city, then searches, on a host in %s',
+    (host) => {
+      const zoneBefore = process.env.TZ;
+      process.env.TZ = host;
+      try {
+        const w = world(1, Date.UTC(2026, 11, 19, 18, 0, 0));
+        const at = Date.UTC(2026, 11, 19, 18, 20, 0);
+        w.place({ status: 'wait', pr: 1, prdatetime: '2026-12-19 20:20:00' });
+        w.run(() => w.clock.now >= at - 1000);
+        expect(w.statuses).toEqual([]);
+        w.run(() => w.statuses.length >= 2);
+        expect(w.statusList()).toEqual(['search', 'accept']);
+        expect(w.statuses[0]!.order.changedate).toBe('2026-12-19 20:20:00');
+      } finally {
+        if (zoneBefore === undefined) delete process.env.TZ;
+        else process.env.TZ = zoneBefore;
+      }
+    },
+  );
 
   it('keeps searching while no car serves it, and can still be cancelled', () => {
     const w = world();

@@ -9,7 +9,7 @@ import type {
 import { makeCars, type CarRecord } from './cars';
 import { LocalFrame, distanceM, type LatLng } from '../geo/distance';
 import { TOWN_SPEED_KMH } from '../geo/routing';
-import { formatLocalTime, parseLocalTime } from './time';
+import type { ZoneTime } from './time';
 import { Walk } from './walk';
 
 /** Pace of the simulation, in simulated seconds and metres. */
@@ -63,6 +63,8 @@ export interface FleetDeps {
   routing: Routing;
   catalogue: Catalogue;
   speed: number;
+  /** The city's clock: a scheduled order's time is read on it, changes are dated on it. */
+  zone: ZoneTime;
   /** Wall-clock milliseconds; the simulation runs `speed` times as fast. */
   now(): number;
   /** Source of the free cars' wandering; the car records themselves are fixed per city. */
@@ -222,7 +224,7 @@ export class Fleet {
       sinceReport: 0,
       startsAt:
         order.status === 'wait'
-          ? (parseLocalTime(order.prdatetime) ?? this.deps.now())
+          ? (this.deps.zone.parse(order.prdatetime) ?? this.deps.now())
           : this.deps.now(),
     };
     const replaced = this.trips.get(order.id);
@@ -448,7 +450,7 @@ export class Fleet {
 
   private setStatus(trip: Trip, status: OrderStatus): void {
     trip.order.status = status;
-    trip.order.changedate = formatLocalTime(this.deps.now());
+    trip.order.changedate = this.deps.zone.format(this.deps.now());
     trip.elapsed = 0;
     this.events.orderChanged(trip.accountId, { ...trip.order });
   }

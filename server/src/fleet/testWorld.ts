@@ -1,9 +1,10 @@
 // A small world for the fleet's and the channel's tests: two cities, three
 // tariffs in two car groups, two extras, straight-line roads.
-import type { Catalogue, OrderRecord, Routing } from '../realtime/ports';
+import type { Catalogue, OrderRecord, QuoteDeps, Routing } from '../realtime/ports';
 import { pathLengthM, type LatLng } from '../geo/distance';
 import { readNewOrder } from '../realtime/payloads';
 import { clientOrderJson } from '../realtime/testing/clientOrder';
+import { ZoneTime } from './time';
 
 export const CENTRE: LatLng = { la: 50.45, lo: 30.52 };
 export const OTHER_CENTRE: LatLng = { la: 49.99, lo: 36.23 };
@@ -40,6 +41,11 @@ export const routing: Routing = {
   }),
 };
 
+/** The cities' clock. */
+export const zone = new ZoneTime('Europe/Kyiv');
+
+export const quoteDeps: QuoteDeps = { routing, catalogue, zone };
+
 /** An order as the channel hands it to the fleet, before it is stored. */
 export function newOrder(fields: Partial<OrderRecord> = {}): OrderRecord {
   const pickup = { la: CENTRE.la + 0.002, lo: CENTRE.lo + 0.003 };
@@ -49,6 +55,7 @@ export function newOrder(fields: Partial<OrderRecord> = {}): OrderRecord {
     { id: 5, phone: '0501234567' },
     catalogue,
     Date.now(),
+    zone,
   );
   if (!read.ok) throw new Error(read.reason);
   return { ...read.value, ...fields };

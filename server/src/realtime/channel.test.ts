@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CENTRE, catalogue, routing } from '../fleet/testWorld';
+import { CENTRE, catalogue, quoteDeps, routing, zone } from '../fleet/testWorld';
 import { attachRealtime, type Realtime } from './index';
 import { localQuoting, type Quoting } from './quoting';
 import type { Account } from './ports';
@@ -44,7 +44,7 @@ const open: Array<Running | Passenger> = [];
 async function start(
   store = new MemoryStore(KEYS),
   speed = 200,
-  quoting: Quoting = localQuoting({ routing, catalogue }),
+  quoting: Quoting = localQuoting(quoteDeps),
 ): Promise<Running> {
   const http: HttpServer = createServer();
   const logs: string[] = [];
@@ -52,6 +52,7 @@ async function start(
     store,
     routing,
     catalogue,
+    zone,
     quoting,
     speed,
     log: (line) => logs.push(line),
@@ -388,7 +389,7 @@ describe('an order', () => {
   });
 
   it('that cannot be priced is refused to its sender, who may order again', async () => {
-    const local = localQuoting({ routing, catalogue });
+    const local = localQuoting(quoteDeps);
     let faults = 1;
     const service = await start(new MemoryStore(KEYS), 200, {
       ask: (payload, account, now, reply) =>

@@ -142,7 +142,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   };
 
   const fleet = new Fleet(
-    { routing: deps.routing, catalogue: deps.catalogue, speed: deps.speed, now: Date.now },
+    {
+      routing: deps.routing,
+      catalogue: deps.catalogue,
+      zone: deps.zone,
+      speed: deps.speed,
+      now: Date.now,
+    },
     {
       orderChanged(accountId, order) {
         guarded('order change', () => {

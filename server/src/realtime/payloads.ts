@@ -2,7 +2,7 @@
 // argument and gives the value or the reason it is refused.
 import { NO_CAR, extraIds } from '../fleet/fleet';
 import { distanceM, type LatLng } from '../geo/distance';
-import { formatLocalTime, parseLocalTime } from '../fleet/time';
+import type { ZoneTime } from '../fleet/time';
 import type { Account, Catalogue, OrderRecord } from './ports';
 
 /** A refusal: the reason for the log and, for a refused order, the passenger's text. */
@@ -84,14 +84,15 @@ const SERVICE_RADIUS = 40_000;
 
 /**
  * A new order from "order_create", checked against the catalogue and filled
- * with what the server decides (times, the account's phone, its status). The
- * route and the price are the fleet's to add.
+ * with what the server decides (times on the city's clock, the account's phone, its status).
+ * The route and the price are the fleet's to add.
  */
 export function readNewOrder(
   payload: unknown,
   account: Account,
   catalogue: Catalogue,
   now: number,
+  zone: ZoneTime,
 ): Read<OrderRecord> {
   return read(() => {
     const map = objectOf(payload);
@@ -157,7 +158,7 @@ export function readNewOrder(
     let status: OrderRecord['status'] = 'search';
     if (pr === 1) {
       prdatetime = text(map, 'prdatetime', 40);
-      const at = parseLocalTime(prdatetime);
+      const at = zone.parse(prdatetime);
       if (at === undefined)
         throw new Refused(
           `"prdatetime" ${JSON.stringify(prdatetime)} is not a time`,
@@ -168,7 +169,7 @@ export function readNewOrder(
       throw new Refused(`"pr" ${pr} is neither 0 nor 1`, 'Неверное время подачи');
     }
 
-    const created = formatLocalTime(now);
+    const created = zone.format(now);
     const [b, c, d, e] = stops as [LatLng, LatLng, LatLng, LatLng];
     return {
       id: 0,

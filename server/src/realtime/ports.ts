@@ -4,13 +4,14 @@
 // reading and pricing may reply later, and its sender is answered once it is stored.
 
 import type { LatLng } from '../geo/distance';
+import type { ZoneTime } from '../fleet/time';
 import type { Quoting } from './quoting';
 
 /**
  * The order as the passenger's application reads it from "order_status": every
  * key it knows, with the JSON type it expects. The number keys are never null
- * (the client refuses an order without them). Times are local "yyyy-MM-dd HH:mm:ss"
- * texts, `starttime`/`endtime` unix seconds, the durations seconds, distances km.
+ * (the client refuses an order without them). Times are "yyyy-MM-dd HH:mm:ss" texts of the
+ * city's clock, `starttime`/`endtime` unix seconds, the durations seconds, distances km.
  */
 export interface OrderRecord {
   id: number;
@@ -182,16 +183,19 @@ export interface Catalogue {
   paymentTypes(cityId: number): readonly number[];
 }
 
-/** What reading and pricing a new order takes: the roads and the catalogue. */
+/** What reading and pricing a new order takes: the roads, the catalogue and the city's clock. */
 export interface QuoteDeps {
   routing: Routing;
   catalogue: Catalogue;
+  zone: ZoneTime;
 }
 
 export interface RealtimeDeps {
   store: RealtimeStore;
   routing: Routing;
   catalogue: Catalogue;
+  /** The city's clock, which order times are written and read on. */
+  zone: ZoneTime;
   /** Reads and prices new orders, from the same routing and catalogue. */
   quoting: Quoting;
   /** Multiplies the pace of the simulation (1 = real time). */

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CITY } from '../catalogue/cities';
 import { Gazetteer } from '../geo/gazetteer';
 import { Router } from '../geo/routing';
+import { ZoneTime } from '../fleet/time';
 import { serviceCatalogue, serviceRouting } from '../serviceCatalogue';
 import type { Account } from './ports';
 import { localQuoting, workerQuoting, type QuoteResult, type Quoting } from './quoting';
@@ -18,9 +19,11 @@ const ANNA: Account = { id: 7, phone: '0501112233' };
 const C = DEFAULT_CITY;
 const PICKUP = { la: C.la + 0.002, lo: C.lo + 0.003 };
 const DESTINATION = { la: C.la - 0.01, lo: C.lo - 0.008 };
-// A night hour, so the price depends on the clock the thread is given.
-const AT = new Date(2026, 11, 20, 23, 30).getTime();
-const NOW = new Date(2026, 11, 20, 12, 0).getTime();
+// A night hour in Kyiv (UTC+2 in December), so the price depends on the clock the thread is
+// given; the order is made at noon there.
+const AT = Date.UTC(2026, 11, 20, 21, 30);
+const NOW = Date.UTC(2026, 11, 20, 10, 0);
+const KYIV = new ZoneTime('Europe/Kyiv');
 
 // The thread runs the service's build, as `npm run server` does.
 beforeAll(() => {
@@ -37,7 +40,7 @@ afterAll(async () => {
 });
 
 function onThread(script = BUILT): Quoting {
-  const q = workerQuoting(script, () => AT);
+  const q = workerQuoting(script, () => AT, KYIV);
   made.push(q);
   return q;
 }
@@ -49,7 +52,8 @@ describe('quoting on its own thread', () => {
   it('reads, prices and refuses as in the caller’s thread', async () => {
     const here = localQuoting({
       routing: serviceRouting(new Router(new Gazetteer())),
-      catalogue: serviceCatalogue(() => AT),
+      catalogue: serviceCatalogue(() => AT, KYIV),
+      zone: KYIV,
     });
     const there = onThread();
     const payloads: unknown[] = [
@@ -81,12 +85,15 @@ describe('quoting on its own thread', () => {
     const day = await new Promise<QuoteResult>((resolve) =>
       localQuoting({
         routing: serviceRouting(new Router(new Gazetteer())),
-        catalogue: serviceCatalogue(() => NOW),
+        catalogue: serviceCatalogue(() => NOW, KYIV),
+        zone: KYIV,
       }).ask(payloads[0], ANNA, NOW, resolve),
     );
     if (day instanceof Error || !day.ok) throw new Error('the day order was not priced');
     expect(night.value.order.cost).not.toBe(day.value.order.cost);
     expect(night.value.json).toBe(JSON.stringify(night.value.order));
+    // Its times are on the city's clock, which the thread was given, not on the host's.
+    expect(night.value.order.createtime).toBe('2026-12-20 12:00:00');
   });
 
   it('replies to a burst in the order asked', async () => {
@@ -146,7 +153,7 @@ parentPort.on('message', (asks) => {
   });
 
   it('closes once every order asked is replied to, and refuses the ones after', async () => {
-    const q = workerQuoting(BUILT, () => AT);
+    const q = workerQuoting(BUILT, () => AT, KYIV);
     const pending = [1, 2, 3].map(() => ask(q, clientOrderJson(PICKUP, DESTINATION)));
     const replied: QuoteResult[] = [];
     for (const p of pending) void p.then((r) => replied.push(r));

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { asError } from '../errors';
 import { quoteOrder } from '../fleet/fleet';
 import { readNewOrder, type Read } from './payloads';
+import type { ZoneTime } from '../fleet/time';
 import type { Account, OrderRecord, QuoteDeps } from './ports';
 
 /** How the JSON text of a new order begins: its id, 0 until it is stored. */
@@ -26,7 +27,7 @@ export function quoteNewOrder(
   account: Account,
   now: number,
 ): Read<Quoted> {
-  const read = readNewOrder(payload, account, deps.catalogue, now);
+  const read = readNewOrder(payload, account, deps.catalogue, now, deps.zone);
   if (!read.ok) return read;
   const order = quoteOrder(deps, read.value);
   const json = JSON.stringify(order);
@@ -71,13 +72,19 @@ export interface QuoteAsk {
 /** The quoting thread's reply to one ask: a fault goes as its message. */
 export type QuoteReply = Read<Quoted> | { ok: false; fault: string };
 
+/** What the quoting thread is started with. */
+export interface QuoteThreadData {
+  /** The city's time zone, for the order times. */
+  zone: string;
+}
+
 /**
  * Quoting on a thread running `script`, started at once so that the first orders do not wait
  * for it to load. The orders asked in one turn of the event loop go to it in one message, and
  * come back in one. A thread that stops replies to what it held with a fault; the next order
  * starts another.
  */
-export function workerQuoting(script: URL, clock: () => number): Quoting {
+export function workerQuoting(script: URL, clock: () => number, zone: ZoneTime): Quoting {
   /** The replies owed, oldest first: the thread answers in order. */
   const owed: Array<(result: QuoteResult) => void> = [];
   let outbox: QuoteAsk[] = [];
@@ -101,7 +108,7 @@ export function workerQuoting(script: URL, clock: () => number): Quoting {
   };
 
   const start = (): Worker => {
-    const w = new Worker(script);
+    const w = new Worker(script, { workerData: { zone: zone.zone } satisfies QuoteThreadData });
     // The channel's own timers keep the service up; a thread left idle must not.
     w.unref();
     w.on('message', (replies: QuoteReply[]) => {

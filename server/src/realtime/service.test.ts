@@ -269,3 +269,60 @@ describe('the service channel', () => {
     await back.untilStatus('complite', 20000);
   });
 });
+
+/** A moment on a zone's clock as "yyyy-MM-dd HH:mm:ss". */
+const clockText = (ms: number, timeZone: string): string =>
+  new Date(ms).toLocaleString('sv-SE', { timeZone }).replace('T', ' ');
+/** Seconds between two such texts read alike. */
+const secondsApart = (a: unknown, b: string): number =>
+  Math.abs(Date.parse(String(a).replace(' ', 'T') + 'Z') - Date.parse(b.replace(' ', 'T') + 'Z')) /
+  1000;
+
+describe.each(['UTC', 'America/New_York'])('order times on a host in %s', (host) => {
+  const zoneBefore = process.env.TZ;
+  afterEach(() => {
+    if (zoneBefore === undefined) delete process.env.TZ;
+    else process.env.TZ = zoneBefore;
+  });
+
+  it('are the city’s: created now on its clock, a scheduled order searched for at its time', async () => {
+    process.env.TZ = host;
+    const c = await service();
+    const key = await c.register('0501234567');
+    const anna = passenger(c, key);
+    anna.socket.emit('order_create', order());
+    await anna.until(() => anna.statuses().length > 0, 'the order');
+    const made = anna.statuses()[0]!;
+    // The phone in Kyiv reads these as its own local time.
+    expect(secondsApart(made.createtime, clockText(Date.now(), 'Europe/Kyiv'))).toBeLessThan(5);
+    expect(secondsApart(made.changedate, clockText(Date.now(), 'Europe/Kyiv'))).toBeLessThan(5);
+    anna.socket.emit('order_cancel', String(made.id));
+    await anna.untilStatus('cancel');
+
+    // Four seconds ahead on the city's clock, to the second as the phone writes it.
+    const at = Math.ceil((Date.now() + 4000) / 1000) * 1000;
+    anna.socket.emit('order_create', order({ pr: 1, prdatetime: clockText(at, 'Europe/Kyiv') }));
+    await anna.until(() => anna.statuses().length > 2, 'the scheduled order');
+    const scheduled = anna.statuses()[2]!;
+    expect(scheduled).toMatchObject({ status: 'wait' });
+    await anna.until(
+      () => anna.statuses().some((o) => o.id === scheduled.id && o.status === 'search'),
+      'the search for the scheduled order',
+    );
+    expect(Date.now()).toBeGreaterThanOrEqual(at);
+    expect(Date.now()).toBeLessThan(at + 5000);
+  });
+
+  it('follow the zone the settings name', async () => {
+    process.env.TZ = host;
+    const c = await TestClient.start({ speed: SPEED, env: { TAXI_TIME_ZONE: 'Asia/Tokyo' } });
+    running.push(c);
+    const key = await c.register('0501234567');
+    const anna = passenger(c, key);
+    anna.socket.emit('order_create', order());
+    await anna.until(() => anna.statuses().length > 0, 'the order');
+    expect(
+      secondsApart(anna.statuses()[0]!.createtime, clockText(Date.now(), 'Asia/Tokyo')),
+    ).toBeLessThan(5);
+  });
+});

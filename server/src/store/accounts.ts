@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { formatLocalTime } from '../fleet/time';
+import type { ZoneTime } from '../fleet/time';
 
 export interface Account {
   id: number;
@@ -50,6 +50,7 @@ export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly zone: ZoneTime,
   ) {}
 
   byId(id: number): Account | undefined {
@@ -71,7 +72,7 @@ export class Accounts {
   }
 
   create(phone: string, name: string, passHash: string, cityId: number): Account {
-    const created = formatLocalTime(this.now());
+    const created = this.zone.format(this.now());
     const id = this.db.transaction(() => {
       const r = this.db
         .prepare(
@@ -98,7 +99,7 @@ export class Accounts {
   touchLogin(id: number): void {
     this.db
       .prepare('UPDATE accounts SET last_login = ? WHERE id = ?')
-      .run(formatLocalTime(this.now()), id);
+      .run(this.zone.format(this.now()), id);
   }
 
   issueClientKey(accountId: number): string {
@@ -148,7 +149,7 @@ export class Accounts {
   block(phone: string, reason: string): void {
     this.db
       .prepare('INSERT OR REPLACE INTO blocked_phones (phone, reason, created_at) VALUES (?, ?, ?)')
-      .run(phone, reason, formatLocalTime(this.now()));
+      .run(phone, reason, this.zone.format(this.now()));
     const account = this.byPhone(phone);
     if (account) this.db.prepare('DELETE FROM client_keys WHERE account_id = ?').run(account.id);
   }

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, ZoneTime } from '../fleet/time';
 import { Accounts } from './accounts';
 import { openDatabase, type Db } from './db';
 import { Money } from './money';
@@ -11,13 +12,18 @@ export interface Store {
   close(): void;
 }
 
-export function openStore(file: string, now: () => number = Date.now): Store {
+/** Dates are written on the clock of `zone`, the city's. */
+export function openStore(
+  file: string,
+  now: () => number = Date.now,
+  zone = new ZoneTime(DEFAULT_TIME_ZONE),
+): Store {
   const db = openDatabase(file);
   return {
     db,
-    accounts: new Accounts(db, now),
-    money: new Money(db, now),
-    orders: new Orders(db, now),
+    accounts: new Accounts(db, now, zone),
+    money: new Money(db, now, zone),
+    orders: new Orders(db, now, zone),
     close: () => db.close(),
   };
 }

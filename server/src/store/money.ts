@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
-import { formatLocalTime } from '../fleet/time';
+import type { ZoneTime } from '../fleet/time';
 
 export interface Movement {
   id: number;
@@ -52,6 +52,7 @@ export class Money {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly zone: ZoneTime,
   ) {}
 
   balanceCents(accountId: number): number {
@@ -81,7 +82,7 @@ export class Money {
           Math.max(-deltaCents, 0),
           before,
           after,
-          formatLocalTime(this.now()),
+          this.zone.format(this.now()),
           comment,
         );
       return after;
@@ -179,7 +180,7 @@ export class Money {
           use.summCents,
           use.name,
           use.type,
-          formatLocalTime(this.now()),
+          this.zone.format(this.now()),
         );
       if (use.summCents > 0) this.move(accountId, use.summCents, `Промокод ${promo.code}`);
     })();

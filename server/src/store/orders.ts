@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { formatLocalTime } from '../fleet/time';
+import type { ZoneTime } from '../fleet/time';
 
 /** The order as the realtime side keeps it: the wire keys of the order record. */
 export type OrderData = Record<string, unknown>;
@@ -39,6 +39,7 @@ export class Orders {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly zone: ZoneTime,
   ) {}
 
   /**
@@ -47,7 +48,7 @@ export class Orders {
    * caller's transaction alone.
    */
   create(accountId: number, status: string, json: string): number {
-    const t = formatLocalTime(this.now());
+    const t = this.zone.format(this.now());
     const r = this.db
       .prepare(
         'INSERT INTO orders (account_id, status, data, created_at, changed_at) VALUES (?, ?, ?, ?, ?)',
@@ -65,7 +66,7 @@ export class Orders {
       .run(
         String(data.status ?? ''),
         JSON.stringify({ ...data, id }),
-        formatLocalTime(this.now()),
+        this.zone.format(this.now()),
         id,
         accountId,
       );
@@ -171,7 +172,7 @@ export class Orders {
          ON CONFLICT (order_id, account_id)
          DO UPDATE SET rate = excluded.rate, comment = excluded.comment`,
       )
-      .run(orderId, accountId, rate, comment, formatLocalTime(this.now()));
+      .run(orderId, accountId, rate, comment, this.zone.format(this.now()));
   }
 
   ratings(accountId: number): { order_id: number; rate: number; comment: string }[] {
@@ -183,6 +184,6 @@ export class Orders {
   addSupportMessage(accountId: number, message: string): void {
     this.db
       .prepare('INSERT INTO support_messages (account_id, message, created_at) VALUES (?, ?, ?)')
-      .run(accountId, message, formatLocalTime(this.now()));
+      .run(accountId, message, this.zone.format(this.now()));
   }
 }

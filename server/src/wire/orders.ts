@@ -1,4 +1,4 @@
-import { formatLocalTime } from '../fleet/time';
+import type { ZoneTime } from '../fleet/time';
 import type { StoredOrder } from '../store';
 
 const int = (v: unknown): number | null => {
@@ -11,14 +11,17 @@ const num = (v: unknown): number => {
 };
 const text = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
-/** Trip start and end are kept as Unix seconds; the archive shows them as dates. */
-const time = (v: unknown): string | null => {
-  const n = int(v);
-  return n !== null && n > 0 ? formatLocalTime(n * 1000) : text(v);
-};
-
 /** One archived order with the archive's types: numbers as numbers, ids as integers. */
-export function archiveRecord(o: StoredOrder, rating?: { rate: number; comment: string }) {
+export function archiveRecord(
+  o: StoredOrder,
+  zone: ZoneTime,
+  rating?: { rate: number; comment: string },
+) {
+  /** Trip start and end are kept as Unix seconds; the archive shows them as the city's dates. */
+  const time = (v: unknown): string | null => {
+    const n = int(v);
+    return n !== null && n > 0 ? zone.format(n * 1000) : text(v);
+  };
   const d = o.data;
   const rec: Record<string, unknown> = {
     id: o.id,

@@ -211,8 +211,7 @@ export class MainDataProvider extends Observable {
     this.tag = '1';
     this.car = null;
     this.currentTarif = null;
-    this.tarifSummaries = [];
-    this.polylines.clear();
+    addresses.dropRoute(this);
     this.markers = [];
     this.redrawMap = true;
     this.notify('clearOrder');

@@ -259,6 +259,42 @@ describe('dcc_route', () => {
     expect(logs).toContain('route: a later request is under way, this answer is dropped');
   });
 
+  it.each([
+    ['B is cleared', (h: MainDataProvider) => ((h.tag = '2'), h.clearAdres())],
+    ['B is emptied by a write', (h: MainDataProvider) => h.setAdres('', 0, 0, '2')],
+    ['the order is left for a blank one', (h: MainDataProvider) => h.clearOrder()],
+  ])('prices are those of the points shown: after %s', async (_n, change) => {
+    const { h, platform } = composing();
+    h.tarifs!.tariff_cost = TarifsDataProvider.fromJson({
+      tariff_cost: [{ pid: '0', tid: '1', pc: '40' }],
+    }).tariff_cost;
+    const price = () => [h.tarifs?.tariff_list?.[0]?.pricePrefix, h.tarifs?.tariff_list?.[0]?.p];
+    h.setAdres('Садовая 1', 48.46, 35.04, '1');
+    h.setAdres('Вокзал', 48.47, 35.01, '2');
+    await settle();
+    platform.requests.next().respondJson(routeAnswer());
+    await settle();
+    expect(price()).toEqual(['пр.', '89']);
+
+    // A route shown, then its B goes: the catalogue's price again, and no line.
+    change(h);
+    expect(price()).toEqual(['от', '40']);
+    expect(h.polylines.size).toBe(0);
+
+    // A route asked for, then its B goes before the answer: the late answer is not applied.
+    h.tag = '2';
+    h.setAdres('Вокзал', 48.47, 35.01, '2');
+    if (h.currentOrder!.la === 0) h.setAdres('Садовая 1', 48.46, 35.04, '1');
+    await settle();
+    const late = platform.requests.next();
+    change(h);
+    late.respondJson(routeAnswer([{ id: '1', summ: 999, t_cost: 0 }]));
+    await settle();
+    expect(price()).toEqual(['от', '40']);
+    expect(h.tarifSummaries).toEqual([]);
+    expect(h.polylines.size).toBe(0);
+  });
+
   it('logs a request that got no answer at all', async () => {
     const { h, platform } = composing();
     h.setAdres('Садовая 1', 48.46, 35.04, '1');

@@ -9,6 +9,7 @@ import { TarifSummary } from '../models/TarifSummary';
 import { clientRequest } from '../net/signed';
 import type { MainDataProvider } from './MainDataProvider';
 import { mapPoint, ORDER_POINTS, type MapPoint } from './markers';
+import { routePriced } from './pricing';
 
 export interface PolylineDecoder {
   decode(encoded: string): MapPoint[];
@@ -90,6 +91,8 @@ export function setAdres(
     if (order.la && order.la2) {
       h.dcc_route().catch((e: unknown) => log('route failed:', e));
       h.changeBounds = true;
+    } else if (point !== undefined) {
+      dropRoute(h);
     }
   }
   h.notify('setAdres');
@@ -104,6 +107,7 @@ export function clearAdres(h: MainDataProvider): void {
       order[point.la] = 0;
       order[point.lo] = 0;
       setWhole(order, [point.la, point.lo], true);
+      dropRoute(h);
     } else if (h.tag === '10') {
       order.comment = '';
     }
@@ -120,9 +124,36 @@ export function clearRoute(h: MainDataProvider): void {
   h.notify('clearRoute');
 }
 
-// Only the answer to the latest request may apply: an earlier one arriving late would draw the
-// line and set the prices of points the passenger has since changed.
+/**
+ * Forgets a route the order's points no longer have: its line goes, and the tariffs go back to
+ * the catalogue's prices, so that no price shown is that of other points.
+ */
+export function dropRoute(h: MainDataProvider): void {
+  if (h.polylines.size > 0) h.redrawMap = true;
+  h.routePoints = [];
+  h.tarifSummaries = [];
+  h.polylines.clear();
+  if (!routePriced(h)) return;
+  try {
+    h.updateTarifs();
+  } catch (e) {
+    log('prices without the route:', e);
+  }
+}
+
+// Only the answer to the latest request may apply, and only while the order still has the points
+// it was asked for: an earlier one arriving late, or one for points changed since, would draw the
+// line and set the prices of points the screen no longer shows.
 const latestRoute = new WeakMap<MainDataProvider, number>();
+
+function routeFields(order: Order | null): [string, string][] {
+  const fields: [string, string][] = [['dilevery', '0']];
+  ORDER_POINTS.forEach((p, i) => {
+    fields.push(['la' + (i + 1), order === null ? '0' : coordinateText(order, p.la)]);
+    fields.push(['lo' + (i + 1), order === null ? '0' : coordinateText(order, p.lo)]);
+  });
+  return fields;
+}
 
 function field(value: unknown, key: string, where: string): unknown {
   if (!isObject(value)) throw new Error(`route: ${where} is not an object`);
@@ -136,17 +167,12 @@ function list(value: unknown, where: string): unknown[] {
 
 /** Asks for the route through the current points; its estimates become the tariffs' prices. */
 export async function dcc_route(h: MainDataProvider): Promise<void> {
-  h.routePoints = [];
-  h.tarifSummaries = [];
+  dropRoute(h);
   const request = (latestRoute.get(h) ?? 0) + 1;
   latestRoute.set(h, request);
 
   const order = h.currentOrder;
-  const fields: [string, string][] = [['dilevery', '0']];
-  ORDER_POINTS.forEach((p, i) => {
-    fields.push(['la' + (i + 1), order === null ? '0' : coordinateText(order, p.la)]);
-    fields.push(['lo' + (i + 1), order === null ? '0' : coordinateText(order, p.lo)]);
-  });
+  const fields = routeFields(order);
   const outcome = await clientRequest(h.platform, h.config, {
     server: h.server,
     method: 'route',
@@ -154,6 +180,10 @@ export async function dcc_route(h: MainDataProvider): Promise<void> {
   });
   if (latestRoute.get(h) !== request) {
     log('route: a later request is under way, this answer is dropped');
+    return;
+  }
+  if (h.currentOrder !== order || String(routeFields(order)) !== String(fields)) {
+    log('route: the points have changed since, this answer is dropped');
     return;
   }
   switch (outcome.kind) {

@@ -137,6 +137,13 @@ export function updateTarifs(h: MainDataProvider): void {
   h.notify(UPDATE_TARIFS);
 }
 
+/** Whether the tariffs show the prices of a route (a catalogue price has the word "от"). */
+export function routePriced(h: MainDataProvider): boolean {
+  return (
+    h.tarifs?.tariff_list?.some((t) => t.pricePrefix !== null && t.pricePrefix !== 'от') ?? false
+  );
+}
+
 /** The name of the catalogue tariff with this id (compared as integers); the last match wins. */
 export function getTarifName(h: MainDataProvider, id: string): string | null {
   let name: string | null = null;

@@ -309,6 +309,33 @@ describe('sign-in screen', () => {
     expect(h.screen.moves).toEqual([]);
   });
 
+  it.each([
+    ['without a tariff list', { tariff_cost: [{ pid: '0', tid: '1', pc: '40' }] }, true],
+    [
+      'with a price that is not a number',
+      {
+        tariff_list: [{ id: '1', n: 'Эконом' }],
+        tariff_cost: [{ pid: '0', tid: '1', pc: 'сорок' }],
+      },
+      true,
+    ],
+    ['that cannot be read', { tariff_list: 'Эконом' }, false],
+  ])(
+    'a catalogue %s does not stop the sign-in: the main screen opens',
+    async (_, catalogue, kept) => {
+      const h = await signedOut();
+      const done = dcc(h.ctx, 'login');
+      await goodUntil(h, 'tarifs_get');
+      await h.answer('tarifs_get', catalogue);
+      await goodUntil(h, null, 'option_list');
+      await done;
+      h.platform.clock.tick(0);
+      expect(h.screen.moves).toEqual([['replace', '/dashboard', 'slideFromRight']]);
+      expect(h.spies.connectAndListen).toHaveBeenCalledTimes(1);
+      expect(h.holders.main.tarifs !== null).toBe(kept);
+    },
+  );
+
   it('saved addresses the holder cannot take end the chain without a dialog', async () => {
     const h = await signedOut();
     const done = dcc(h.ctx, 'login');

@@ -184,9 +184,15 @@ async function accepted(
       return true;
     }
     case 'tarifs_get': {
+      // A catalogue that cannot be read or priced must not keep the passenger out: the chain
+      // goes on without it, or with it unpriced, as after a refused tarifs_get.
       const read = readSuccess(outcome, (r) => TarifsDataProvider.fromJson(requireObject(r)));
-      if (read.kind !== 'success') return false;
-      main.setTarifs(read.value);
+      if (read.kind !== 'success') return true;
+      try {
+        main.setTarifs(read.value);
+      } catch (e) {
+        log('tarifs_get: the catalogue is kept without its prices:', e);
+      }
       return true;
     }
     case 'option_list': {

@@ -11,6 +11,7 @@ import {
 } from './inputFields';
 import { buttonOk, froyoFlatBtn } from './buttons';
 import { error_dialog } from './error_dialog';
+import { question_dialog } from './question_dialog';
 import { set_check } from './set_check';
 import { TextController } from './TextController';
 import { check, close } from './icons';
@@ -155,6 +156,22 @@ describe('error dialog', () => {
     render(<>{error_dialog('Ошибка подключения', '<img src=x onerror=alert(1)>')(() => {})}</>);
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+  });
+});
+
+describe('question dialog', () => {
+  it.each([
+    ['a burst of yes', 'ДА, ОТМЕНИТЬ', 1],
+    ['no', 'НЕТ', 0],
+  ])('%s: the action runs %d time(s) and the dialog closes', (_, button, runs) => {
+    const close = vi.fn();
+    const onYes = vi.fn();
+    render(<>{question_dialog('Отменить заказ?', 'ДА, ОТМЕНИТЬ', 'НЕТ', onYes)(close)}</>);
+    expect(screen.getByRole('alertdialog', { name: 'Отменить заказ?' })).toBeTruthy();
+    const press = screen.getByRole('button', { name: button });
+    for (let i = 0; i < 3; i++) fireEvent.click(press);
+    expect(onYes).toHaveBeenCalledTimes(runs);
+    expect(close).toHaveBeenCalled();
   });
 });
 

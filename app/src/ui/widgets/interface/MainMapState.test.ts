@@ -252,6 +252,44 @@ describe('dcc_reverse', () => {
   });
 });
 
+describe('a chosen point stays chosen', () => {
+  it('a fit of the markers clears no point made active before it and looks nothing up', async () => {
+    const t = setup();
+    t.main.setAdres('Pickup 1', 50.29, 30.29, '1');
+    t.main.setAdres('Chosen 5', 50.3, 30.3, '2');
+    void t.state.updateBounds(() => t.main.order_markers);
+    t.platform.clock.tick(200);
+    expect(t.map.fits).toHaveLength(1);
+    // The passenger made B active again before the camera set off.
+    t.main.tag = '2';
+    t.state.onCameraMoveStarted('api');
+    t.state.onCameraMove({ target: mapPoint(50.295, 30.295), zoom: 15 });
+    t.state.onCameraIdle();
+    await settle();
+    expect([t.order.adres2, t.order.la2]).toEqual(['Chosen 5', 50.3]);
+    expect(t.platform.requests.all.filter((r) => r.method === 'reverse')).toHaveLength(0);
+    // The passenger's own drag after it still names the point anew.
+    drag(t, 50.32, 30.32);
+    expect(t.order.adres2).toBe('');
+    await settle();
+    expect(t.platform.requests.all.filter((r) => r.method === 'reverse')).toHaveLength(1);
+  });
+
+  it.each([
+    ['chosen meanwhile', (t: Setup) => t.main.setAdres('Chosen 5', 50.3, 30.3, '1')],
+    ['moved from again', (t: Setup) => t.state.onCameraMoveStarted('gesture')],
+  ])('a lookup answered after its point was %s is dropped', async (_, meanwhile) => {
+    const t = setup();
+    drag(t, 50.45, 30.52);
+    const late = await reverseRequest(t);
+    meanwhile(t);
+    const before = t.order.adres;
+    late.respondJson({ tag: '1', objects: [place('Under the pin 1', '50.45', '30.52')] });
+    await settle();
+    expect(t.order.adres).toBe(before);
+  });
+});
+
 describe('determinePosition', () => {
   type Case = [string, (t: Setup) => void, string | null];
   const cases: Case[] = [

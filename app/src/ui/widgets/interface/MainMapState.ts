@@ -64,6 +64,12 @@ export class MainMapState implements MapCallbacks {
   lastTarget: CameraPosition['target'] | null = null;
   timer: TimerHandle | null = null;
   private firstLocation: TimerHandle | null = null;
+  /** The program's next camera move fits the order's markers. */
+  private fitting = false;
+  /** The move under way is a fit: it shows the points and names none. */
+  private quietMove = false;
+  /** Counts the lookups and the moves: only the answer to the latest, with no move since, applies. */
+  private lookups = 0;
 
   constructor(private readonly deps: MainMapDeps) {}
 
@@ -119,14 +125,21 @@ export class MainMapState implements MapCallbacks {
     view.setPolylines([...main.polylines.values()]);
   }
 
+  /**
+   * A fit of the markers clears no point and names none where it stops: a point the passenger
+   * made active before it started keeps what was chosen.
+   */
   onCameraMoveStarted(reason: MoveReason): void {
     log('onCameraMoveStarted ' + reason);
     const { main, reverse } = this.deps;
+    this.lookups++;
+    this.quietMove = reason === 'api' && this.fitting;
+    this.fitting = false;
     reverse.clear();
     reverse.notify();
     // Set first, so the notification of the cleared point already lifts the pin.
     main.cameraMoving = true;
-    if (!main.skipReverse) main.clearAdres();
+    if (!main.skipReverse && !this.quietMove) main.clearAdres();
   }
 
   onCameraMove(position: CameraPosition): void {
@@ -144,12 +157,14 @@ export class MainMapState implements MapCallbacks {
       main.skipReverse = false;
       return;
     }
+    if (this.quietMove) return;
     void this.dcc_reverse(main.tag, target.latitude.toFixed(6), target.longitude.toFixed(6));
   }
 
   /** Names the place at (la, lo): the first answer fills the point, the others become chips. */
   async dcc_reverse(tag: string, la: string, lo: string): Promise<void> {
     const { main, reverse, platform, config } = this.deps;
+    const request = ++this.lookups;
     const outcome = await clientRequest(platform, config, {
       server: main.server,
       method: 'reverse',
@@ -170,6 +185,10 @@ export class MainMapState implements MapCallbacks {
       log('reverse: an answer without objects or tag');
       return;
     }
+    if (request !== this.lookups || !this.stillUnnamed(pointTag)) {
+      log('reverse: the camera moved or the point was chosen since, this answer is dropped');
+      return;
+    }
     reverse.clear();
     try {
       objects.forEach((object: unknown, i) => {
@@ -183,6 +202,14 @@ export class MainMapState implements MapCallbacks {
       return;
     }
     reverse.notify();
+  }
+
+  /** A point the lookup may name: one the passenger has not filled meanwhile. */
+  private stillUnnamed(tag: string): boolean {
+    const point = ORDER_POINTS.find((p) => p.tag === tag);
+    const order = this.deps.main.currentOrder;
+    if (point === undefined || order === null) return true;
+    return !order[point.la] && !order[point.adres];
   }
 
   /** The device position, after the service and permission checks. */
@@ -221,7 +248,10 @@ export class MainMapState implements MapCallbacks {
     return new Promise((resolve) => {
       this.deps.platform.clock.setTimeout(() => {
         const box = boundsFromLatLngList(read().map((m) => m.position));
-        if (box !== null) this.controller?.fitBounds(box, BOUNDS_PADDING);
+        if (box !== null && this.controller !== null) {
+          this.fitting = true;
+          this.controller.fitBounds(box, BOUNDS_PADDING);
+        }
         resolve();
       }, BOUNDS_WAIT_MS);
     });

@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { log } from '../../../core/log';
 import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
+import { askOver } from '../../shared/question_dialog';
 import { readShowConfirm } from '../../shared/showConfirm';
 import { textOn } from '../../contrast';
 import { ARGB, argb } from '../../theme';
@@ -34,6 +35,7 @@ export function SliderFooter() {
   if (model === null) return null;
   const screen: FooterScreen = {
     showError: navigatorScreen(navigator, () => undefined, entry).showError,
+    ask: askOver(navigator, entry),
     showConfirm: (title, message, onConfirm) => {
       loadConfirmDialog().then(
         ({ confirm_dialog }) => {

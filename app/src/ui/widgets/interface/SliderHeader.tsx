@@ -1,4 +1,6 @@
-import { useApp } from '../../app';
+import { useContext } from 'preact/hooks';
+import { ScreenEntry, useApp } from '../../app';
+import { askOver } from '../../shared/question_dialog';
 import { legible, textOn } from '../../contrast';
 import { ARGB, argb, palette } from '../../theme';
 import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
@@ -7,7 +9,8 @@ import s from './SliderHeader.module.css';
 
 /** The panel's header: the order's status and its one action. */
 export function SliderHeader() {
-  const h = useApp().holders;
+  const { holders: h, navigator } = useApp();
+  const entry = useContext(ScreenEntry);
   useHolderWhen(h.main, notTariffFigures);
   useHolder(h.slider);
   const { status, action, pending } = headerModel(h);
@@ -61,7 +64,7 @@ export function SliderHeader() {
             background: argb(action.color),
             color: argb(textOn(ARGB.whiteSoft, action.color)),
           }}
-          onClick={() => onActionTap(h)}
+          onClick={() => onActionTap(h, { ask: askOver(navigator, entry) })}
           data-testid="header-action"
         >
           {action.text}

@@ -23,12 +23,66 @@ function setup(status: string | null = '', id = 0) {
   const screen = {
     showError: vi.fn<FooterScreen['showError']>(),
     showConfirm: vi.fn<FooterScreen['showConfirm']>(),
+    ask: vi.fn<FooterScreen['ask']>(),
   };
   const cancel = vi.spyOn(main, 'cancelOrder');
   const create = vi.spyOn(main, 'createOrder');
   const clear = vi.spyOn(main, 'clearOrder');
   return { platform, main, slider, order, screen, cancel, create, clear, h: { main, slider } };
 }
+
+/** Checks the cancel's question and answers yes. */
+function answerYes(t: ReturnType<typeof setup>): void {
+  const [question, yes, no, onYes] = t.screen.ask.mock.calls[0]!;
+  expect([question, yes, no]).toEqual(['Отменить заказ?', 'ДА, ОТМЕНИТЬ', 'НЕТ']);
+  onYes();
+}
+
+describe('the cancel is asked first', () => {
+  it.each([
+    ['header', (t: ReturnType<typeof setup>) => onActionTap(t.h, t.screen)],
+    ['footer', (t: ReturnType<typeof setup>) => onFooterPress(t.h, 'round', false, t.screen)],
+  ])('from the %s: no answer sends nothing', (_, press) => {
+    const t = setup('accept', 40);
+    press(t);
+    expect(t.screen.ask).toHaveBeenCalledTimes(1);
+    expect(t.cancel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the service finished it', (t: ReturnType<typeof setup>) => (t.order.status = 'complite')],
+    ['the service cancelled it', (t: ReturnType<typeof setup>) => (t.order.status = 'cancel')],
+    ['another order came', (t: ReturnType<typeof setup>) => (t.order.id = 41)],
+    ['a new order was started', (t: ReturnType<typeof setup>) => t.main.clearOrder()],
+  ])('a yes after %s cancels nothing', (_, meanwhile) => {
+    for (const press of [
+      (t: ReturnType<typeof setup>) => onActionTap(t.h, t.screen),
+      (t: ReturnType<typeof setup>) => onFooterPress(t.h, 'round', false, t.screen),
+    ]) {
+      const t = setup('arrive', 40);
+      t.main.connectAndListen();
+      t.platform.socket.accept();
+      press(t);
+      meanwhile(t);
+      t.screen.ask.mock.calls[0]![3]();
+      expect(t.cancel).not.toHaveBeenCalled();
+      expect(t.platform.socket.sent('order_cancel')).toEqual([]);
+    }
+  });
+
+  it('a yes while the ride has begun cancels from the header, not from the footer', () => {
+    for (const [press, cancels] of [
+      [(t: ReturnType<typeof setup>) => onActionTap(t.h, t.screen), 1],
+      [(t: ReturnType<typeof setup>) => onFooterPress(t.h, 'round', false, t.screen), 0],
+    ] as const) {
+      const t = setup('arrive', 40);
+      press(t);
+      t.order.status = 'ride';
+      t.screen.ask.mock.calls[0]![3]();
+      expect(t.cancel).toHaveBeenCalledTimes(cancels);
+    }
+  });
+});
 
 describe('SliderHeader', () => {
   it.each([
@@ -114,7 +168,10 @@ describe('SliderHeader', () => {
     t.slider.setSliderView(ViewState.active_order, 'test');
     t.slider.setSliderState(true);
     const order = t.order;
-    onActionTap(t.h);
+    onActionTap(t.h, t.screen);
+    expect(t.cancel).not.toHaveBeenCalled();
+    expect(t.screen.ask).toHaveBeenCalledTimes(effect === 'cancel' ? 1 : 0);
+    if (effect === 'cancel') answerYes(t);
     expect(t.cancel).toHaveBeenCalledTimes(effect === 'cancel' ? 1 : 0);
     expect(t.clear).toHaveBeenCalledTimes(effect === 'clear' ? 1 : 0);
     if (effect !== 'clear') {
@@ -138,7 +195,7 @@ describe('SliderHeader', () => {
     t.main.currentTarif = new Tariff();
     t.slider.setSliderView(ViewState.edit_adres, 'test');
     t.slider.setSliderState(true);
-    onActionTap(t.h);
+    onActionTap(t.h, t.screen);
     expect(t.order.comment).toBe('');
     expect(t.main.currentTarif).toBeNull();
     expect(t.main.skipReverse).toBe(false);
@@ -152,7 +209,7 @@ describe('SliderHeader', () => {
     t.main.setAdres('A 1', 50.4, 30.4, '1');
     t.main.tag = '1';
     t.slider.setSliderView(ViewState.edit_adres, 'test');
-    onActionTap(t.h);
+    onActionTap(t.h, t.screen);
     expect(t.order.adres).toBe('');
     expect(t.order.la).toBe(0);
     expect(t.main.polylines.size).toBe(0);
@@ -265,6 +322,9 @@ describe('SliderFooter', () => {
       expect(t.create).not.toHaveBeenCalled();
       expect(t.screen.showError).not.toHaveBeenCalled();
       expect(t.screen.showConfirm).not.toHaveBeenCalled();
+      expect(t.cancel).not.toHaveBeenCalled();
+      expect(t.screen.ask).toHaveBeenCalledTimes(effect === 'cancel' ? 1 : 0);
+      if (effect === 'cancel') answerYes(t);
       expect(t.cancel).toHaveBeenCalledTimes(effect === 'cancel' ? 1 : 0);
       // A cancelled order stays on the panel until the service's "cancel" ends it.
       const stays = effect !== 'switch';

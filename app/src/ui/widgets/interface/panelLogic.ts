@@ -74,7 +74,26 @@ export function onStatusTap(h: PanelHolders): void {
   closeToNewOrder(h, 'header btn');
 }
 
-export function onActionTap(h: PanelHolders): void {
+/** What the panel's buttons need from the screen around them. */
+export interface AskScreen {
+  /** Asks a yes-or-no question; `onYes` runs once, on the first yes. */
+  ask(question: string, yes: string, no: string, onYes: () => void): void;
+}
+
+/**
+ * A cancel is asked first, so that a slip of the thumb does not end the trip. The order may have
+ * moved on while the question was open: only the same order, still in `statuses`, is cancelled.
+ */
+function askCancel({ main }: PanelHolders, screen: AskScreen, statuses: ReadonlySet<string>): void {
+  const id = main.currentOrder?.id ?? null;
+  screen.ask('Отменить заказ?', 'ДА, ОТМЕНИТЬ', 'НЕТ', () => {
+    const order = main.currentOrder;
+    if (order === null || order.id !== id || !statuses.has(order.status ?? '')) return;
+    main.cancelOrder();
+  });
+}
+
+export function onActionTap(h: PanelHolders, screen: AskScreen): void {
   const { main, slider } = h;
   if (slider.vstate === ViewState.edit_adres) {
     main.setAdres('', 0.0, 0.0, main.tag);
@@ -92,7 +111,7 @@ export function onActionTap(h: PanelHolders): void {
     closeToNewOrder(h, 'header cancel btn');
   } else if (status !== null && CANCELLABLE.has(status)) {
     // The panel stays on the order until the service's "cancel" ends it.
-    main.cancelOrder();
+    askCancel(h, screen, CANCELLABLE);
   }
 }
 
@@ -123,7 +142,7 @@ export function footerModel({ main, slider }: PanelHolders): FooterModel {
 }
 
 /** What the footer needs from the screen around it. */
-export interface FooterScreen {
+export interface FooterScreen extends AskScreen {
   showError(title: string, message: string): void;
   /** Opens the confirmation; `onConfirm` gets the function that closes it. */
   showConfirm(title: string, message: string, onConfirm: (close: () => void) => void): void;
@@ -170,7 +189,7 @@ export function onFooterPress(
     );
   } else if (status !== null && RUNNING.has(status)) {
     // The panel stays on the order until the service's "cancel" ends it.
-    main.cancelOrder();
+    askCancel(h, screen, RUNNING);
   } else if (status !== null && FINISHED.has(status)) {
     main.notify('footer');
     slider.setSliderView(ViewState.new_order, 'footer cancel btn');

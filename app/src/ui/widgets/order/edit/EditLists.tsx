@@ -52,12 +52,12 @@ export function showFind(state: EditOrderState, h: EditHolders) {
 }
 
 /** The passenger's saved addresses. */
-export function showFavorive(h: EditHolders) {
+export function showFavorive(state: EditOrderState, h: EditHolders) {
   return (
     <div class={s.list} data-testid="favorite-list">
       <div class={s.heading}>Ваши адреса</div>
       {favoriteEntries(h.main).map(({ favorite, place }, i) => (
-        <FavoriteItem key={i} favorite={favorite} onTap={() => onFavorite(h, place)} />
+        <FavoriteItem key={i} favorite={favorite} onTap={() => onFavorite(state, h, place)} />
       ))}
     </div>
   );

@@ -182,6 +182,17 @@ export class EditOrderState {
     this.onSearchTextChanged(name);
   }
 
+  /**
+   * A place chosen from a list without the field: the field and its coordinates show it, so a
+   * check that follows keeps the point instead of writing back what the field held before.
+   */
+  showChosen(adres: string, la: number, lo: number): void {
+    this.searchField.text = adres;
+    this.selectedLa = la;
+    this.selectedLo = lo;
+    this.redraw();
+  }
+
   submit(text: string, la: number, lo: number): void {
     placeChosen(this.h.main, text, la, lo);
   }
@@ -195,7 +206,9 @@ export class EditOrderState {
   onCheck(): void {
     this.storePorch();
     if (this.tag !== '10' && this.selectedLa < 0) return;
-    this.submit(this.searchField.text, this.selectedLa, this.selectedLo);
+    // The space a search result leaves after the name for a house number is not the address's.
+    const text = this.tag === '10' ? this.searchField.text : this.searchField.text.trimEnd();
+    this.submit(text, this.selectedLa, this.selectedLo);
     this.h.slider.setSliderView(ViewState.new_order, 'edit_order ok btn');
     closePanel(this.h.slider);
   }

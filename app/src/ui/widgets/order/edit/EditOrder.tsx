@@ -93,7 +93,7 @@ function lowerPart(state: EditOrderState, h: EditHolders) {
     case SubState.search:
       return showFind(state, h);
     case SubState.favorite:
-      return showFavorive(h);
+      return showFavorive(state, h);
     case SubState.roads:
       return showRoads(h);
     default:

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SliderProvider, ViewState } from '../../../../core/providers/SliderProvider';
 import { settle } from '../../../../core/testing/fakePlatform';
 import { composingHolder } from '../../../../core/testing/holders';
+import { EditOrderState } from './EditOrder.logic';
 import { copyRoad, favoriteEntries, onFavorite, roadEntries } from './lists';
 
 function setup(favorites: Record<string, string | null>[]) {
@@ -56,15 +57,21 @@ describe('the saved addresses and past trips', () => {
     expect(favoriteEntries(t.main)).toHaveLength(places);
   });
 
-  it('a saved address chosen for B goes into B only, and the panel closes', () => {
+  it('a saved address chosen for B goes into B only, the panel closes, and the check keeps it', () => {
     const t = setup([place]);
     t.main.tag = '2';
+    const editor = new EditOrderState(t);
+    editor.draw();
     const [entry] = favoriteEntries(t.main);
-    onFavorite(t, entry!.place);
+    onFavorite(editor, t, entry!.place);
     expect([t.order.adres2, t.order.la2, t.order.lo2]).toEqual(['улица Мира, 5', 50.41, 30.51]);
     expect(t.order.adres).toBe('');
     expect(t.main.changePosition).toBe(true);
     expect(t.slider.isOpen).toBe(false);
+    // The check tapped at once, before the map has taken the choice: B stays what was chosen.
+    editor.onCheck();
+    expect([t.order.adres2, t.order.la2, t.order.lo2]).toEqual(['улица Мира, 5', 50.41, 30.51]);
+    expect(t.slider.vstate).toBe(ViewState.new_order);
   });
 
   it('a three-point trip fills A, B and C, leaves no point active and asks for the route', async () => {

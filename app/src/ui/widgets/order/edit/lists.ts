@@ -6,7 +6,7 @@ import type { Favorite } from '../../../../core/models/Favorite';
 import type { MainDataProvider } from '../../../../core/providers/MainDataProvider';
 import { ORDER_POINTS } from '../../../../core/providers/markers';
 import type { SliderProvider } from '../../../../core/providers/SliderProvider';
-import { closePanel, placeChosen, type EditHolders } from './EditOrder.logic';
+import { closePanel, placeChosen, type EditHolders, type EditOrderState } from './EditOrder.logic';
 
 export interface Stop {
   /** 0 for A .. 4 for E. */
@@ -82,9 +82,14 @@ export function roadEntries(main: MainDataProvider): { favorite: Favorite; stops
   );
 }
 
-/** A saved address into the active point. */
-export function onFavorite({ main, slider }: EditHolders, place: Stop): void {
+/** A saved address into the active point; the editor's field shows it, so its check keeps it. */
+export function onFavorite(
+  state: EditOrderState,
+  { main, slider }: EditHolders,
+  place: Stop,
+): void {
   placeChosen(main, place.adres, place.la, place.lo);
+  state.showChosen(place.adres, place.la, place.lo);
   main.notify('select road');
   closePanel(slider);
 }
