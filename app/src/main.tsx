@@ -3,6 +3,8 @@ import { parseConfig, type AppConfig } from './core/config';
 import { log } from './core/log';
 import { MyApp, loadHolderCode } from './MyApp';
 import { createPlatform } from './platform';
+import { platformName } from './platform/device';
+import { followSystemTextSize } from './platform/textSize';
 import { LaunchError } from './ui/LaunchError';
 
 const CERTIFICATE = 'assets/ca/lets-encrypt-r3.cer';
@@ -35,6 +37,7 @@ async function loadConfig(): Promise<AppConfig> {
 function launch(root: HTMLElement): void {
   // Fetched beside them; the shell makes the holders from it.
   loadHolderCode().catch(() => {});
+  followSystemTextSize(platformName());
   const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
   config.catch((e: unknown) => {
     const detail = e instanceof Error ? e.message : String(e);

@@ -195,8 +195,10 @@ export function MapButtons({ onMenu }: { onMenu: () => void }) {
       <button type="button" class={s.menu} onClick={onMenu} aria-label="Меню">
         <Icon path={menu} size={28} />
       </button>
-      <TariffBubble />
-      {main.tag !== '' && <ReverseList />}
+      <div class={s.side}>
+        <TariffBubble />
+        {main.tag !== '' && <ReverseList />}
+      </div>
       <CentrePin />
     </div>
   );
