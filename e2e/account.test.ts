@@ -40,11 +40,14 @@ class OtherDevice {
     this.joined = new Promise((resolve) => this.socket.once('client_join', () => resolve()));
   }
 
-  private async until(status: string, after: number): Promise<Json> {
-    await expect
-      .poll(() => this.statuses.slice(after).some((o) => o.status === status), { timeout: 30_000 })
-      .toBe(true);
-    return this.statuses.slice(after).find((o) => o.status === status)!;
+  /** The first state `status` after the first `after` states, of the order `id` when given. */
+  private async until(status: string, after: number, id?: unknown): Promise<Json> {
+    const found = () =>
+      this.statuses
+        .slice(after)
+        .find((o) => o.status === status && (id === undefined || o.id === id));
+    await expect.poll(() => found() !== undefined, { timeout: 30_000 }).toBe(true);
+    return found()!;
   }
 
   /** One trip from central Kyiv; ends when the service says `status`. */
@@ -62,7 +65,8 @@ class OtherDevice {
     );
     const first = await this.until('search', from);
     if (end === 'cancel') this.socket.emit('order_cancel', String(first.id));
-    return this.until(end, from);
+    // The state of an earlier order may come meanwhile (the answer to its rating).
+    return this.until(end, from, first.id);
   }
 
   close(): void {

@@ -135,7 +135,7 @@ test('a cancel pressed while the service is down ends the order once it is back'
   await page.getByTestId('header-action').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'ДА, ОТМЕНИТЬ' }).click();
   // No success that did not happen: the order stays, and the screen says the cancel waits.
-  await expect(pending(page)).toHaveText('Нет связи: отмена будет отправлена, когда она появится');
+  await expect(pending(page)).toHaveText('Отмена ещё не отправлена: нет связи');
   await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');
   expect(storedOrders()[0]).toEqual({ id, status: 'accept' });
 
@@ -155,7 +155,7 @@ test('an order pressed while the service is down is created once it is back', as
 
   await stopService(connections);
   await pressOrder(page);
-  await expect(pending(page)).toHaveText('Нет связи: заказ будет отправлен, когда она появится');
+  await expect(pending(page)).toHaveText('Заказ ещё не отправлен: нет связи');
   await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
 
   await startService();

@@ -1,122 +1,27 @@
 // Draws the application's pictures and tones into app/public. Run it after changing a
 // picture here: `node scripts/make-assets.mjs` (the tones need sox and lame). The generated
 // files are committed, so a build needs neither.
-import { deflateSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
+import {
+  DARK,
+  WHITE,
+  appIcon,
+  circle,
+  draw,
+  hex,
+  png,
+  polygon,
+  rect,
+  ring,
+  roundRect,
+  sign,
+  union,
+} from './draw.mjs';
 
 const pub = new URL('../app/public/', import.meta.url).pathname;
-
-// --- a minimal PNG writer (8-bit RGBA) ---------------------------------------------------
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-function png(width, height, rgba) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// --- drawing: layers of shapes in unit coordinates (0..1 across the picture) --------------
-// A shape is [inside(x, y) -> boolean, [r, g, b, a]]; 4x4 samples per pixel smooth the edges.
-function draw(width, height, layers) {
-  const out = Buffer.alloc(width * height * 4);
-  const S = 4;
-  for (let py = 0; py < height; py++) {
-    for (let px = 0; px < width; px++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        a = 0;
-      for (let sy = 0; sy < S; sy++) {
-        for (let sx = 0; sx < S; sx++) {
-          const x = (px + (sx + 0.5) / S) / width;
-          const y = (py + (sy + 0.5) / S) / height;
-          let cr = 0,
-            cg = 0,
-            cb = 0,
-            ca = 0;
-          for (const [inside, [lr, lg, lb, la = 255]] of layers) {
-            if (!inside(x, y)) continue;
-            const al = la / 255;
-            // "over" compositing, premultiplied
-            cr = lr * al + cr * (1 - al);
-            cg = lg * al + cg * (1 - al);
-            cb = lb * al + cb * (1 - al);
-            ca = al + ca * (1 - al);
-          }
-          r += cr;
-          g += cg;
-          b += cb;
-          a += ca;
-        }
-      }
-      const n = S * S;
-      const i = (py * width + px) * 4;
-      const alpha = a / n;
-      out[i] = alpha ? Math.round(r / n / alpha) : 0;
-      out[i + 1] = alpha ? Math.round(g / n / alpha) : 0;
-      out[i + 2] = alpha ? Math.round(b / n / alpha) : 0;
-      out[i + 3] = Math.round(alpha * 255);
-    }
-  }
-  return png(width, height, out);
-}
-
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
-  if (!rect(x0, y0, x1, y1)(x, y)) return false;
-  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-};
-const ring = (cx, cy, r0, r1) => (x, y) => {
-  const d = (x - cx) ** 2 + (y - cy) ** 2;
-  return d <= r1 * r1 && d >= r0 * r0;
-};
-const polygon = (pts) => (x, y) => {
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-};
-const union =
-  (...shapes) =>
-  (x, y) =>
-    shapes.some((s) => s(x, y));
 
 // A 5 by 7 dot font for the pin letters.
 const LETTERS = {
@@ -132,9 +37,6 @@ const letter = (ch, x0, y0, w, h) => (x, y) => {
   return row >= 0 && row < 7 && col >= 0 && col < 5 && LETTERS[ch][row][col] === '1';
 };
 
-const hex = (v) => [(v >> 16) & 255, (v >> 8) & 255, v & 255, 255];
-const WHITE = hex(0xffffff);
-const DARK = hex(0x282828);
 const SHADOW = [0, 0, 0, 70];
 
 function write(path, data) {
@@ -256,23 +158,9 @@ write(
   ),
 );
 
-// The application icon: a taxi roof sign on the app's dark ground. `scale` shrinks the sign
-// about the centre (the maskable icon keeps it inside the circle a launcher may cut).
-const sign = (scale) => {
-  const at = (v) => 0.5 + (v - 0.5) * scale;
-  const r = (x0, y0, x1, y1, rad) => roundRect(at(x0), at(y0), at(x1), at(y1), rad * scale);
-  return [
-    [r(0.14, 0.4, 0.86, 0.74, 0.08), hex(0xf3a50e)],
-    [r(0.36, 0.26, 0.64, 0.42, 0.04), hex(0x44d50d)],
-    [rect(at(0.2), at(0.5), at(0.8), at(0.54)), DARK],
-    [circle(at(0.3), at(0.76), 0.08 * scale), DARK],
-    [circle(at(0.7), at(0.76), 0.08 * scale), DARK],
-  ];
-};
-const appIcon = (size) => draw(size, size, [[roundRect(0, 0, 1, 1, 0.2), DARK], ...sign(1)]);
-write('assets/icon/app_icon.png', appIcon(192));
+write('assets/icon/app_icon.png', png(appIcon(192)));
 // The web app manifest's icons: the same at 512, and a full-bleed maskable one.
-write('assets/icon/icon_512.png', appIcon(512));
+write('assets/icon/icon_512.png', png(appIcon(512)));
 write(
   'assets/icon/icon_maskable_512.png',
   draw(512, 512, [[rect(0, 0, 1, 1), DARK], ...sign(0.7)]),

@@ -159,7 +159,7 @@ describe('a rating', () => {
   it('is kept with the finished order, which a joining client is shown', () => {
     const id = createOrder(trip('ride'));
     rt.finishOrder(accountId, trip('complite', id));
-    expect(rt.rateOrder(accountId, id, 7, 'спасибо')).toBe(true);
+    expect(rt.rateOrder(accountId, id, 7, 'спасибо')).toMatchObject({ id, rate: 7 });
     expect(rt.currentOrder(accountId)).toMatchObject({ id, rate: 7, rate_comment: 'спасибо' });
     expect(store.orders.ratings(accountId)).toEqual([
       { order_id: id, rate: 7, comment: 'спасибо' },
@@ -172,7 +172,7 @@ describe('a rating', () => {
   ] as const)('of %s is refused and stored nowhere', (_, status, rater) => {
     store.accounts.create('0677654321', 'Борис', 'hash', 1);
     const id = createOrder(trip(status));
-    expect(rt.rateOrder(rater(), id, 7, '')).toBe(false);
+    expect(rt.rateOrder(rater(), id, 7, '')).toBeUndefined();
     expect(store.orders.byId(id)!.data.rate).toBe(0);
     expect(store.orders.ratings(accountId)).toEqual([]);
   });

@@ -90,13 +90,14 @@ export function realtimeStore(store: Store): RealtimeStore {
     balance: (accountId) => store.money.balanceCents(accountId) / 100,
     rateOrder: (accountId, orderId, rate, comment) => {
       const o = store.orders.byId(orderId);
-      if (!o || o.account_id !== accountId || !isFinal(record(o))) return false;
+      if (!o || o.account_id !== accountId || !isFinal(record(o))) return undefined;
       // Into the order too: its last state, which every join repeats, shows the rating.
+      const rated = { ...record(o), rate, rate_comment: comment };
       store.db.transaction(() => {
         store.orders.rate(orderId, accountId, rate, comment);
-        save(accountId, { ...record(o), rate, rate_comment: comment });
+        save(accountId, rated);
       })();
-      return true;
+      return rated;
     },
     addSupportMessage: (accountId, message) => store.orders.addSupportMessage(accountId, message),
   };

@@ -14,6 +14,7 @@ import { Router } from './geo/routing';
 import { loadKeys, loadTimeZone, type ServiceKeys } from './keys';
 import { HashQueue } from './passwords';
 import { attachRealtime, type Realtime } from './realtime';
+import type { Heartbeat } from './realtime/ports';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
 import { addSecurityHeaders, registerSecurityHeaders } from './web/headers';
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   print?: (line: string) => void;
   /** The built application served at "/"; null serves none. */
   appDist?: string | null;
+  /** The realtime channel's heartbeat, when not the usual one. */
+  heartbeat?: Heartbeat;
   /** Client addresses the per-address limits do not apply to; loopback by default. */
   unlimited?: (address: string) => boolean;
 }
@@ -107,10 +110,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   registerWeb(app, ctx, options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist);
 
   await app.ready();
-  const channel = attachRealtime(
-    app.server,
-    realtimeDeps(store, router, now, zone, options.speed ?? 1, print),
-  );
+  const channel = attachRealtime(app.server, {
+    ...realtimeDeps(store, router, now, zone, options.speed ?? 1, print),
+    ...(options.heartbeat && { heartbeat: options.heartbeat }),
+  });
   attached.realtime = channel;
   try {
     await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });

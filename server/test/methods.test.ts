@@ -427,7 +427,7 @@ describe('the methods a signed-in client calls', () => {
       { ...tripOrder('complite'), id },
       { orderId: id, carId: 7, plus: 0, minus: 87.5, comment: 'Оплата' },
     );
-    expect(rt.rateOrder(account.id, id, 8, 'спасибо')).toBe(true);
+    expect(rt.rateOrder(account.id, id, 8, 'спасибо')).toMatchObject({ id, rate: 8 });
 
     const orders = (await call('orders_list')).orders as Record<string, unknown>[];
     expect(orders).toHaveLength(1);

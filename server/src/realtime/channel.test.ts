@@ -168,13 +168,13 @@ describe('joining', () => {
     expect(anna.socket.connected).toBe(true);
   });
 
-  it('answers with the balance, also when it has not changed', async () => {
+  it('answers with the balance, also when it has not changed, and then with the join', async () => {
     const service = await start();
     service.store.balances.set(ANNA.id, 120.25);
     const anna = passenger(service);
     await anna.until(() => anna.all('balance').length > 0, 'the balance');
     expect(anna.all('balance')).toEqual([{ balance: '120.25' }]);
-    expect(anna.inbox.map((m) => m.event).slice(0, 2)).toEqual(['client_join', 'balance']);
+    expect(anna.inbox.map((m) => m.event).slice(0, 2)).toEqual(['balance', 'client_join']);
   });
 });
 
@@ -538,7 +538,97 @@ describe('a balance credited outside the channel', () => {
   });
 });
 
+describe('a cancel refused', () => {
+  it.each([
+    ['in the ride', 'ride', 'Поездка уже началась: заказ нельзя отменить'],
+    ['after the end', 'complite', 'Поездка уже завершена'],
+    ['a second time', 'cancel', 'Заказ уже отменён'],
+  ])('%s is told why, and the order goes on as it was', async (_, status, info) => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    if (status === 'cancel') {
+      await anna.untilStatus('search');
+      anna.socket.emit('order_cancel', String(anna.statuses()[0]!.id));
+    }
+    await anna.untilStatus(status);
+    const id = anna.statuses()[0]!.id as number;
+    const from = anna.inbox.length;
+    anna.socket.emit('order_cancel', String(id));
+    await anna.until(() => anna.inbox.slice(from).some((m) => m.event === 'info'), 'the answer');
+    expect(anna.inbox.slice(from).find((m) => m.event === 'info')?.payload).toBe(info);
+    expect(service.store.orders.get(id)?.order.status).not.toBe(status === 'ride' && 'cancel');
+    if (status === 'ride') await anna.untilStatus('complite');
+  });
+});
+
+describe('the answer to a join', () => {
+  it('comes after the latest order and the balance', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('search');
+    anna.close();
+    const back = passenger(service);
+    await back.until(() => back.all('client_join').length > 0, 'the join answer');
+    expect(back.inbox.map((m) => m.event).slice(0, 3)).toEqual([
+      'order_status',
+      'balance',
+      'client_join',
+    ]);
+  });
+
+  it('an order whose sender left before it was stored reaches the account when it joins again', async () => {
+    // The pricing answers only once the passenger is back on a new connection.
+    const local = localQuoting(quoteDeps);
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const service = await start(new MemoryStore(KEYS), 200, {
+      ask: (payload, account, now, reply) => {
+        asked++;
+        void held.then(() => local.ask(payload, account, now, reply));
+      },
+      close: () => local.close(),
+    });
+    const anna = passenger(service);
+    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+    anna.socket.emit('order_create', clientOrder());
+    await waitFor(() => asked > 0);
+    anna.close();
+    const back = passenger(service);
+    await back.until(() => back.all('client_join').length > 0, 'the join answer');
+    expect(back.statuses()).toEqual([]);
+    release();
+    await back.until(() => back.statuses().length > 0, 'the order');
+    expect(back.statuses()[0]).toMatchObject({ status: 'search' });
+    expect(service.store.orders.size).toBe(1);
+  });
+});
+
 describe('support and ratings', () => {
+  it('a rating is answered with the order, which shows whether it was kept', async () => {
+    const service = await start();
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('search');
+    const id = anna.statuses()[0]!.id as number;
+    const rate = (value: string) =>
+      anna.socket.emit(
+        'client_rate',
+        JSON.stringify({ order_id: String(id), rate: value, comment: '' }),
+      );
+    // Not finished yet: not kept, and the state says so.
+    rate('8');
+    await anna.until(() => anna.statuses().length > 1, 'the answer');
+    expect(anna.statuses()[1]).toMatchObject({ id, rate: 0 });
+    await anna.untilStatus('complite');
+    const from = anna.statuses().length;
+    rate('8');
+    await anna.until(() => anna.statuses().length > from, 'the answer');
+    expect(anna.statuses()[from]).toMatchObject({ id, status: 'complite', rate: 8 });
+  });
+
   it('are stored for the account', async () => {
     const service = await start();
     const anna = passenger(service);
@@ -568,6 +658,7 @@ describe('support and ratings', () => {
 describe('malformed payloads', () => {
   /** What a refused order is told when its payload cannot be read at all. */
   const READ = 'Заказ не принят: его данные не прочитаны';
+  const NO_SUCH_ORDER = 'Отмена не принята: заказ не найден';
   const pickupless = clientOrder({ la: 0, lo: 0 });
   it.each([
     ['order_create', 'text that is not JSON', 'not json', READ],
@@ -629,10 +720,10 @@ describe('malformed payloads', () => {
       clientOrder({ pr: 1, prdatetime: 'завтра' }),
       'Неверное время подачи',
     ],
-    ['order_cancel', 'an id that is not a number', 'abc', null],
-    ['order_cancel', 'a number instead of text', 12, null],
-    ['order_cancel', 'id 0', '0', null],
-    ['order_cancel', 'an order that does not exist', '999', null],
+    ['order_cancel', 'an id that is not a number', 'abc', NO_SUCH_ORDER],
+    ['order_cancel', 'a number instead of text', 12, NO_SUCH_ORDER],
+    ['order_cancel', 'id 0', '0', NO_SUCH_ORDER],
+    ['order_cancel', 'an order that does not exist', '999', NO_SUCH_ORDER],
     ['client_gps', 'a latitude that is not a number', '{"la":"x","lo":"30.5"}', null],
     ['client_gps', 'nothing', null, null],
     ['support', 'an empty message', '{"message":""}', null],
@@ -645,22 +736,25 @@ describe('malformed payloads', () => {
       null,
     ],
     ['client_rate', 'an order never finished', '{"order_id":"5","rate":"8","comment":""}', null],
-  ])('%s with %s is logged, and a refused order told why', async (event, _, payload, info) => {
-    const service = await start();
-    const anna = passenger(service);
-    await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
-    anna.socket.emit(event, payload);
-    expect(await anna.quietFor(150)).toEqual(
-      info === null ? [] : [{ event: 'info', payload: info }],
-    );
-    expect(service.logs.some((l) => l.startsWith(`realtime: ${event} `))).toBe(true);
-    expect(service.store.orders.size + service.store.support.length).toBe(0);
+  ])(
+    '%s with %s is logged, and a refused order or cancel told why',
+    async (event, _, payload, info) => {
+      const service = await start();
+      const anna = passenger(service);
+      await anna.until(() => anna.all('client_join').length > 0, 'the join answer');
+      anna.socket.emit(event, payload);
+      expect(await anna.quietFor(150)).toEqual(
+        info === null ? [] : [{ event: 'info', payload: info }],
+      );
+      expect(service.logs.some((l) => l.startsWith(`realtime: ${event} `))).toBe(true);
+      expect(service.store.orders.size + service.store.support.length).toBe(0);
 
-    // The connection and the service work on.
-    anna.socket.emit('order_create', clientOrder());
-    await anna.until(() => anna.statuses().length > 0, 'an order after the bad payload');
-    expect(anna.socket.connected).toBe(true);
-  });
+      // The connection and the service work on.
+      anna.socket.emit('order_create', clientOrder());
+      await anna.until(() => anna.statuses().length > 0, 'an order after the bad payload');
+      expect(anna.socket.connected).toBe(true);
+    },
+  );
 });
 
 describe('a refusal', () => {

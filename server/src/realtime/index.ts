@@ -39,6 +39,8 @@ const WRITE_AT_MOST = 200;
 
 /** The answer to an order the service could not price or store. */
 const NOT_STORED = 'Заказ не принят: сбой на сервере, повторите попытку';
+/** The answer to a cancel refused without a text of its own. */
+const NOT_CANCELLED = 'Отмена не принята: заказ не найден';
 /** The answer to an order refused without a text of its own. */
 const NOT_READ = 'Заказ не принят: его данные не прочитаны';
 const UNDER_WAY: Refusal = {
@@ -97,8 +99,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       path: '/socket.io/',
       transports: ['websocket'],
       serveClient: false,
-      pingInterval: PING_INTERVAL_MS,
-      pingTimeout: PING_TIMEOUT_MS,
+      pingInterval: deps.heartbeat?.intervalMs ?? PING_INTERVAL_MS,
+      pingTimeout: deps.heartbeat?.timeoutMs ?? PING_TIMEOUT_MS,
       // The messages are small JSON texts: deflating them would cost each connection a
       // compressor's memory and every message CPU time, for little. Without long-polling
       // there is no HTTP body to compress either.
@@ -119,6 +121,8 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
    * ready frame for many sockets, for the one socket that nearly always is all of the room.
    */
   const answer = (socket: Connection, accountId: number, json: string): void => {
+    // A sender gone meanwhile may have joined again on another connection.
+    if (!socket.connected) return emitStatus(accountId, json);
     socket.emit('order_status', json);
     if ((io.of('/').adapter.rooms.get(room(accountId))?.size ?? 0) > 1) {
       socket.to(room(accountId)).emit('order_status', json);
@@ -308,6 +312,24 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     },
   ];
 
+  /** Why an order of the account cannot be cancelled, in the passenger's words too. */
+  const cancelRefusal = (a: Account, orderId: number): Refusal => {
+    const order = fleet.orderOf(a.id) ?? store.currentOrder(a.id);
+    const status = order?.id === orderId ? order.status : undefined;
+    const info =
+      status === 'ride'
+        ? 'Поездка уже началась: заказ нельзя отменить'
+        : status === 'complite'
+          ? 'Поездка уже завершена'
+          : status === 'cancel'
+            ? 'Заказ уже отменён'
+            : undefined;
+    return {
+      reason: `order ${orderId} is not its own order before the ride`,
+      ...(info && { info }),
+    };
+  };
+
   const handlers: Handler[] = [
     joined(
       'order_create',
@@ -337,10 +359,11 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         return undefined;
       },
     ),
-    joined('order_cancel', readOrderId, (_, a, orderId) =>
-      fleet.cancel(a.id, orderId)
-        ? undefined
-        : { reason: `order ${orderId} is not its own order before the ride` },
+    joined(
+      'order_cancel',
+      readOrderId,
+      (_, a, orderId) => (fleet.cancel(a.id, orderId) ? undefined : cancelRefusal(a, orderId)),
+      NOT_CANCELLED,
     ),
     joined('client_gps', readPosition, (socket, _, at) => {
       socket.data.at = at;
@@ -353,11 +376,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       log(`support message from account ${a.id}: ${JSON.stringify(message)}`);
       return undefined;
     }),
-    joined('client_rate', readRate, (_, a, { orderId, rate, comment }) =>
-      store.rateOrder(a.id, orderId, rate, comment)
-        ? undefined
-        : { reason: `order ${orderId} is not its own finished order` },
-    ),
+    joined('client_rate', readRate, (socket, a, { orderId, rate, comment }) => {
+      const rated = store.rateOrder(a.id, orderId, rate, comment);
+      // The answer is the order's state, which shows whether the rating was kept.
+      const shown = rated ?? store.currentOrder(a.id);
+      if (shown?.id === orderId) emitStatus(a.id, JSON.stringify(shown), socket);
+      return rated ? undefined : { reason: `order ${orderId} is not its own finished order` };
+    }),
   ];
 
   function join(this: Connection, clientKey: unknown): void {
@@ -376,12 +401,13 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       }
       this.data.account = found;
       void this.join(room(found.id));
-      this.emit('client_join', 'ok');
       // Whatever this client may have missed while it was away: the order's state (a
-      // finished one too, until the next order) and the balance.
+      // finished one too, until the next order) and the balance. The answer to the join comes
+      // last: by then the client has seen what of its earlier sending arrived.
       const current = store.currentOrder(found.id);
       if (current) emitStatus(found.id, JSON.stringify(current), this);
       emitBalance(found.id, store.balance(found.id), this);
+      this.emit('client_join', 'ok');
     });
   }
 

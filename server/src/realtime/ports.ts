@@ -131,9 +131,15 @@ export interface RealtimeStore {
   balance(accountId: number): number;
   /**
    * Records the passenger's rating (2..10) of one of the account's finished
-   * orders in its archive record; false when the account has no such order.
+   * orders in its archive record, and gives the order's state with it; undefined when the
+   * account has no such order.
    */
-  rateOrder(accountId: number, orderId: number, rate: number, comment: string): boolean;
+  rateOrder(
+    accountId: number,
+    orderId: number,
+    rate: number,
+    comment: string,
+  ): OrderRecord | undefined;
   addSupportMessage(accountId: number, message: string): void;
 }
 
@@ -190,6 +196,13 @@ export interface QuoteDeps {
   zone: ZoneTime;
 }
 
+export interface Heartbeat {
+  /** A ping this often, */
+  intervalMs: number;
+  /** to be answered within this. */
+  timeoutMs: number;
+}
+
 export interface RealtimeDeps {
   store: RealtimeStore;
   routing: Routing;
@@ -200,5 +213,7 @@ export interface RealtimeDeps {
   quoting: Quoting;
   /** Multiplies the pace of the simulation (1 = real time). */
   speed: number;
+  /** The channel's heartbeat when not the usual one (tests that freeze a network shorten it). */
+  heartbeat?: Heartbeat;
   log(line: string): void;
 }

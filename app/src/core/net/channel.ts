@@ -2,10 +2,11 @@
 // events it listens to, what it sends, and the position report every eleventh second.
 //
 // Delivery. The passenger's actions go through the outbox: while the channel is not joined they
-// wait, and they go out right after "client_join" on the next connection, never before it (the
-// service ignores what comes before the join). The socket layer never buffers an emit of its
-// own. The channel reconnects by itself, also after the service closed it, and tries again at
-// once when the device says the network may be back.
+// wait, and they go out once the service has answered "client_join" on the next connection,
+// never before (the service ignores what comes before the join, and before its answer it has
+// re-sent the account's latest order, which shows what of the earlier sending arrived). The
+// socket layer never buffers an emit of its own. The channel reconnects by itself, also after
+// the service closed it, and tries again at once when the device says the network may be back.
 
 import type { AppConfig } from '../config';
 import { log } from '../log';
@@ -14,7 +15,7 @@ import type { Order } from '../models/Order';
 import type { Server } from '../models/Server';
 import type { Settings } from '../models/Settings';
 import type { Platform, RealtimeSocket, SocketOptions, TimerHandle } from '../platform';
-import { Outbox, type Action, type ActionEvent } from './outbox';
+import { Outbox, type Action, type ActionEvent, type Effects, type Notice } from './outbox';
 
 const REPORT_EVERY = 10;
 
@@ -58,6 +59,8 @@ export interface ChannelHolder {
   onCarStatus(payload: unknown): void;
   onBalance(payload: unknown): void;
   onInfo(payload: unknown): void;
+  /** What the passenger is told of a cancel or a rating that did not take effect. */
+  actionNotice: Notice | null;
   notify(source: string): void;
 }
 
@@ -66,8 +69,10 @@ export class ChannelLink {
   readonly outbox = new Outbox();
   /** Between connectAndListen and disconnect: actions are kept for the next join. */
   open = false;
-  /** "client_join" went out on the connection that is up now. */
+  /** The service answered "client_join" on the connection that is up now. */
   joined = false;
+  /** How many actions the passenger was last shown as waiting. */
+  shownWaiting = 0;
   /** The reconnection after a close by the service, waiting for its back-off. */
   retry: TimerHandle | null = null;
   /** Closes by the service in a row. */
@@ -110,15 +115,18 @@ export function connectAndListen(h: ChannelHolder): void {
     guarded('connect', () => {
       log('connect');
       link.connectedAt = h.platform.clock.now();
-      if (sendClientJoin(h, socket)) {
-        link.joined = true;
-        flush(h, socket);
-      }
+      link.outbox.connected();
+      sendClientJoin(h, socket);
     }),
   );
   socket.on(
     'client_join',
-    guarded('client_join', (data) => log('client_join', data)),
+    guarded('client_join', (data) => {
+      log('client_join', data);
+      if (!socket.connected || link.joined) return;
+      link.joined = true;
+      flush(h, socket);
+    }),
   );
   socket.on('order_status', (data) => h.onStatusOrder(data));
   socket.on(
@@ -128,9 +136,10 @@ export function connectAndListen(h: ChannelHolder): void {
   socket.on(
     'info',
     guarded('info', (data) => {
-      // The service's answer to an order it refused: the order is no longer in flight.
-      link.outbox.answeredCreate();
-      h.onInfo(data);
+      // The service's answer to a cancel or an order it refused.
+      const notice = link.outbox.refused(typeof data === 'string' ? data : '');
+      if (notice === null) h.onInfo(data);
+      else tell(h, [notice]);
     }),
   );
   socket.on('free_cars', (data) => h.onFreeCars(data));
@@ -142,6 +151,7 @@ export function connectAndListen(h: ChannelHolder): void {
     guarded('disconnect', (reason) => {
       log('disconnect');
       link.joined = false;
+      showWaiting(h, false);
       if (reason === 'io server disconnect') retryAfterServerClose(h, socket);
     }),
   );
@@ -151,32 +161,65 @@ export function connectAndListen(h: ChannelHolder): void {
   h.startTimer();
 }
 
-/** True when the join went out on the open connection. */
-function sendClientJoin(h: ChannelHolder, socket: RealtimeSocket): boolean {
+function sendClientJoin(h: ChannelHolder, socket: RealtimeSocket): void {
   const key = h.client?.client_key;
   if (key == null) {
     log('client_join not sent: nobody is signed in');
-    return false;
+    return;
   }
   const kind = h.platform.name === 'android' ? 5 : 6;
-  return socket.emit('client_join', key, kind, '0.1', '', '', '');
+  socket.emit('client_join', key, kind, '0.1', '', '', '');
 }
 
-/** Sends what waited for the join, oldest first; what the connection refuses waits again. */
+/**
+ * Sends, once the join is answered, what did not arrive before and what waited, oldest first;
+ * what the connection refuses waits again.
+ */
 function flush(h: ChannelHolder, socket: RealtimeSocket): void {
   const outbox = h.link.outbox;
   const now = h.platform.clock.now();
-  const id = h.currentOrder?.id ?? 0;
-  const actions = outbox.take(now, id > 0 ? String(id) : null);
-  if (actions.length === 0) return;
-  const refused = actions.findIndex((a) => {
-    if (!socket.emit(a.event, a.payload)) return true;
-    outbox.sent(a, now);
-    return false;
+  const actions = outbox.joined();
+  if (actions.length > 0) {
+    const refused = actions.findIndex((a) => {
+      if (!socket.emit(a.event, a.payload)) return true;
+      outbox.sent(a, now);
+      return false;
+    });
+    if (refused >= 0) outbox.putBack(actions.slice(refused));
+    const sent = refused < 0 ? actions.length : refused;
+    log(`outbox: ${sent} of ${actions.length} sent after the join`);
+  }
+  showWaiting(h, true);
+}
+
+/** An order's state from the service: what it confirms or answers of what went out. */
+export function orderSeen(h: ChannelHolder, order: Order): void {
+  const { send: again, tell: notices }: Effects = h.link.outbox.seen({
+    id: order.id ?? 0,
+    status: order.status ?? '',
+    rate: order.rate ?? 0,
   });
-  if (refused >= 0) outbox.putBack(actions.slice(refused));
-  const sent = refused < 0 ? actions.length : refused;
-  log(`outbox: ${sent} of ${actions.length} sent after the join`);
+  for (const a of again) {
+    log(`${a.event} ${a.payload}: the order withdrawn had gone out`);
+    send(h, a.event, a.payload);
+  }
+  tell(h, notices);
+  showWaiting(h, false);
+}
+
+function tell(h: ChannelHolder, notices: readonly Notice[]): void {
+  const last = notices.at(-1);
+  if (last === undefined) return;
+  log(`told: ${last.title}: ${last.message}`);
+  h.actionNotice = last;
+  h.notify('outbox');
+}
+
+/** Notifies when what the passenger is shown as waiting has changed, or with `always`. */
+function showWaiting(h: ChannelHolder, always: boolean): void {
+  const count = pendingActions(h).length;
+  if (!always && count === h.link.shownWaiting) return;
+  h.link.shownWaiting = count;
   h.notify('outbox');
 }
 
@@ -260,19 +303,26 @@ function send(h: ChannelHolder, event: ActionEvent, payload: string): void {
   }
   link.outbox.put(action);
   log(event + ' waits for the channel');
-  h.notify('outbox');
+  showWaiting(h, true);
 }
 
-/** The events of the actions still waiting for the channel, oldest first. */
+/**
+ * The events of the actions the passenger is shown as waiting, oldest first: those not sent
+ * yet, and those sent and not answered while the channel is down or for longer than an answer
+ * takes.
+ */
 export function pendingActions(h: ChannelHolder): ActionEvent[] {
-  return h.link.outbox.pending.map((a) => a.event);
+  return h.link.outbox.waiting(h.platform.clock.now(), h.link.joined);
 }
 
-/** The blank order is replaced before it could be sent: it is not sent at all. */
+/**
+ * The blank order is replaced before the service made it: one still waiting is not sent, one
+ * that went out is cancelled should it turn out to have been made.
+ */
 export function withdrawOrderCreate(h: ChannelHolder): void {
   if (h.link.outbox.withdrawCreate()) {
     log('order_create withdrawn');
-    h.notify('outbox');
+    showWaiting(h, true);
   }
 }
 
@@ -280,6 +330,8 @@ export function withdrawOrderCreate(h: ChannelHolder): void {
 export function startTimer(h: ChannelHolder): void {
   h.gpsTimer = h.platform.clock.setInterval(
     guarded('gps timer', () => {
+      // An answer overdue shows the action as waiting.
+      showWaiting(h, false);
       if (h.gpsCountdown !== 0) {
         h.gpsCountdown--;
         return;

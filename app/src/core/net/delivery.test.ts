@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { composingHolder, orderJson } from '../testing/holders';
 import { capturedLogs } from '../testing/logs';
+import { UNANSWERED_MS } from './outbox';
 
 const logs = capturedLogs();
 
@@ -102,7 +103,8 @@ describe('the outbox', () => {
       return written;
     };
     socket.accept();
-    expect(h.pendingActions()).toEqual(['support', 'support']);
+    // The order went out unanswered, the messages never did: all wait for the next join.
+    expect(h.pendingActions()).toEqual(['order_create', 'support', 'support']);
     socket.accept();
     // The order went out on a connection that broke before any answer: it goes out again.
     expect(wire(platform)).toEqual([
@@ -155,7 +157,6 @@ describe('an action written to a connection that died unnoticed', () => {
 
   it.each<[string, (f: ReturnType<typeof opened>) => void]>([
     ['refused with an info', (f) => f.platform.socket.fire('info', 'Не выбран тариф')],
-    ['sent longer ago than a trip could take', (f) => f.platform.clock.tick(31000)],
     ['replaced by a blank order', (f) => f.h.clearOrder()],
   ])('an order %s does not go out again', (_name, meanwhile) => {
     const f = opened();
@@ -178,6 +179,202 @@ describe('an action written to a connection that died unnoticed', () => {
     socket.drop();
     socket.accept();
     expect(count(platform, 'order_cancel')).toBe(2);
+  });
+});
+
+describe('an action pressed 1 s into a silent freeze', () => {
+  /** The heartbeat gives a connection up this long after the network froze. */
+  const NOTICED_MS = 13000;
+
+  /**
+   * Freezes the network for `seconds`: what the app writes meanwhile never arrives and nothing
+   * is closed, until the heartbeat gives the connection up. At the thaw the service answers the
+   * new join after `atJoin` has shown its latest order. Returns the emits after the thaw and
+   * what the passenger was shown as waiting each second from 2 s after the press.
+   */
+  function freeze(
+    f: ReturnType<typeof opened>,
+    seconds: number,
+    press: () => void,
+    atJoin: () => void,
+  ) {
+    const { h, platform } = f;
+    const socket = platform.socket;
+    platform.clock.tick(1000);
+    press();
+    const shown: string[][] = [];
+    for (let t = 1000; t < seconds * 1000; t += 1000) {
+      platform.clock.tick(1000);
+      if (t >= UNANSWERED_MS) shown.push(h.pendingActions());
+      if (t + 1000 === NOTICED_MS) socket.drop();
+    }
+    const from = socket.emits.length;
+    socket.open();
+    atJoin();
+    socket.fire('client_join', 'ok');
+    return { after: socket.emits.slice(from).map((e) => e.event), shown };
+  }
+
+  it.each([20, 40, 90])(
+    'an order (%i s) is created once, and waits on screen meanwhile',
+    (seconds) => {
+      const f = opened();
+      f.platform.socket.accept();
+      f.platform.socket.fire('order_status', status({ id: 56, status: 'complite' }));
+      f.h.clearOrder();
+      f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
+      const { after, shown } = freeze(
+        f,
+        seconds,
+        () => f.h.createOrder(),
+        // Nothing of it arrived: the latest order is still the one before.
+        () => f.platform.socket.fire('order_status', status({ id: 56, status: 'complite' })),
+      );
+      expect(after).toEqual(['client_join', 'order_create']);
+      expect(shown.every((w) => w.includes('order_create'))).toBe(true);
+      f.platform.socket.fire('order_status', status({ id: 57, status: 'search' }));
+      expect(f.h.currentOrder?.id).toBe(57);
+      expect(f.h.pendingActions()).toEqual([]);
+      // The connection dies again: nothing is sent twice.
+      f.platform.socket.drop();
+      f.platform.socket.accept();
+      expect(f.platform.socket.sent('order_create')).toHaveLength(2);
+    },
+  );
+
+  it.each([20, 40, 90])('an order (%i s) that did arrive is not sent again', (seconds) => {
+    const f = opened();
+    f.platform.socket.accept();
+    const { after } = freeze(
+      f,
+      seconds,
+      () => f.h.createOrder(),
+      () => f.platform.socket.fire('order_status', status({ id: 57, status: 'accept' })),
+    );
+    expect(after).toEqual(['client_join']);
+    expect([f.h.currentOrder?.id, f.h.currentOrder?.status]).toEqual([57, 'accept']);
+    expect(f.h.pendingActions()).toEqual([]);
+  });
+
+  it.each([20, 40, 90])(
+    'an order (%i s) withdrawn meanwhile is not sent; made after all, it is cancelled',
+    (seconds) => {
+      const lost = opened();
+      lost.platform.socket.accept();
+      freeze(
+        lost,
+        seconds,
+        () => {
+          lost.h.createOrder();
+          lost.h.clearOrder();
+        },
+        () => {},
+      );
+      expect(lost.platform.socket.sent('order_create')).toHaveLength(1);
+      expect(lost.platform.socket.sent('order_cancel')).toEqual([]);
+
+      const made = opened();
+      made.platform.socket.accept();
+      const { after } = freeze(
+        made,
+        seconds,
+        () => {
+          made.h.createOrder();
+          made.h.clearOrder();
+        },
+        () => made.platform.socket.fire('order_status', status({ id: 57, status: 'search' })),
+      );
+      expect(after).toEqual(['client_join', 'order_cancel']);
+      expect(made.platform.socket.sent('order_cancel')).toEqual([['57']]);
+    },
+  );
+
+  it.each([20, 40, 90])(
+    'a cancel (%i s) is shown waiting, sent again once, and taken',
+    (seconds) => {
+      const f = following();
+      const { after, shown } = freeze(
+        f,
+        seconds,
+        () => f.h.cancelOrder(),
+        () => f.platform.socket.fire('order_status', status({ id: 57, status: 'arrive' })),
+      );
+      expect(after).toEqual(['client_join', 'order_cancel']);
+      expect(shown.every((w) => w.includes('order_cancel'))).toBe(true);
+      f.platform.socket.fire('order_status', status({ id: 57, status: 'cancel' }));
+      expect(f.h.currentOrder?.status).toBe('cancel');
+      expect(f.h.pendingActions()).toEqual([]);
+      expect(f.h.actionNotice).toBeNull();
+    },
+  );
+
+  it.each([20, 40, 90])(
+    "a cancel (%i s) that the ride overtook is told with the service's reason; the trip goes on",
+    (seconds) => {
+      const f = following();
+      const { after } = freeze(
+        f,
+        seconds,
+        () => f.h.cancelOrder(),
+        () => f.platform.socket.fire('order_status', status({ id: 57, status: 'ride' })),
+      );
+      expect(after).toEqual(['client_join', 'order_cancel']);
+      f.platform.socket.fire('info', 'Поездка уже началась: заказ нельзя отменить');
+      expect(f.h.actionNotice).toEqual({
+        title: 'Отмена не принята',
+        message: 'Поездка уже началась: заказ нельзя отменить',
+      });
+      expect(f.h.orderRefusal).toBeNull();
+      expect([f.h.currentOrder?.id, f.h.currentOrder?.status]).toEqual([57, 'ride']);
+      expect(f.h.pendingActions()).toEqual([]);
+    },
+  );
+
+  it('a cancel whose trip ended during the freeze is told so, not sent', () => {
+    const f = following();
+    const { after } = freeze(
+      f,
+      40,
+      () => f.h.cancelOrder(),
+      () => f.platform.socket.fire('order_status', status({ id: 57, status: 'complite' })),
+    );
+    expect(after).toEqual(['client_join']);
+    expect(f.h.actionNotice).toEqual({
+      title: 'Отмена не принята',
+      message: 'Поездка уже завершена',
+    });
+  });
+
+  it.each([20, 40, 90])(
+    'a rating (%i s) is sent again until the service shows it kept',
+    (seconds) => {
+      const f = following();
+      f.platform.socket.fire('order_status', status({ id: 57, status: 'complite' }));
+      const { after, shown } = freeze(
+        f,
+        seconds,
+        () => f.h.emit_rate(57, '8.0', 'спасибо'),
+        () => f.platform.socket.fire('order_status', status({ id: 57, status: 'complite' })),
+      );
+      expect(after).toEqual(['client_join', 'client_rate']);
+      expect(shown.every((w) => w.includes('client_rate'))).toBe(true);
+      f.platform.socket.fire('order_status', status({ id: 57, status: 'complite', rate: 8 }));
+      expect(f.h.pendingActions()).toEqual([]);
+      f.platform.socket.drop();
+      f.platform.socket.accept();
+      expect(f.platform.socket.sent('client_rate')).toHaveLength(2);
+    },
+  );
+
+  it('a rating the service answers without keeping it is told as not kept', () => {
+    const f = following();
+    f.platform.socket.fire('order_status', status({ id: 57, status: 'complite' }));
+    f.h.emit_rate(57, '8.0', '');
+    f.platform.socket.fire('order_status', status({ id: 57, status: 'complite', rate: 0 }));
+    expect(f.h.actionNotice).toEqual({
+      title: 'Оценка не сохранена',
+      message: 'Сервис не принял оценку этой поездки',
+    });
   });
 });
 

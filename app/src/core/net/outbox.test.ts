@@ -1,17 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { Outbox, RESEND_ORDER_WITHIN_MS, type Action } from './outbox';
+import {
+  CANCEL_REFUSED,
+  Outbox,
+  RATE_NOT_STORED,
+  TRIP_ENDED,
+  UNANSWERED_MS,
+  type Action,
+  type OrderState,
+} from './outbox';
 
 const create = (payload: string): Action => ({ event: 'order_create', payload });
 const cancel = (id: string): Action => ({ event: 'order_cancel', payload: id });
 const support = (text: string): Action => ({ event: 'support', payload: text });
-const rate = (text: string): Action => ({ event: 'client_rate', payload: text });
+const rate = (id: number, value = '8'): Action => ({
+  event: 'client_rate',
+  payload: JSON.stringify({ order_id: String(id), rate: value, comment: '' }),
+});
+const order = (id: number, status: string, rate = 0): OrderState => ({ id, status, rate });
+
+/** A box on its first connection whose join showed `latest`, with `sent` gone out on it. */
+function joinedBox(latest: OrderState | null, sent: Action[] = []) {
+  const box = new Outbox();
+  box.connected();
+  if (latest !== null) box.seen(latest);
+  box.joined();
+  for (const a of sent) box.sent(a, 0);
+  return box;
+}
+
+/** The connection died unnoticed; a new one joins, its join showing `latest` first. */
+function rejoin(box: Outbox, latest: OrderState | null) {
+  box.connected();
+  const effects = latest === null ? { send: [], tell: [] } : box.seen(latest);
+  return { again: box.joined(), ...effects };
+}
 
 describe('Outbox', () => {
   it.each<[string, Action[], Action[]]>([
     [
       'keeps actions in the order they were made',
-      [support('a'), cancel('57'), rate('r')],
-      [support('a'), cancel('57'), rate('r')],
+      [support('a'), cancel('57'), rate(57)],
+      [support('a'), cancel('57'), rate(57)],
     ],
     [
       'keeps one order to create, the latest, where the first stood',
@@ -19,20 +48,16 @@ describe('Outbox', () => {
       [create('B'), support('a')],
     ],
     [
-      'keeps one cancellation per order',
-      [cancel('57'), cancel('58'), cancel('57')],
-      [cancel('57'), cancel('58')],
+      'keeps one cancellation and one rating per order',
+      [cancel('57'), cancel('58'), cancel('57'), rate(57, '4'), rate(58), rate(57, '6')],
+      [cancel('57'), cancel('58'), rate(57, '6'), rate(58)],
     ],
-    [
-      'keeps every message and rating',
-      [support('a'), support('a'), rate('r'), rate('r')],
-      [support('a'), support('a'), rate('r'), rate('r')],
-    ],
+    ['keeps every message', [support('a'), support('a')], [support('a'), support('a')]],
   ])('%s', (_name, puts, pending) => {
     const box = new Outbox();
     for (const a of puts) box.put(a);
     expect(box.pending).toEqual(pending);
-    expect(box.take(0, null)).toEqual(pending);
+    expect(box.joined()).toEqual(pending);
     expect(box.pending).toEqual([]);
   });
 
@@ -40,63 +65,135 @@ describe('Outbox', () => {
     const box = new Outbox();
     box.put(create('A'));
     box.put(support('a'));
-    const taken = box.take(0, null);
+    const taken = box.joined();
     box.put(support('b'));
     box.put(create('B'));
     box.putBack(taken);
     expect(box.pending).toEqual([create('B'), support('a'), support('b')]);
   });
 
-  it('withdraws the order to create and nothing else', () => {
-    const box = new Outbox();
-    expect(box.withdrawCreate()).toBe(false);
+  it('shows as waiting what was not sent, and what went out unanswered while down or for long', () => {
+    const box = joinedBox(null, [create('A')]);
     box.put(support('a'));
-    box.put(create('A'));
-    expect(box.withdrawCreate()).toBe(true);
-    expect(box.pending).toEqual([support('a')]);
+    expect(box.waiting(UNANSWERED_MS - 1, true)).toEqual(['support']);
+    expect(box.waiting(UNANSWERED_MS, true)).toEqual(['order_create', 'support']);
+    expect(box.waiting(0, false)).toEqual(['order_create', 'support']);
+    box.seen(order(1, 'search'));
+    expect(box.waiting(UNANSWERED_MS, false)).toEqual(['support']);
+  });
+});
+
+describe('an order that went out on a connection that died unnoticed', () => {
+  it.each<[string, OrderState | null, OrderState | null, number]>([
+    ['no order before, none at the join: sent again', null, null, 1],
+    [
+      'the last order at the join is the one before it: sent again',
+      order(56, 'complite'),
+      order(56, 'complite'),
+      1,
+    ],
+    ['the join shows a newer order: it arrived', order(56, 'complite'), order(57, 'search'), 0],
+    ['the join shows a newer order already finished: it arrived', null, order(57, 'cancel'), 0],
+  ])('%s', (_name, before, atJoin, times) => {
+    const box = joinedBox(before, [create('A')]);
+    const { again } = rejoin(box, atJoin);
+    expect(again).toEqual(Array<Action>(times).fill(create('A')));
   });
 
-  describe('in flight', () => {
-    /** A box with an order and a cancel of order 57 sent at time 0, and a message. */
-    function sentAll() {
-      const box = new Outbox();
-      for (const a of [create('A'), cancel('57'), support('a')]) box.sent(a, 0);
-      return box;
-    }
+  it('sent again, it keeps what the service had shown when it first went out', () => {
+    const box = joinedBox(order(56, 'complite'), [create('A')]);
+    for (const a of rejoin(box, order(56, 'complite')).again) box.sent(a, 1);
+    // Made by the second sending, and answered on that connection after all.
+    expect(box.seen(order(57, 'search'))).toEqual({ send: [], tell: [] });
+    expect(rejoin(box, order(57, 'search')).again).toEqual([]);
+  });
 
-    it('sends an unanswered order and cancel again first, not the message', () => {
-      const box = sentAll();
-      box.put(support('b'));
-      expect(box.take(1000, '57')).toEqual([create('A'), cancel('57'), support('b')]);
-      // Taken means sent again or dropped: the next join has nothing left of them.
-      expect(box.take(2000, '57')).toEqual([]);
-    });
+  it('withdrawn before the join: not sent again; cancelled should it turn out to be made', () => {
+    const lost = joinedBox(order(56, 'complite'), [create('A')]);
+    expect(lost.withdrawCreate()).toBe(true);
+    expect(lost.waiting(0, false)).toEqual([]);
+    expect(rejoin(lost, order(56, 'complite')).again).toEqual([]);
 
-    it.each<[string, (box: Outbox) => void, number, string | null, Action[]]>([
-      ['the order answered', (b) => b.answeredCreate(), 1000, '57', [cancel('57')]],
-      ['the cancel answered', (b) => b.answeredCancel('57'), 1000, '57', [create('A')]],
-      ['the order withdrawn', (b) => b.withdrawCreate(), 1000, '57', [cancel('57')]],
-      ['another order followed now', () => {}, 1000, '58', [create('A')]],
-      ['no order followed', () => {}, 1000, null, [create('A')]],
-      [
-        'the order too old to send again',
-        () => {},
-        RESEND_ORDER_WITHIN_MS + 1,
-        '57',
-        [cancel('57')],
-      ],
-      ['everything cleared', (b) => b.clear(), 1000, '57', []],
-    ])('after %s', (_name, change, now, following, again) => {
-      const box = sentAll();
-      change(box);
-      expect(box.take(now, following)).toEqual(again);
-    });
+    const made = joinedBox(order(56, 'complite'), [create('A')]);
+    made.withdrawCreate();
+    const { send, again } = rejoin(made, order(57, 'search'));
+    expect(send).toEqual([cancel('57')]);
+    expect(again).toEqual([]);
+  });
 
-    it('gives way to the same action pressed again since, which goes out in its own place', () => {
-      const box = sentAll();
-      box.put(support('b'));
-      box.put(create('B'));
-      expect(box.take(1000, '57')).toEqual([cancel('57'), support('b'), create('B')]);
+  it('an order pressed again since goes out once, as it stands now', () => {
+    const box = joinedBox(null, [create('A')]);
+    box.put(create('B'));
+    expect(rejoin(box, null).again).toEqual([create('B')]);
+  });
+});
+
+describe('a cancel that went out on a connection that died unnoticed', () => {
+  it.each<[string, OrderState, Action[], string[]]>([
+    ['the order still before the ride: sent again', order(57, 'arrive'), [cancel('57')], []],
+    [
+      'the order in the ride: sent again, for the service to say why not',
+      order(57, 'ride'),
+      [cancel('57')],
+      [],
+    ],
+    ['the order cancelled: taken', order(57, 'cancel'), [], []],
+    ['the order completed: told', order(57, 'complite'), [], [TRIP_ENDED]],
+    ['a newer order: this one is over', order(58, 'search'), [], []],
+  ])('%s', (_name, atJoin, again, told) => {
+    const box = joinedBox(order(57, 'accept'), [cancel('57')]);
+    const effects = rejoin(box, atJoin);
+    expect(effects.again).toEqual(again);
+    expect(effects.tell).toEqual(told.map((message) => ({ title: CANCEL_REFUSED, message })));
+  });
+
+  it('refused by the service: told with its reason, and the order is not answered by it', () => {
+    const box = joinedBox(order(57, 'ride'), [cancel('57')]);
+    expect(box.refused('Поездка уже началась')).toEqual({
+      title: CANCEL_REFUSED,
+      message: 'Поездка уже началась',
     });
+    expect(box.unconfirmed).toEqual([]);
+    // An "info" with no cancel out answers the order, which the holder then shows.
+    const ordering = joinedBox(null, [create('A')]);
+    expect(ordering.refused('Не выбран тариф')).toBeNull();
+    expect(ordering.unconfirmed).toEqual([]);
+  });
+});
+
+describe('a rating that went out', () => {
+  it.each<[string, OrderState, Action[]]>([
+    ['the join shows it kept', order(57, 'complite', 8), []],
+    ['the join shows the order unrated: sent again', order(57, 'complite'), [rate(57)]],
+    [
+      'a newer order at the join: sent again, the service keeps it by id',
+      order(58, 'search'),
+      [rate(57)],
+    ],
+  ])('%s', (_name, atJoin, again) => {
+    const box = joinedBox(order(57, 'complite'), [rate(57)]);
+    const effects = rejoin(box, atJoin);
+    expect(effects.again).toEqual(again);
+    expect(effects.tell).toEqual([]);
+  });
+
+  it('answered on its own connection without the rating: told it was not kept', () => {
+    const box = joinedBox(order(57, 'complite'), [rate(57)]);
+    expect(box.seen(order(57, 'complite'))).toEqual({ send: [], tell: [RATE_NOT_STORED] });
+    expect(box.unconfirmed).toEqual([]);
+  });
+});
+
+describe('clear', () => {
+  it('drops what waited, what went out and what the service had shown', () => {
+    const box = joinedBox(order(56, 'complite'), [create('A')]);
+    box.put(support('a'));
+    expect(box.clear()).toBe(true);
+    expect(box.waiting(0, false)).toEqual([]);
+    box.connected();
+    box.joined();
+    box.sent(create('B'), 0);
+    // Nothing shown yet: any order the next join shows is newer.
+    expect(rejoin(box, order(3, 'search')).again).toEqual([]);
   });
 });

@@ -1,10 +1,15 @@
 // The passenger's actions that wait for the channel: kept in order while it is not joined and
-// sent right after the next "client_join", so nothing pressed in a tunnel or during a restart of
-// the service is lost, and nothing can reach the service before the join.
+// sent once the service has answered the next "client_join", so nothing pressed in a tunnel or
+// during a restart of the service is lost, and nothing can reach the service before the join.
 //
 // A connection can die without a word (a frozen network is noticed only by the heartbeat), and
-// what was written to it then is lost. So an order or a cancellation that went out stays in
-// flight until the service answers it, and goes out again after the next join if it has not.
+// what was written to it then may or may not have arrived. So an order, a cancel or a rating
+// that went out stays unconfirmed until the service's answers show it taken. The service
+// re-sends the account's latest order before it answers a join; by then the box knows whether
+// the action arrived, and sends again only what did not. Nothing on the wire names a press (a
+// blank order carries no time or key of its own, and the same trip ordered again is the same
+// text), so an order is told apart by its id: one newer than any the service had shown when it
+// went out is the order it made.
 
 /** The events that wait for the channel; the position report does not (the next one is fresh). */
 export type ActionEvent = 'order_create' | 'order_cancel' | 'support' | 'client_rate';
@@ -15,23 +20,92 @@ export interface Action {
   readonly payload: string;
 }
 
-/**
- * An order in flight longer than this is not sent again: had the first one arrived, it could
- * have ended by now (a trip takes minutes), and a second one would be a second order.
- */
-export const RESEND_ORDER_WITHIN_MS = 30000;
+/** An order as one of the service's messages showed it. */
+export interface OrderState {
+  readonly id: number;
+  readonly status: string;
+  readonly rate: number;
+}
 
-interface InFlight {
+/** What the passenger is told of an action that did not take effect. */
+export interface Notice {
+  readonly title: string;
+  readonly message: string;
+}
+
+/** What a state from the service asks of the channel: actions to send, notices to show. */
+export interface Effects {
+  readonly send: Action[];
+  readonly tell: Notice[];
+}
+
+export const CANCEL_REFUSED = 'Отмена не принята';
+export const TRIP_ENDED = 'Поездка уже завершена';
+export const RATE_NOT_STORED: Notice = {
+  title: 'Оценка не сохранена',
+  message: 'Сервис не принял оценку этой поездки',
+};
+
+/**
+ * An answer normally comes within a fraction of a second; an action unanswered this long is
+ * shown as waiting even while the connection still looks up (a frozen one does, for seconds).
+ */
+export const UNANSWERED_MS = 2000;
+
+interface Unconfirmed {
   readonly action: Action;
+  /** The connection it went out on (see `connected`), and when. */
+  readonly on: number;
   readonly at: number;
+  /** An order: the newest order id the service had shown when it first went out. */
+  readonly after: number;
+  /** An order the passenger withdrew after it went out: cancelled if it turns out to be made. */
+  readonly withdrawn?: boolean;
+}
+
+const RUNNING = new Set(['search', 'wait', 'accept', 'arrive', 'ride']);
+
+/** The order id of a rating's payload; NaN when it cannot be read. */
+function ratedId(action: Action): number {
+  try {
+    const parsed: unknown = JSON.parse(action.payload);
+    const id =
+      typeof parsed === 'object' && parsed !== null && 'order_id' in parsed
+        ? parsed.order_id
+        : undefined;
+    return typeof id === 'string' ? Number(id) : NaN;
+  } catch {
+    return NaN;
+  }
 }
 
 export class Outbox {
   private queue: Action[] = [];
-  private inFlight: InFlight[] = [];
+  private out: Unconfirmed[] = [];
+  /** The newest order the service has shown; null before its first. */
+  private latest: OrderState | null = null;
+  /** Counts the connections, so an answer is matched with what went out on its own. */
+  private connection = 0;
 
+  /** What waits to go out, oldest first. */
   get pending(): readonly Action[] {
     return this.queue;
+  }
+
+  /** What went out and is not confirmed yet (withdrawn orders aside), oldest first. */
+  get unconfirmed(): readonly Action[] {
+    return this.out.filter((u) => u.withdrawn !== true).map((u) => u.action);
+  }
+
+  /**
+   * What the passenger is shown as waiting at `now`: what was never sent, and what went out
+   * unanswered while the channel is down, or for longer than an answer takes.
+   */
+  waiting(now: number, joined: boolean): ActionEvent[] {
+    const out = this.out.filter(
+      (u) => u.withdrawn !== true && (!joined || now - u.at >= UNANSWERED_MS),
+    );
+    return [...out.map((u) => u.action.event), ...this.queue.map((a) => a.event)];
   }
 
   /**
@@ -40,67 +114,107 @@ export class Outbox {
    * waiting is not queued twice.
    */
   put(action: Action): void {
-    const same = this.queue.findIndex(
-      (a) =>
-        a.event === action.event &&
-        (a.event === 'order_create' ||
-          (a.event === 'order_cancel' && a.payload === action.payload)),
-    );
+    const same = this.queue.findIndex((a) => isSame(a, action));
     if (same < 0) this.queue.push(action);
     else this.queue[same] = action;
   }
 
-  /** Withdraws the order waiting to be created or in flight; true when one was waiting. */
+  /**
+   * Withdraws the order to create: one still waiting is dropped, one that went out is cancelled
+   * if the service turns out to have made it. True when either was there.
+   */
   withdrawCreate(): boolean {
-    this.answeredCreate();
     const before = this.queue.length;
     this.queue = this.queue.filter((a) => a.event !== 'order_create');
-    return this.queue.length < before;
+    let withdrew = this.queue.length < before;
+    this.out = this.out.map((u) => {
+      if (u.action.event !== 'order_create' || u.withdrawn === true) return u;
+      withdrew = true;
+      return { ...u, withdrawn: true };
+    });
+    return withdrew;
   }
 
-  /** An action went out on the open connection at `at`; an order or a cancel is now in flight. */
+  /** A new connection is up; what went out before it is decided at its join. */
+  connected(): void {
+    this.connection++;
+  }
+
+  /** An action went out on the joined connection; an order, a cancel or a rating awaits its answer. */
   sent(action: Action, at: number): void {
-    if (action.event !== 'order_create' && action.event !== 'order_cancel') return;
-    this.inFlight = this.inFlight.filter((f) => !same(f.action, action));
-    this.inFlight.push({ action, at });
+    if (action.event === 'support') return;
+    const earlier = this.out.find((u) => u.withdrawn !== true && isSame(u.action, action));
+    this.out = this.out.filter((u) => u !== earlier);
+    const after = earlier?.after ?? this.latest?.id ?? 0;
+    this.out.push({ action, on: this.connection, at, after });
   }
 
-  /** The service answered the order: with its first state, or with a refusal. */
-  answeredCreate(): void {
-    this.inFlight = this.inFlight.filter((f) => f.action.event !== 'order_create');
-  }
-
-  /** The order ended (or is no longer the passenger's concern): its cancel is answered. */
-  answeredCancel(id: string): void {
-    this.inFlight = this.inFlight.filter((f) => !same(f.action, cancelOf(id)));
+  /** A state of an order from the service: it may confirm, or answer, what went out. */
+  seen(order: OrderState): Effects {
+    if (this.latest === null || order.id >= this.latest.id) this.latest = order;
+    const effects: Effects = { send: [], tell: [] };
+    this.out = this.out.filter((u) => {
+      const { event, payload } = u.action;
+      if (event === 'order_create') {
+        if (order.id <= u.after) return true;
+        if (u.withdrawn === true && RUNNING.has(order.status))
+          effects.send.push({ event: 'order_cancel', payload: String(order.id) });
+        return false;
+      }
+      if (event === 'order_cancel') {
+        // A newer order: this one is over.
+        if (order.id > Number(payload)) return false;
+        if (payload !== String(order.id)) return true;
+        if (order.status === 'complite') effects.tell.push(cancelRefused(TRIP_ENDED));
+        return RUNNING.has(order.status);
+      }
+      if (event === 'client_rate') {
+        // Kept by order id, and the same again: it goes out until the service shows it.
+        if (ratedId(u.action) !== order.id) return true;
+        if (order.rate > 0) return false;
+        // Only the service's answer to this very rating says it was not kept.
+        if (u.on !== this.connection) return true;
+        effects.tell.push(RATE_NOT_STORED);
+        return false;
+      }
+      return true;
+    });
+    return effects;
   }
 
   /**
-   * Takes every action out for the join at `now`: first what was in flight and is still
-   * unanswered (an order only while it may be sent again, a cancel only of the order still
-   * followed, `following`), then what waited, oldest first.
+   * An "info" from the service: the refusal of the cancel that went out, if one did (the notice
+   * to show), else of the order.
    */
-  take(now: number, following: string | null): Action[] {
-    const again = this.inFlight
-      .filter(({ action, at }) =>
-        action.event === 'order_create'
-          ? now - at <= RESEND_ORDER_WITHIN_MS
-          : action.payload === following,
-      )
-      .map((f) => f.action)
+  refused(reason: string): Notice | null {
+    const cancel = this.out.find((u) => u.action.event === 'order_cancel');
+    const create = this.out.find((u) => u.action.event === 'order_create');
+    this.out = this.out.filter((u) => u !== (cancel ?? create));
+    return cancel === undefined ? null : cancelRefused(reason);
+  }
+
+  /**
+   * The service answered the join, after the account's latest order: what went out before and
+   * is still unconfirmed did not arrive, and goes out again (a withdrawn order does not), then
+   * what waited, oldest first. Taken means sent or dropped.
+   */
+  joined(): Action[] {
+    const again = this.out.filter(
       // Pressed again since: the newer one stands for it.
-      .filter((a) => !this.queue.some((b) => same(a, b)));
-    this.inFlight = [];
-    const all = [...again, ...this.queue];
+      (u) => u.withdrawn !== true && !this.queue.some((a) => isSame(a, u.action)),
+    );
+    this.out = again;
+    const all = [...again.map((u) => u.action), ...this.queue];
     this.queue = [];
     return all;
   }
 
-  /** Drops everything, waiting or in flight. */
+  /** Drops everything, waiting or unconfirmed, and what the service had shown. */
   clear(): boolean {
-    const had = this.queue.length > 0;
+    const had = this.queue.length > 0 || this.unconfirmed.length > 0;
     this.queue = [];
-    this.inFlight = [];
+    this.out = [];
+    this.latest = null;
     return had;
   }
 
@@ -112,11 +226,12 @@ export class Outbox {
   }
 }
 
-const cancelOf = (id: string): Action => ({ event: 'order_cancel', payload: id });
+const cancelRefused = (reason: string): Notice => ({ title: CANCEL_REFUSED, message: reason });
 
-/** One order to create, one cancel per order: a later one stands for an earlier one. */
-function same(a: Action, b: Action): boolean {
+/** One order to create, one cancel and one rating per order: a later one stands for an earlier one. */
+function isSame(a: Action, b: Action): boolean {
   if (a.event !== b.event) return false;
   if (a.event === 'order_create') return true;
+  if (a.event === 'client_rate') return ratedId(a) === ratedId(b);
   return a.event === 'order_cancel' && a.payload === b.payload;
 }

@@ -16,7 +16,7 @@ import type { Tariff } from '../models/Tariff';
 import type { TarifsDataProvider } from '../models/TarifsDataProvider';
 import type { TarifSummary } from '../models/TarifSummary';
 import * as channel from '../net/channel';
-import type { ActionEvent } from '../net/outbox';
+import type { ActionEvent, Notice } from '../net/outbox';
 import { Observable } from '../observable';
 import type { ImageAsset, Platform, RealtimeSocket, TimerHandle } from '../platform';
 import * as addresses from './addresses';
@@ -107,6 +107,8 @@ export class MainDataProvider extends Observable {
 
   /** Why the service refused the order just sent, until the main screen has shown it. */
   orderRefusal: string | null = null;
+  /** A cancel or a rating that did not take effect, until the main screen has shown it. */
+  actionNotice: Notice | null = null;
 
   /** The sound player, made on first use. */
   player: SoundPlayer | null = null;
@@ -262,9 +264,13 @@ export class MainDataProvider extends Observable {
   emit_rate(id: number, rate: string, comment: string): void {
     channel.emit_rate(this, id, rate, comment);
   }
-  /** The passenger's actions still waiting for the channel, oldest first. */
+  /** The passenger's actions shown as waiting for the channel, oldest first. */
   pendingActions(): ActionEvent[] {
     return channel.pendingActions(this);
+  }
+  /** An order's state from the service, against what went out. */
+  orderSeen(order: Order): void {
+    channel.orderSeen(this, order);
   }
 
   // Addresses, route and saved addresses.

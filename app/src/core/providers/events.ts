@@ -52,13 +52,11 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
     const incoming = Order.fromJson(jsonText(payload));
     const current = h.currentOrder;
     if (current === null) throw new Error('no current order');
+    // What the state confirms of what went out, whether or not it is shown.
+    h.orderSeen(incoming);
     if (h.leftOrderId > 0 && incoming.id === h.leftOrderId && incoming.id !== current.id) {
       log('finished order ' + String(incoming.id) + ' repeated on the join: already left');
       return;
-    }
-    // The end of an order answers its cancel, sent or not yet.
-    if (incoming.status === 'complite' || incoming.status === 'cancel') {
-      h.link.outbox.answeredCancel(String(incoming.id));
     }
     if (incoming.status !== current.status) {
       const sound = incoming.status === null ? undefined : STATUS_SOUNDS.get(incoming.status);
@@ -74,8 +72,6 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
       }
       log('o.status == cancel');
     }
-    // A first state while composing answers the order that was sent.
-    if (currentId < 1) h.link.outbox.answeredCreate();
     h.setOrder(incoming);
   } catch (e) {
     dropped('onStatusOrder', e);

@@ -31,6 +31,11 @@ export interface Forwarder {
   down: boolean;
   /** While frozen, whatever is sent either way is lost. */
   frozen: boolean;
+  /**
+   * While held, nothing gets through and nothing is closed: bytes and closes either way wait,
+   * and pass in order once it is let go, as on a network that stalls and comes back.
+   */
+  held: boolean;
   cut(): void;
   close(): Promise<void>;
 }
@@ -39,6 +44,12 @@ export async function forwarder(target: () => number): Promise<Forwarder> {
   const open = new Set<TcpSocket>();
   let down = false;
   let frozen = false;
+  let held = false;
+  let waiting: Array<() => void> = [];
+  const pass = (step: () => void): void => {
+    if (held) waiting.push(step);
+    else step();
+  };
   const server: TcpServer = createServer((client) => {
     if (down) {
       client.destroy();
@@ -50,11 +61,11 @@ export async function forwarder(target: () => number): Promise<Forwarder> {
       [upstream, client],
     ] as const) {
       open.add(a);
-      a.on('data', (chunk) => frozen || b.write(chunk));
-      a.on('error', () => b.destroy());
+      a.on('data', (chunk) => frozen || pass(() => b.destroyed || b.write(chunk)));
+      a.on('error', () => pass(() => b.destroy()));
       a.on('close', () => {
         open.delete(a);
-        b.destroy();
+        pass(() => b.destroy());
       });
     }
   });
@@ -74,6 +85,16 @@ export async function forwarder(target: () => number): Promise<Forwarder> {
     },
     set frozen(value) {
       frozen = value;
+    },
+    get held() {
+      return held;
+    },
+    set held(value) {
+      held = value;
+      if (held) return;
+      const steps = waiting;
+      waiting = [];
+      for (const step of steps) step();
     },
     cut() {
       for (const s of open) s.destroy();

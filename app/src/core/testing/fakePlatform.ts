@@ -172,8 +172,15 @@ export class FakeSocket implements RealtimeSocket {
     this.state = 'closed';
   }
 
-  /** The server accepted the connection (again). */
+  /** The server accepted the connection (again) and answers the join, as the service does. */
   accept(): void {
+    const joins = this.sent('client_join').length;
+    this.open();
+    if (this.sent('client_join').length > joins) this.fire('client_join', 'ok');
+  }
+
+  /** The server accepted the connection (again) and has not answered anything yet. */
+  open(): void {
     this.state = 'connected';
     this.fire('connect');
   }

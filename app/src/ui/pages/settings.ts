@@ -1,6 +1,7 @@
 // The settings page's logic: filling the inputs from the settings, the choices and their
 // mappings, the push choice kept on the device, and the save.
 
+import { version } from '../../../package.json';
 import { log } from '../../core/log';
 import type { Settings } from '../../core/models/Settings';
 import type { FormFields } from '../../core/net/signed';
@@ -12,7 +13,8 @@ import type { ScreenContext } from './context';
 import { CHECK_CONNECTION, CONNECTION, showFailure } from './failures';
 
 export const APP_NAME = 'Такси';
-export const APP_VERSION = '1.0.9';
+// The one version of the app: the phones' projects take theirs from it too (npm run cap:sync).
+export const APP_VERSION = version;
 
 export interface SettingsState {
   /** The passenger edited something since the page opened: the inputs are no longer filled. */

@@ -91,11 +91,16 @@ export class MemoryStore implements RealtimeStore {
     return this.balances.get(accountId) ?? 0;
   }
 
-  rateOrder(accountId: number, orderId: number, rate: number, comment: string): boolean {
+  rateOrder(
+    accountId: number,
+    orderId: number,
+    rate: number,
+    comment: string,
+  ): OrderRecord | undefined {
     const kept = this.orders.get(orderId);
-    if (kept?.accountId !== accountId || !kept.finished) return false;
+    if (kept?.accountId !== accountId || !kept.finished) return undefined;
     kept.order = { ...kept.order, rate, rate_comment: comment };
-    return true;
+    return { ...kept.order };
   }
 
   addSupportMessage(accountId: number, message: string): void {

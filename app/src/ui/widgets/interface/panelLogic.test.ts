@@ -101,8 +101,8 @@ describe('SliderHeader', () => {
 
   it.each([
     [['support'], 'Нет связи: сообщение будет отправлено, когда она появится'],
-    [['order_create', 'support'], 'Нет связи: заказ будет отправлен, когда она появится'],
-    [['client_rate', 'order_cancel'], 'Нет связи: отмена будет отправлена, когда она появится'],
+    [['order_create', 'support'], 'Заказ ещё не отправлен: нет связи'],
+    [['client_rate', 'order_cancel'], 'Отмена ещё не отправлена: нет связи'],
   ] as const)('while %j wait for the channel it says so', (waiting, text) => {
     const t = setup('accept', 40);
     t.main.connectAndListen();

@@ -38,10 +38,8 @@ export interface HeaderModel {
 /** The passenger's waiting actions, the one that matters most first. */
 function pendingText(main: MainDataProvider): string | null {
   const waiting = main.pendingActions();
-  if (waiting.includes('order_cancel'))
-    return 'Нет связи: отмена будет отправлена, когда она появится';
-  if (waiting.includes('order_create'))
-    return 'Нет связи: заказ будет отправлен, когда она появится';
+  if (waiting.includes('order_cancel')) return 'Отмена ещё не отправлена: нет связи';
+  if (waiting.includes('order_create')) return 'Заказ ещё не отправлен: нет связи';
   if (waiting.length > 0) return 'Нет связи: сообщение будет отправлено, когда она появится';
   return null;
 }

@@ -42,4 +42,14 @@ describe('a refused order', () => {
     expect(shown).toEqual([]);
     expect(slider.vstate).toBe(ViewState.new_order);
   });
+
+  it('a refused cancel is shown once and the panel stays on the order', () => {
+    const { main, slider, shown, show } = setup();
+    slider.setSliderView(ViewState.active_order, 'order');
+    main.actionNotice = { title: 'Отмена не принята', message: 'Поездка уже началась' };
+    show();
+    show();
+    expect(shown).toEqual([['Отмена не принята', 'Поездка уже началась']]);
+    expect(slider.vstate).toBe(ViewState.active_order);
+  });
 });

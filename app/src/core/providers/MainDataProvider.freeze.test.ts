@@ -1,0 +1,164 @@
+// Three passengers against the dispatch service through a network that stalls: bytes either
+// way wait and nothing is closed, until it comes back. Each presses 1 s into the stall (an
+// order, a cancel, a rating). The service's heartbeat is shortened, and the stalls with it, to
+// the same proportion as 20, 40 and 90 s stand to the usual 13 s, so the run takes seconds.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../../../../server/src/service';
+import type { AppConfig } from '../config';
+import { chooseTariff, composeRoute, forwarder, signUp, type Forwarder } from '../testing/dispatch';
+import { nodePlatform, waitFor, type NodePlatform } from '../testing/nodePlatform';
+import { MainDataProvider } from './MainDataProvider';
+
+/** The service's heartbeat here, and the usual one: the stalls are scaled by their ratio. */
+const HEARTBEAT = { intervalMs: 400, timeoutMs: 400 };
+const USUAL_HEARTBEAT_MS = 13000;
+const scaled = (seconds: number) =>
+  Math.round((seconds * 1000 * (HEARTBEAT.intervalMs + HEARTBEAT.timeoutMs)) / USUAL_HEARTBEAT_MS);
+
+let service: RunningService;
+let channel: Forwarder;
+const printed: string[] = [];
+
+interface Passenger {
+  readonly node: NodePlatform;
+  readonly h: MainDataProvider;
+  accountId(): number;
+}
+
+const passengers: Passenger[] = [];
+
+async function passenger(phone: string): Promise<Passenger> {
+  const node = nodePlatform('android');
+  const config: AppConfig = {
+    directory: service.url,
+    api_id: service.keys.apiId,
+    directory_key: service.keys.directoryKey,
+    scheme: 'http',
+    tile_url: 'http://tiles.invalid/{z}/{x}/{y}.png',
+    tile_attribution: '',
+  };
+  const h = new MainDataProvider(node.platform, config);
+  await signUp(node, config, h, {
+    phone,
+    pass: 'пароль-1',
+    code: (p) => {
+      const prefix = `activation code for ${p}: `;
+      return printed.find((l) => l.startsWith(prefix))!.slice(prefix.length);
+    },
+  });
+  h.settings.udp_port = String(channel.port);
+  h.clearOrder();
+  h.connectAndListen();
+  await waitFor(() => h.link.joined, 'the join');
+  const p: Passenger = {
+    node,
+    h,
+    accountId: () => service.store.accounts.byClientKey(h.client!.client_key!)!.id,
+  };
+  passengers.push(p);
+  return p;
+}
+
+/** A blank order with its route and tariff, ready to be sent. */
+async function composed(h: MainDataProvider): Promise<void> {
+  h.clearOrder();
+  await composeRoute(h);
+  chooseTariff(h);
+}
+
+beforeAll(async () => {
+  service = await startService({
+    db: ':memory:',
+    port: 0,
+    host: '127.0.0.1',
+    env: {},
+    appDist: null,
+    speed: 200,
+    heartbeat: HEARTBEAT,
+    print: (line) => printed.push(line),
+  });
+  channel = await forwarder(() => service.port);
+});
+
+afterAll(async () => {
+  for (const p of passengers) p.h.disconnect();
+  await channel.close();
+  await service.stop();
+});
+
+describe('an order, a cancel and a rating pressed 1 s into a stall', { timeout: 60000 }, () => {
+  it.each([20, 40, 90])('of %i s each end once, or are told', async (seconds) => {
+    const [orders, cancels, ratings] = await Promise.all([
+      passenger(`067${seconds}00001`.slice(0, 10)),
+      passenger(`067${seconds}00002`.slice(0, 10)),
+      passenger(`067${seconds}00003`.slice(0, 10)),
+    ]);
+
+    await composed(orders.h);
+    await composed(cancels.h);
+    cancels.h.createOrder();
+    await waitFor(() => (cancels.h.currentOrder?.id ?? 0) > 0, 'the order to cancel');
+    const cancelled = cancels.h.currentOrder!.id!;
+    await composed(ratings.h);
+    ratings.h.createOrder();
+    await waitFor(() => ratings.h.currentOrder?.status === 'complite', 'the trip to rate', 45000);
+    const rated = ratings.h.currentOrder!.id!;
+    const before = service.store.orders.archive(orders.accountId()).length;
+
+    const sleep = (ms: number) =>
+      new Promise((resolve) => orders.node.platform.clock.setTimeout(() => resolve(null), ms));
+    channel.held = true;
+    await sleep(scaled(1));
+    orders.h.createOrder();
+    cancels.h.cancelOrder();
+    ratings.h.emit_rate(rated, '8.0', 'спасибо');
+    // Each is shown as waiting once the connection is given up, well before the thaw.
+    await waitFor(
+      () =>
+        orders.h.pendingActions().includes('order_create') &&
+        cancels.h.pendingActions().includes('order_cancel') &&
+        ratings.h.pendingActions().includes('client_rate'),
+      'the actions shown waiting',
+    );
+    await sleep(Math.max(0, scaled(seconds) - scaled(1)));
+    channel.held = false;
+
+    // The order: made once, and followed.
+    await waitFor(() => (orders.h.currentOrder?.id ?? 0) > 0, 'the order', 20000);
+    const made = service.store.orders.archive(orders.accountId());
+    expect(made).toHaveLength(before + 1);
+    expect(orders.h.currentOrder?.id).toBe(made[0]?.id);
+
+    // The cancel: taken, or told with the service's reason while the trip goes on.
+    await waitFor(
+      () => cancels.h.currentOrder?.status === 'cancel' || cancels.h.actionNotice !== null,
+      'the outcome of the cancel',
+      20000,
+    );
+    const stored = service.store.orders.byId(cancelled)?.status;
+    if (cancels.h.actionNotice === null) {
+      expect(stored).toBe('cancel');
+    } else {
+      expect(cancels.h.actionNotice.title).toBe('Отмена не принята');
+      expect(stored).not.toBe('cancel');
+      expect(cancels.h.currentOrder?.status).not.toBe('cancel');
+    }
+
+    // The rating: kept, once.
+    await waitFor(
+      () => ratings.h.pendingActions().length === 0,
+      'the rating to be answered',
+      20000,
+    );
+    expect(service.store.orders.ratings(ratings.accountId())).toEqual([
+      { order_id: rated, rate: 8, comment: 'спасибо' },
+    ]);
+    expect(ratings.h.actionNotice).toBeNull();
+
+    for (const p of [orders, cancels, ratings]) {
+      expect(p.h.pendingActions()).toEqual([]);
+      p.h.disconnect();
+    }
+  });
+});
