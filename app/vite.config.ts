@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { precompress, serviceWorker } from './build/delivery.js';
 import { leafletParts, leafletStyles, leafletUnreached, websocketOnly } from './build/libraries.js';
-import { chunkRecord, fileGroups } from './build/chunks.js';
+import { chunkRecord, fileGroups, preloadWithPage } from './build/chunks.js';
 
 // Relative base: the same build runs from the service's root and from a Capacitor web view.
 export default defineConfig({
@@ -14,6 +14,8 @@ export default defineConfig({
     leafletStyles(),
     leafletUnreached(),
     chunkRecord(),
+    // The start screen's buttons open these: asked for with the page's script.
+    preloadWithPage(['src/ui/holders.ts', 'src/ui/pages/SignInPage.tsx']),
     serviceWorker(),
     precompress(),
   ],
@@ -43,7 +45,6 @@ export default defineConfig({
                 'src/core/net/ping.ts',
                 'src/ui/pages/SignInPage.tsx',
                 'src/ui/pages/SignUpPage.tsx',
-                'src/ui/pages/ActivatePage.tsx',
               ],
             },
             { name: 'Dashboard', roots: ['src/ui/pages/Dashboard.tsx'] },

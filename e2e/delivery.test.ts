@@ -9,6 +9,7 @@ import {
   activationCode,
   expect,
   freshPhone,
+  openApp,
   registerAndSignIn,
   serviceUrl,
   shown,
@@ -214,7 +215,10 @@ test.describe('delivery', () => {
     await page.getByTestId('payment-box').click();
     await shown(page, '/money');
 
-    await reloadOffline(page);
+    // Signed in before: the start goes on to sign-in with the server the directory named last.
+    await page.reload();
+    await shown(page, '/signin');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     for (const [button, route] of [
       ['Регистрация', '/signup'],
       ['Вход', '/signin'],
@@ -222,6 +226,100 @@ test.describe('delivery', () => {
       await page.getByRole('button', { name: button, exact: true }).click();
       await shown(page, route!);
     }
+  });
+});
+
+test.describe('the start screen as it comes in', () => {
+  test('a restart after the terms were accepted draws the buttons from its first frame, never the box', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Every state of the start screen from the first drawing on, as the page's DOM had it.
+      const seen: string[] = [];
+      Object.assign(window, { seenStates: seen });
+      new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="taxi-name"]')) return;
+        const box = document.querySelector('input[type="checkbox"]') !== null;
+        const buttons = [...document.querySelectorAll('button')].some((b) =>
+          b.textContent?.includes('Войти'),
+        );
+        const state = box ? 'box' : buttons ? 'buttons' : 'neither';
+        if (seen.at(-1) !== state) seen.push(state);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    await acceptPolicy(page);
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+      const states = await page.evaluate(
+        () => (window as unknown as { seenStates: string[] }).seenStates,
+      );
+      // The code the buttons open may still be on its way at first: nothing stands in their place then.
+      expect(states.filter((s) => s !== 'neither')).toEqual(['buttons']);
+    }
+  });
+
+  test('the buttons come with the code they open, which the page asks for with its script; the typeface after them', async ({
+    page,
+    request,
+  }) => {
+    const chunk = screenChunks().SignInPage!;
+    const html = await (await request.get(serviceUrl() + '/')).text();
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${chunk}">`);
+
+    await page.addInitScript(() => {
+      // What the page had fetched when the buttons first came.
+      new MutationObserver((_, watch) => {
+        const shown = [...document.querySelectorAll('button')].some((b) =>
+          b.textContent?.includes('Войти'),
+        );
+        if (!shown) return;
+        watch.disconnect();
+        Object.assign(window, {
+          atButtons: performance
+            .getEntriesByType('resource')
+            .map((e) => e as PerformanceResourceTiming)
+            .map((e) => ({ path: new URL(e.name).pathname.slice(1), end: e.responseEnd })),
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    await acceptPolicy(page);
+    await page.reload();
+    const button = page.getByRole('button', { name: 'Войти' });
+    await expect(button).toBeVisible();
+    const loaded = await page.evaluate(
+      () => (window as unknown as { atButtons: { path: string; end: number }[] }).atButtons,
+    );
+    const entry = loaded.find((r) => r.path === chunk);
+    expect(entry).toBeDefined();
+    // Neither the realtime client nor the map came before the buttons worked.
+    const record = JSON.parse(
+      readFileSync(join(import.meta.dirname, '../app/dist/.vite/chunks.json'), 'utf8'),
+    ) as Record<string, string>;
+    const socketClient = Object.entries(record).find(([m]) => m.includes('socket.io-client'))![1];
+    expect(loaded.map((r) => r.path)).not.toContain(socketClient);
+    // The faces are asked for once that code is in, never beside it.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2'))
+              .length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.woff2'))
+        .map((e) => e.startTime),
+    );
+    for (const start of fonts) expect(start).toBeGreaterThanOrEqual(entry!.end);
+    // A tap opens the screen at once.
+    await button.click();
+    await expect(page.locator('[data-route="/signin"]')).toBeAttached({ timeout: 1000 });
   });
 });
 

@@ -121,3 +121,35 @@ export function chunkRecord(): Plugin {
     },
   };
 }
+
+/**
+ * Has the page ask for the chunks holding `sources` (relative to the app) beside its own script,
+ * instead of once that script has come and run: on a slow link it saves a round trip before the
+ * start screen's buttons work.
+ */
+export function preloadWithPage(sources: readonly string[]): Plugin {
+  let root = '';
+  return {
+    name: 'taxi-preload-with-page',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const files = sources.map((source) => {
+          const chunk = chunks.find((c) => c.moduleIds.some((m) => appPath(root, m) === source));
+          if (!chunk) throw new Error(`no chunk of the build holds ${source}`);
+          return chunk.fileName;
+        });
+        return [...new Set(files)].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

@@ -50,6 +50,9 @@ const PATH: readonly RegExp[] = [
  */
 const PATH_BY_NAME: readonly RegExp[] = [
   /^index\.html$/,
+  // The typeface: a style sheet of its own, loaded once the start screen's buttons work.
+  /^assets\/fonts-[\w-]+\.css$/,
+  /^assets\/marmelad-[\w-]+\.woff2$/,
   /^assets\/ca\//,
   /^assets\/icon\/app_icon\.png$/,
   /^assets\/(pins|cars|btn)\//,

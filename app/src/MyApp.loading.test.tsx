@@ -36,7 +36,7 @@ const CONFIG: AppConfig = {
 const flush = () => act(settle);
 
 describe('the start screen while the holders load', () => {
-  it('is drawn and usable, sets the server and opens sign-in once they are there', async () => {
+  it('is drawn, sets the server once they are there and shows the buttons with them', async () => {
     const platform = new FakePlatform('web');
     render(<MyApp platform={platform} config={CONFIG} />);
     await flush();
@@ -44,7 +44,8 @@ describe('the start screen while the holders load', () => {
       await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
     );
     await flush();
-    expect(screen.getByRole('button', { name: 'Регистрация' })).toBeTruthy();
+    // A tap on a button shown now would wait for the holders.
+    expect(screen.queryByRole('button', { name: 'Регистрация' })).toBeNull();
 
     await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
     platform.requests.next().respondJson({});
@@ -55,18 +56,17 @@ describe('the start screen while the holders load', () => {
     expect(screen.getByTestId('taxi-name').textContent).toBe('');
     expect(platform.requests.pending).toEqual([]);
 
-    expect(socketClient.load).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
-    await flush();
-    expect(document.querySelector('[data-route="/signin"]')).toBeNull();
-    // The realtime client is fetched with the sign-in screen, not with the start screen.
-    expect(socketClient.load).toHaveBeenCalledTimes(1);
-
     gate.open();
     // The holders' and the sign-in screen's modules load now: slow on a busy machine.
-    await waitFor(() => expect(document.querySelector('[data-route="/signin"]')).not.toBeNull(), {
-      timeout: 10_000,
-    });
+    const signIn = await screen.findByRole('button', { name: 'Войти' }, { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByTestId('taxi-name').textContent).toBe('Такси Тест'));
+    // The realtime client is fetched with the sign-in screen, not with the start screen or
+    // the code of the screens its buttons open.
+    expect(socketClient.load).not.toHaveBeenCalled();
+    fireEvent.click(signIn);
+    await flush();
+    expect(document.querySelector('[data-route="/signin"]')).not.toBeNull();
+    expect(socketClient.load).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
     expect(platform.requests.next().request.url).toContain('/api/client_key//method/ping/');
     // The start screen, on its way out, has drawn the names.

@@ -16,6 +16,9 @@ async function launched(accepted = false) {
   return platform;
 }
 
+/** The screens' modules load in the test's own time: slow on a busy machine. */
+const LOADED = { timeout: 10_000 };
+
 /** Lets the screens' requests and redraws run. */
 const flush = () => act(settle);
 
@@ -34,12 +37,13 @@ describe('the shell', () => {
     );
     await flush();
     expect(screen.queryByRole('checkbox')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
+    // With the code of the screens they open: slow to load on a busy machine.
+    expect(await screen.findByRole('button', { name: 'Войти' }, LOADED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Регистрация' })).toBeTruthy();
     expect(await platform.preferences.getBool('accept_policy')).toBe(true);
   });
 
-  it('is drawn and usable before the settings arrive; discovery waits for them', async () => {
+  it('draws the box before the settings arrive; the buttons come with the code they open', async () => {
     const platform = new FakePlatform('web');
     let arrive: (c: typeof CONFIG) => void = () => {};
     render(<MyApp platform={platform} config={new Promise((r) => (arrive = r))} />);
@@ -48,11 +52,47 @@ describe('the shell', () => {
       await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
     );
     await flush();
-    expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
+    // The sign-in screen is made with the holders, which wait for the settings.
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
     expect(platform.requests.pending).toEqual([]);
     arrive(CONFIG);
     expect((await sent(platform)).request.url).toContain('https://dir.test/api/method/ping/');
+    fireEvent.click(await screen.findByRole('button', { name: 'Регистрация' }, LOADED));
+    // Opened by the tap itself, without waiting for anything.
+    await act(() => Promise.resolve());
+    expect(document.querySelector('[data-route="/signup"]')).not.toBeNull();
   });
+
+  it.each([
+    [true, 0, 'the buttons'],
+    [false, 1, 'the box'],
+  ])(
+    'with the acceptance stored as %s and read before drawing, the first frame shows %s',
+    async (accepted, boxes) => {
+      const platform = new FakePlatform('web');
+      const seen: number[] = [];
+      // Each state of the start screen, from its first drawing on.
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="taxi-name"]') === null) return;
+        seen.push(document.querySelectorAll('input[type="checkbox"]').length);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      render(
+        <MyApp
+          platform={platform}
+          config={CONFIG}
+          startFlags={{ acceptPolicy: accepted, autoLogin: false }}
+        />,
+      );
+      await platform.preferences.setBool('accept_policy', accepted);
+      await screen.findByTestId('taxi-name');
+      expect(screen.queryAllByRole('checkbox')).toHaveLength(boxes);
+      if (accepted) await screen.findByRole('button', { name: 'Войти' }, LOADED);
+      await flush();
+      watch.disconnect();
+      expect(new Set(seen)).toEqual(new Set([boxes]));
+    },
+  );
 
   it('shows the server names once discovered', async () => {
     const platform = await launched();
@@ -80,7 +120,7 @@ describe('the shell', () => {
 
   it('"Войти" brings the sign-in screen in over the start screen, which then goes', async () => {
     const platform = await launched(true);
-    fireEvent.click(await screen.findByRole('button', { name: 'Войти' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Войти' }, LOADED));
     const routes = () =>
       [...document.querySelectorAll('[data-route]')].map(
         (e) => e.getAttribute('data-route') + ':' + e.getAttribute('data-phase'),

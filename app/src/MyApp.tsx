@@ -1,5 +1,3 @@
-import '@fontsource/marmelad/cyrillic.css';
-import '@fontsource/marmelad/latin.css';
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppConfig } from './core/config';
@@ -21,6 +19,7 @@ import {
 } from './ui/navigator';
 import { FOCUSABLE } from './ui/focus';
 import { HomePage } from './ui/pages/HomePage';
+import type { StartFlags } from './ui/pages/home';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
 import { fetchTilesAhead, loadMap } from './ui/map/MapView';
@@ -48,11 +47,7 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     lazy(async () => (await Promise.all([load(), holders]))[0]);
   return {
     '/': HomePage,
-    // The realtime client is needed right after sign-in: fetched while the sign-in chain runs.
-    '/signin': withHolders(() => {
-      loadSocketClient().catch(() => {});
-      return signIn();
-    }),
+    '/signin': withHolders(signIn),
     '/signup': withHolders(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(dashboard),
@@ -75,7 +70,11 @@ function accountPages(withHolders: (load: () => Promise<ComponentType>) => Route
 }
 
 /** The shell's part for a run: the holders are made as soon as their code and the settings are there. */
-function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): App {
+function makeApp(
+  platform: Platform,
+  config: AppConfig | Promise<AppConfig>,
+  startFlags: StartFlags | undefined,
+): App {
   let holders: Holders | null = null;
   let settings: AppConfig | null = null;
   const configReady = Promise.resolve(config).then((c) => (settings = c));
@@ -95,13 +94,26 @@ function makeApp(platform: Platform, config: AppConfig | Promise<AppConfig>): Ap
     configReady,
     platform,
     navigator: new Navigator(routeTable(holdersReady), platform.clock),
+    startFlags,
   };
 }
 
+/** The realtime client is needed right after sign-in: fetched while the sign-in chain runs. */
+function fetchSocketClientAtSignIn(navigator: Navigator): () => void {
+  const stop = navigator.addListener(() => {
+    if (navigator.current !== '/signin') return;
+    stop();
+    loadSocketClient().catch(() => {});
+  });
+  return stop;
+}
+
 /**
- * What the ways in lead to. The entry screens (small) right after the start screen is drawn;
- * once the page has gone quiet, the main screen with the map and the realtime client, the
- * tiles the map will open on, then the service worker, which keeps them for the next launch.
+ * What the ways in lead to. The start screen's buttons come with the code they open (see
+ * HomePage); after them the design's typeface, which the screens until then draw in the
+ * system's; once the page has gone quiet, the main screen with the map and the realtime
+ * client, the tiles the map will open on, then the service worker, which keeps them for the
+ * next launch.
  */
 async function fetchAhead(app: App): Promise<void> {
   // Ahead of need only: a fetch that fails here is made again when its screen opens.
@@ -109,6 +121,8 @@ async function fetchAhead(app: App): Promise<void> {
   // Vite's own server hands out modules as they are asked for; the rest is for the build.
   if (!import.meta.env.PROD) return;
   const holders = await app.holdersReady;
+  await Promise.allSettled(entry);
+  import('./ui/fonts').catch(() => {});
   await whenQuiet();
   await Promise.allSettled([...entry, ...[dashboard, loadMap, loadSocketClient].map((l) => l())]);
   // The map opens on the city of the settings that sign-in brings; the directory's city (read
@@ -264,18 +278,25 @@ export interface MyAppProps {
   platform: Platform;
   /** The start screen is drawn while they are on their way. */
   config: AppConfig | Promise<AppConfig>;
+  /** The stored flags, when read before the first drawing; else the start screen reads them. */
+  startFlags?: StartFlags;
 }
 
 /** The shell: the holders for the whole run, the screens and the dialogs over them. */
-export function MyApp({ platform, config }: MyAppProps) {
-  const app = useMemo(() => makeApp(platform, config), [platform, config]);
+export function MyApp({ platform, config, startFlags }: MyAppProps) {
+  const app = useMemo(() => makeApp(platform, config, startFlags), [platform, config, startFlags]);
 
   useEffect(() => {
     void app.navigator
       .start('/')
       .then(() => fetchAhead(app))
       .catch(() => {});
-    return bindBackAction(app);
+    const stopWatching = fetchSocketClientAtSignIn(app.navigator);
+    const unbind = bindBackAction(app);
+    return () => {
+      stopWatching();
+      unbind();
+    };
   }, [app]);
 
   return (

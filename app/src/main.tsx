@@ -6,6 +6,7 @@ import { createPlatform } from './platform';
 import { platformName } from './platform/device';
 import { followSystemTextSize } from './platform/textSize';
 import { LaunchError } from './ui/LaunchError';
+import { readStartFlags } from './ui/pages/home';
 
 const CERTIFICATE = 'assets/ca/lets-encrypt-r3.cer';
 
@@ -23,7 +24,7 @@ async function checkCertificate(): Promise<void> {
 }
 
 async function loadConfig(): Promise<AppConfig> {
-  // The service keeps it fresh (a minute, then revalidated); the worker falls back to the last copy.
+  // The worker answers with the copy of the last start and asks the service beside it.
   const res = await fetch('config.json');
   if (!res.ok) throw new Error(`config.json: status ${res.status}`);
   return parseConfig(await res.text());
@@ -32,19 +33,28 @@ async function loadConfig(): Promise<AppConfig> {
 /**
  * The start screen needs no setting to be drawn: it is drawn at once, while the trust step and
  * the settings are fetched side by side, and its logic waits for both. Either failing stops the
- * launch in place of the start screen.
+ * launch in place of the start screen. The stored flags are read first (from the page's own
+ * storage, at once), so that the first drawing already shows what they decide.
  */
-function launch(root: HTMLElement): void {
+async function launch(root: HTMLElement): Promise<void> {
   // Fetched beside them; the shell makes the holders from it.
   loadHolderCode().catch(() => {});
   followSystemTextSize(platformName());
   const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
+  let stopped = false;
   config.catch((e: unknown) => {
     const detail = e instanceof Error ? e.message : String(e);
     log('launch stopped: ' + detail);
+    stopped = true;
     render(<LaunchError detail={detail} />, root);
   });
-  render(<MyApp platform={createPlatform()} config={config} />, root);
+  const platform = createPlatform();
+  const flags = await readStartFlags(platform.preferences).catch((e: unknown) => {
+    log('the stored flags are not read before the first drawing:', e);
+    return undefined;
+  });
+  if (stopped) return;
+  render(<MyApp platform={platform} config={config} startFlags={flags} />, root);
 }
 
-launch(document.getElementById('app')!);
+void launch(document.getElementById('app')!);

@@ -21,7 +21,7 @@ describe('what the worker answers', () => {
     ],
     ['', 'navigate', { kind: 'cache', path: 'index.html' }],
     ['index.html', 'navigate', { kind: 'cache', path: 'index.html' }],
-    ['config.json', 'cors', { kind: 'network-first', path: 'config.json' }],
+    ['config.json', 'cors', { kind: 'kept-first', path: 'config.json' }],
     // Kept once the map has been drawn, or as the page fetches it before then.
     [
       'assets/OrdersPage-Qw12Er34.js',

@@ -16,8 +16,8 @@ export interface Precache {
 export type Route =
   /** From the cache, the network when missing. */
   | { readonly kind: 'cache'; readonly path: string }
-  /** The network, the stored copy when it cannot be reached; a good answer is stored. */
-  | { readonly kind: 'network-first'; readonly path: string }
+  /** The stored copy at once, the network asked beside it; without a copy, the network. */
+  | { readonly kind: 'kept-first'; readonly path: string }
   /** Not the worker's business. */
   | { readonly kind: 'pass' };
 
@@ -42,7 +42,7 @@ export function route(
   if (url.search !== '') return PASS;
   const path = request.url.slice(scope.length).split('#')[0]!;
   if (NEVER.test(path)) return PASS;
-  if (path === SETTINGS) return { kind: 'network-first', path };
+  if (path === SETTINGS) return { kind: 'kept-first', path };
   if (request.mode === 'navigate' && (path === '' || path === 'index.html')) {
     return { kind: 'cache', path: 'index.html' };
   }

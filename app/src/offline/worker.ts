@@ -12,6 +12,7 @@ import {
   type PageMessage,
   type Precache,
 } from './policy';
+import { keptSettings } from './settings';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -92,21 +93,20 @@ async function fromCache(request: Request, path: string): Promise<Response> {
   return response;
 }
 
-async function networkFirst(request: Request, path: string): Promise<Response> {
-  const cache = await caches.open(SETTINGS_CACHE);
-  try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(base + path, response.clone());
-    return response;
-  } catch (e) {
-    const stored = await cache.match(base + path);
-    if (stored) return stored;
-    throw e;
-  }
-}
-
 scope.addEventListener('fetch', (e) => {
   const r = route(e.request, base, PRECACHE);
   if (r.kind === 'cache') e.respondWith(fromCache(e.request, r.path));
-  else if (r.kind === 'network-first') e.respondWith(networkFirst(e.request, r.path));
+  else if (r.kind === 'kept-first') {
+    const settings = caches.open(SETTINGS_CACHE);
+    e.respondWith(
+      settings.then((cache) =>
+        keptSettings(
+          cache,
+          base + r.path,
+          () => fetch(e.request),
+          (asking) => e.waitUntil(asking),
+        ),
+      ),
+    );
+  }
 });

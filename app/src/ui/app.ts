@@ -4,6 +4,7 @@ import type { AppConfig } from '../core/config';
 import type { Platform } from '../core/platform';
 import type { Holders } from './holders';
 import type { Navigator } from './navigator';
+import type { StartFlags } from './pages/home';
 
 /** What every screen reaches through the shell. */
 export interface App {
@@ -24,6 +25,8 @@ export interface App {
   /** Resolves with the settings; absent when they were there from the start. */
   readonly configReady?: Promise<AppConfig>;
   readonly navigator: Navigator;
+  /** The stored flags the start screen's first drawing shows, when the shell read them first. */
+  readonly startFlags?: StartFlags;
 }
 
 /** The shell as the screens opened after the holders are made see it. */

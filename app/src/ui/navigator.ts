@@ -177,6 +177,19 @@ export class Navigator extends Observable {
     return false;
   }
 
+  /**
+   * Fetches a screen's code ahead, so that opening it later takes no wait. False when it could
+   * not be loaded (opening it then tries again).
+   */
+  async preload(route: RouteName): Promise<boolean> {
+    try {
+      return (await this.resolve(route)) !== null;
+    } catch (e) {
+      log('screen ' + route + ' not loaded ahead:', e);
+      return false;
+    }
+  }
+
   private live(): StackEntry[] {
     return this.stack.filter((e) => e.phase !== 'leaving');
   }

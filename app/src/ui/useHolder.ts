@@ -1,7 +1,7 @@
 import { useLayoutEffect, useReducer } from 'preact/hooks';
 import type { Observable } from '../core/observable';
 import type { MainDataProvider } from '../core/providers/MainDataProvider';
-import { UPDATE_TARIFS } from '../core/providers/pricing';
+import { UPDATE_TARIFS } from '../core/providers/sources';
 
 /**
  * Subscribes the calling view to a holder: the view redraws on every notification. The

@@ -116,23 +116,44 @@ describe('position report timer', () => {
     return at;
   }
 
-  it('reports on the eleventh tick and every eleven ticks after, only while joined', () => {
+  const PICKUP = '{"la":"48.46000000","lo":"35.04000000","tarif_id":"0"}';
+
+  it('reports right after each join, then every eleven ticks, only while joined', () => {
     const f = composingHolder();
     f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
     f.h.connectAndListen();
+    expect(f.platform.socket.sent('client_gps')).toEqual([]);
     f.platform.socket.accept();
+    // The join and the report together, the report after the join.
+    expect(f.platform.socket.emits.map((e) => e.event)).toEqual(['client_join', 'client_gps']);
+    expect(f.platform.socket.sent('client_gps')).toEqual([[PICKUP]]);
     expect(reportTicks(34, f)).toEqual([11, 22, 33]);
     // Down: the reports due are skipped, not kept for later, and the countdown goes on.
     f.platform.socket.drop();
     expect(reportTicks(21, f)).toEqual([]);
+    const before = f.platform.socket.sent('client_gps').length;
     f.platform.socket.accept();
-    expect(reportTicks(11, f)).toEqual([11]);
+    expect(f.platform.socket.sent('client_gps')).toHaveLength(before + 1);
+    expect(reportTicks(12, f)).toEqual([11]);
     expect(f.platform.socket.refused).toEqual([]);
+  });
+
+  it('without a pickup at the join, reports on the first tick that finds one', () => {
+    const f = composingHolder();
+    f.h.connectAndListen();
+    f.platform.socket.accept();
+    expect(reportTicks(3, f)).toEqual([]);
+    f.platform.clock.tick(400);
+    f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
+    // The tick at 4 s finds it, then the usual eleven.
+    expect(reportTicks(16, f)).toEqual([1, 12]);
+    expect(f.platform.socket.sent('client_gps')[0]).toEqual([PICKUP]);
   });
 
   it('keeps counting down with a blank order but sends nothing', () => {
     const f = composingHolder();
     f.h.connectAndListen();
+    f.platform.socket.accept();
     const counts: number[] = [];
     for (let t = 0; t < 12; t++) {
       f.platform.clock.tick(1000);
@@ -142,7 +163,7 @@ describe('position report timer', () => {
     expect(f.platform.socket.sent('client_gps')).toEqual([]);
   });
 
-  it('does not reset the countdown when the channel is opened again', () => {
+  it('does not reset the countdown when the channel is opened again, only when it reports', () => {
     const f = composingHolder();
     f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
     f.h.connectAndListen();
@@ -152,8 +173,12 @@ describe('position report timer', () => {
     f.platform.clock.tick(20000);
     expect(f.h.gpsCountdown).toBe(6);
     f.h.connectAndListen();
+    expect(reportTicks(2, f)).toEqual([]);
+    expect(f.h.gpsCountdown).toBe(4);
+    // A new socket: the report goes out on its join.
     f.platform.socket.accept();
-    expect(reportTicks(18, f)).toEqual([7, 18]);
+    expect(f.platform.socket.sent('client_gps')).toEqual([[PICKUP]]);
+    expect(reportTicks(12, f)).toEqual([11]);
   });
 });
 
@@ -164,6 +189,7 @@ describe('disconnect', () => {
     f.h.connectAndListen();
     const socket = f.platform.socket;
     socket.accept();
+    const reports = socket.sent('client_gps').length;
     f.h.disconnect();
     expect(logs).toContain('STOP SIO...');
     expect(logs).toContain('disconnect');
@@ -172,7 +198,7 @@ describe('disconnect', () => {
     expect(socket.events).toEqual([]);
     expect(f.platform.clock.activeTimers).toBe(0);
     f.platform.clock.tick(60000);
-    expect(socket.sent('client_gps')).toEqual([]);
+    expect(socket.sent('client_gps')).toHaveLength(reports);
   });
 
   it('also closes a socket that is still trying to connect', () => {

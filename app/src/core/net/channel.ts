@@ -7,6 +7,10 @@
 // re-sent the account's latest order, which shows what of the earlier sending arrived). The
 // socket layer never buffers an emit of its own. The channel reconnects by itself, also after
 // the service closed it, and tries again at once when the device says the network may be back.
+//
+// The position report goes out right after each join is answered (or, with no pickup point yet,
+// on the first tick that finds one), then every eleventh second: the free cars around come with
+// its answer, so they come with the map instead of eleven seconds after it.
 
 import type { AppConfig } from '../config';
 import { log } from '../log';
@@ -71,6 +75,8 @@ export class ChannelLink {
   open = false;
   /** The service answered "client_join" on the connection that is up now. */
   joined = false;
+  /** A position report went out since the last join. */
+  reported = false;
   /** How many actions the passenger was last shown as waiting. */
   shownWaiting = 0;
   /** The reconnection after a close by the service, waiting for its back-off. */
@@ -125,7 +131,9 @@ export function connectAndListen(h: ChannelHolder): void {
       log('client_join', data);
       if (!socket.connected || link.joined) return;
       link.joined = true;
+      link.reported = false;
       flush(h, socket);
+      reportNow(h);
     }),
   );
   socket.on('order_status', (data) => h.onStatusOrder(data));
@@ -326,12 +334,26 @@ export function withdrawOrderCreate(h: ChannelHolder): void {
   }
 }
 
-/** Ticks once a second; every eleventh tick reports the current order's pickup point. */
+/**
+ * The first report of a connection, as soon as the order has a pickup point; the countdown
+ * starts over from it.
+ */
+function reportNow(h: ChannelHolder): boolean {
+  if (h.link.reported || !report(h, h.currentOrder)) return false;
+  h.gpsCountdown = REPORT_EVERY;
+  return true;
+}
+
+/**
+ * Ticks once a second; every eleventh tick reports the current order's pickup point, and a tick
+ * that finds the first report of the connection still due sends it.
+ */
 export function startTimer(h: ChannelHolder): void {
   h.gpsTimer = h.platform.clock.setInterval(
     guarded('gps timer', () => {
       // An answer overdue shows the action as waiting.
       showWaiting(h, false);
+      if (reportNow(h)) return;
       if (h.gpsCountdown !== 0) {
         h.gpsCountdown--;
         return;
@@ -358,10 +380,15 @@ export function emit_order_cancel(h: ChannelHolder, id: number | null): void {
   send(h, 'order_cancel', String(id));
 }
 
-/** Not kept while the channel is down: the next report, eleven seconds on, is a fresh one. */
+/** Not kept while the channel is down: the first report after the next join is a fresh one. */
 export function emit_client_gps(h: ChannelHolder, order: Order | null): void {
-  if (order === null || !order.la || order.lo === null || !h.link.joined) return;
-  h.socket?.emit(
+  report(h, order);
+}
+
+/** True when the report went out on the joined channel. */
+function report(h: ChannelHolder, order: Order | null): boolean {
+  if (order === null || !order.la || order.lo === null || !h.link.joined) return false;
+  const sent = h.socket?.emit(
     'client_gps',
     JSON.stringify({
       la: order.la.toFixed(8),
@@ -369,6 +396,8 @@ export function emit_client_gps(h: ChannelHolder, order: Order | null): void {
       tarif_id: order.tariff === null ? 'null' : String(order.tariff),
     }),
   );
+  if (sent === true) h.link.reported = true;
+  return sent === true;
 }
 
 export function emit_support(h: ChannelHolder, text: string): void {

@@ -42,7 +42,14 @@ describe('the outbox', () => {
     expect(platform.socket.refused).toEqual([]);
 
     platform.socket.accept();
-    expect(wire(platform)).toEqual(['client_join', 'order_create', 'support', 'client_rate']);
+    // The position report follows what waited.
+    expect(wire(platform)).toEqual([
+      'client_join',
+      'order_create',
+      'support',
+      'client_rate',
+      'client_gps',
+    ]);
     expect(platform.socket.sent('support')).toEqual([['{"message":"где машина?"}']]);
     expect(h.pendingActions()).toEqual([]);
     expect(seen.at(-1)).toBe(0);
@@ -60,7 +67,7 @@ describe('the outbox', () => {
     h.cancelOrder();
     socket.accept();
     expect(socket.sent('order_cancel')).toEqual([['57']]);
-    expect(wire(platform).slice(-2)).toEqual(['client_join', 'order_cancel']);
+    expect(wire(platform).slice(-3)).toEqual(['client_join', 'order_cancel', 'client_gps']);
     expect(h.currentOrder?.status).toBe('accept');
     socket.fire('order_status', status({ id: 57, status: 'cancel' }));
     expect([h.currentOrder?.id, h.currentOrder?.status]).toEqual([57, 'cancel']);
@@ -114,6 +121,7 @@ describe('the outbox', () => {
       'order_create',
       'support',
       'support',
+      'client_gps',
     ]);
   });
 
@@ -130,7 +138,7 @@ describe('the outbox', () => {
     h.client = client;
     h.connectAndListen();
     platform.socket.accept();
-    expect(wire(platform)).toEqual(['client_join']);
+    expect(wire(platform)).toEqual(['client_join', 'client_gps']);
     // A closed channel keeps nothing for later.
     h.disconnect();
     h.emit_support('после выхода');
@@ -148,7 +156,14 @@ describe('an action written to a connection that died unnoticed', () => {
     h.createOrder();
     socket.drop();
     socket.accept();
-    expect(wire(platform)).toEqual(['client_join', 'order_create', 'client_join', 'order_create']);
+    expect(wire(platform)).toEqual([
+      'client_join',
+      'client_gps',
+      'order_create',
+      'client_join',
+      'order_create',
+      'client_gps',
+    ]);
     socket.fire('order_status', status({ id: 57, status: 'search' }));
     socket.drop();
     socket.accept();
@@ -174,7 +189,7 @@ describe('an action written to a connection that died unnoticed', () => {
     h.cancelOrder();
     socket.drop();
     socket.accept();
-    expect(wire(platform).slice(-2)).toEqual(['client_join', 'order_cancel']);
+    expect(wire(platform).slice(-3)).toEqual(['client_join', 'order_cancel', 'client_gps']);
     socket.fire('order_status', status({ id: 57, status: 'cancel' }));
     socket.drop();
     socket.accept();
@@ -212,7 +227,9 @@ describe('an action pressed 1 s into a silent freeze', () => {
     socket.open();
     atJoin();
     socket.fire('client_join', 'ok');
-    return { after: socket.emits.slice(from).map((e) => e.event), shown };
+    // The position report that follows every join is the timer's (channel.test.ts).
+    const after = socket.emits.slice(from).map((e) => e.event);
+    return { after: after.filter((e) => e !== 'client_gps'), shown };
   }
 
   it.each([20, 40, 90])(

@@ -169,7 +169,8 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
       expect(t?.pricePrefix).toBe(word);
     }
     expect(h.tarifs!.tariff_list!.map((t) => t.p)).not.toEqual(before);
-    expect(ids(h.markers)).toEqual(['1', '2']);
+    // Beside the free cars, which come with the first position report.
+    expect(ids(h.markers).filter((id) => !id.startsWith('car'))).toEqual(['1', '2']);
   });
 
   it('follows an order paid from the balance from search to complite', async () => {

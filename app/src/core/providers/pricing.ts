@@ -6,6 +6,7 @@ import type { Cars } from '../models/Cars';
 import type { Tariff } from '../models/Tariff';
 import type { TarifsDataProvider } from '../models/TarifsDataProvider';
 import type { MainDataProvider } from './MainDataProvider';
+import { UPDATE_TARIFS } from './sources';
 
 /** A decimal integer in text form ("7", "07", "-3"); throws on anything else. */
 export function parseDecimalInteger(text: string | null | undefined): number {
@@ -20,9 +21,6 @@ function parseNumber(text: string | null): number {
   if (value === undefined) throw new Error(`not a number: ${String(text)}`);
   return value;
 }
-
-/** The source `updateTarifs` notifies with. */
-export const UPDATE_TARIFS = 'updateTarifs';
 
 /** No decimals, halves rounded away from zero. */
 export function wholePrice(value: number): string {

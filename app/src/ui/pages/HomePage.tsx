@@ -3,15 +3,38 @@ import { useHolders, useShell } from '../app';
 import { buttonOk } from '../shared/buttons';
 import { set_check } from '../shared/set_check';
 import { palette } from '../theme';
+import type { Navigator } from '../navigator';
 import { useHolder } from '../useHolder';
 import { loadPref, newHomeState, saveValueBool, type HomeContext } from './home';
 import { useScreen } from './useScreen';
 import s from './HomePage.module.css';
 
+/**
+ * Whether the code the buttons open has arrived: shown before it, a tap would wait for it. A
+ * load that failed shows them all the same; a tap then tries again.
+ */
+function useWaysIn(navigator: Navigator): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void Promise.all(WAYS_IN.map((route) => navigator.preload(route))).then(
+      () => shown && setReady(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [navigator]);
+  return ready;
+}
+
+const WAYS_IN = ['/signin', '/signup'] as const;
+
 /** The start screen: discovery, the privacy terms, and the ways in. */
 export function HomePage() {
   const app = useShell();
-  const { ctx, state } = useScreen(newHomeState);
+  // The stored acceptance, when the shell read it before drawing, decides the first frame.
+  const { ctx, state } = useScreen(() => newHomeState(app.startFlags));
+  const waysIn = useWaysIn(app.navigator);
   const home = useMemo<HomeContext>(
     () => ({
       holders: app.holdersReady,
@@ -45,7 +68,7 @@ export function HomePage() {
         {main?.server.city_name ?? ''}
       </div>
       {state.acceptPolicy ? <div class={s.gap} /> : set_check(false, accept)}
-      {state.acceptPolicy && (
+      {state.acceptPolicy && waysIn && (
         <div class={s.buttons}>
           {buttonOk('Войти', palette.green, palette.bg, 10, () =>
             ctx.screen.replace('/signin', 'slideFromRight'),

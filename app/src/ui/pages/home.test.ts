@@ -15,9 +15,12 @@ function homeHarness() {
   return { ...h, home };
 }
 
-async function opened(prefs: Record<string, boolean> = {}, holders?: Promise<Holders>) {
+async function opened(prefs: Record<string, boolean | string> = {}, holders?: Promise<Holders>) {
   const h = homeHarness();
-  for (const [k, v] of Object.entries(prefs)) await h.platform.preferences.setBool(k, v);
+  for (const [k, v] of Object.entries(prefs)) {
+    if (typeof v === 'string') await h.platform.preferences.setString(k, v);
+    else await h.platform.preferences.setBool(k, v);
+  }
   const state = newHomeState();
   const done = loadPref(holders ? { ...h.home, holders } : h.home, state);
   return { ...h, state, done };
@@ -27,7 +30,7 @@ describe('start screen', () => {
   it('reads absent flags as false, redraws, then pings the directory', async () => {
     const h = await opened();
     const ping = await h.request('ping');
-    expect(h.state).toEqual({ autoLogin: false, acceptPolicy: false });
+    expect([h.state.autoLogin, h.state.acceptPolicy]).toEqual([false, false]);
     expect(h.screen.redraws).toBe(1);
     expect(ping.request.url).toMatch(/^https:\/\/dir\.test\/api\/method\/ping\/api_id\/63\//);
   });
@@ -162,5 +165,56 @@ describe('start screen', () => {
     await saveValueBool(h.home, true);
     await settle();
     expect(await h.platform.preferences.getBool('accept_policy')).toBe(true);
+  });
+});
+
+describe('a returning passenger', () => {
+  const KEPT = JSON.stringify({ ...SERVER, taxi_name: 'прошлый', host: 'old.test' });
+
+  it('keeps the server the directory named for the next start', async () => {
+    const h = await opened({ accept_policy: true });
+    await h.answer('ping', {});
+    await h.answer('detect_server', { server: [SERVER] });
+    const kept = JSON.parse((await h.platform.preferences.getString('last_server'))!);
+    expect(kept).toMatchObject({ taxi_name: 'Такси Тест', host: 'taxi.test', port: 8443 });
+  });
+
+  it('signs in at once with the server of the last start while the directory is asked again', async () => {
+    const h = await opened({ auto_login: true, last_server: KEPT });
+    const ping = await h.request('ping');
+    await settle();
+    // Before the directory has answered.
+    expect(h.screen.moves).toEqual([['replace', '/signin', 'fade']]);
+    expect(h.holders.main.server.host).toBe('old.test');
+    ping.respondJson({});
+    await h.answer('detect_server', { server: [SERVER] });
+    await h.done;
+    // The fresh answer stands, for now and for the next start; sign-in is not asked twice.
+    expect(h.holders.main.server.host).toBe('taxi.test');
+    expect(JSON.parse((await h.platform.preferences.getString('last_server'))!).host).toBe(
+      'taxi.test',
+    );
+    expect(h.screen.moves).toHaveLength(1);
+    expect(h.platform.requests.pending).toEqual([]);
+  });
+
+  it('shows no failure of the directory once it has gone on to sign-in', async () => {
+    const h = await opened({ auto_login: true, last_server: KEPT });
+    (await h.request('ping')).fail();
+    await h.done;
+    expect(h.screen.moves).toEqual([['replace', '/signin', 'fade']]);
+    expect(h.screen.errors).toEqual([]);
+  });
+
+  it.each([
+    ['without auto_login', { last_server: KEPT }],
+    ['with nothing kept', { auto_login: true }],
+    ['with a kept record that cannot be read', { auto_login: true, last_server: '{"port":"x"' }],
+  ])('%s waits for the directory', async (_, prefs) => {
+    const h = await opened({ accept_policy: true, ...prefs });
+    await h.request('ping');
+    await settle();
+    expect(h.screen.moves).toEqual([]);
+    expect(h.holders.main.server.host ?? '').toBe('');
   });
 });

@@ -1,7 +1,10 @@
 // The start screen's logic: its preferences, the server discovery and the taxi server's ping.
 import { detectServer, directoryPing } from '../../core/net/directory';
 import type { AppConfig } from '../../core/config';
+import { log } from '../../core/log';
+import { Server } from '../../core/models/Server';
 import type { RequestOutcome } from '../../core/net/signed';
+import type { Preferences } from '../../core/platform';
 import type { MainDataProvider } from '../../core/providers/MainDataProvider';
 import type { Holders } from '../holders';
 import type { ScreenContext } from './context';
@@ -17,14 +20,38 @@ export interface HomeContext extends Omit<ScreenContext, 'holders' | 'config'> {
   readonly config: Promise<AppConfig>;
 }
 
-export interface HomeState {
+/** The stored flags the start screen opens with. */
+export interface StartFlags {
   autoLogin: boolean;
   acceptPolicy: boolean;
 }
 
-export function newHomeState(): HomeState {
-  return { autoLogin: false, acceptPolicy: false };
+export interface HomeState extends StartFlags {
+  /** The sign-in screen has been asked for: once a start. */
+  signingIn: boolean;
 }
+
+export function newHomeState(flags?: StartFlags): HomeState {
+  return {
+    autoLogin: flags?.autoLogin ?? false,
+    acceptPolicy: flags?.acceptPolicy ?? false,
+    signingIn: false,
+  };
+}
+
+/**
+ * Read by the shell before its first drawing too, so that a start after the terms were accepted
+ * draws the buttons from the first frame on, never the check box for a moment.
+ */
+export async function readStartFlags(prefs: Preferences): Promise<StartFlags> {
+  return {
+    autoLogin: (await prefs.getBool('auto_login')) ?? false,
+    acceptPolicy: (await prefs.getBool('accept_policy')) ?? false,
+  };
+}
+
+/** The directory's answer of the last start, for a returning passenger's next one. */
+const LAST_SERVER = 'last_server';
 
 // The taxi server's ping reads a `Settings` record, which the start screen does not draw: its
 // code is fetched when the screen opens and awaited once the directory has answered.
@@ -36,13 +63,39 @@ function loadPingCode() {
 /** Reads the two flags, redraws, then starts the discovery. */
 export async function loadPref(ctx: HomeContext, state: HomeState): Promise<void> {
   loadPingCode().catch(() => {});
-  const prefs = ctx.platform.preferences;
-  state.autoLogin = (await prefs.getBool('auto_login')) ?? false;
-  const accepted = (await prefs.getBool('accept_policy')) ?? false;
+  const flags = await readStartFlags(ctx.platform.preferences);
+  state.autoLogin = flags.autoLogin;
   // A tick made while the flags were being read is newer than what the store held.
-  state.acceptPolicy ||= accepted;
+  state.acceptPolicy ||= flags.acceptPolicy;
   ctx.screen.redraw();
+  // Gone on before the directory could fail: its dialogs are not for the sign-in screen.
+  if (state.autoLogin) await signInWithLastServer(ctx, state);
   await dcu(ctx, state, 'ping');
+}
+
+/**
+ * A returning passenger signs in at once with the server the directory named on the last start;
+ * the directory is asked again all the same: its answer replaces the server as soon as it
+ * comes, and is kept for the next start.
+ */
+async function signInWithLastServer(ctx: HomeContext, state: HomeState): Promise<void> {
+  const kept = await ctx.platform.preferences.getString(LAST_SERVER);
+  if (!kept) return;
+  let server: Server;
+  try {
+    server = Server.fromJson(JSON.parse(kept));
+  } catch (e) {
+    log('the server of the last start is not read:', e);
+    return;
+  }
+  (await ctx.holders).main.setServer(server);
+  goToSignIn(ctx, state);
+}
+
+function goToSignIn(ctx: HomeContext, state: HomeState): void {
+  if (state.signingIn) return;
+  state.signingIn = true;
+  ctx.screen.replace('/signin', 'fade');
 }
 
 export function saveValueBool(ctx: HomeContext, value: boolean): Promise<void> {
@@ -51,11 +104,16 @@ export function saveValueBool(ctx: HomeContext, value: boolean): Promise<void> {
 
 /**
  * The directory's failures: no answer or an unreadable one asks to check the connection, a
- * status shows its code, an envelope error shows nothing.
+ * status shows its code, an envelope error shows nothing. Once the screen has gone on to
+ * sign-in (with the server of the last start) they are not its to show.
  */
-function directoryFailed(ctx: HomeContext, outcome: RequestOutcome): boolean {
-  if (outcome.kind === 'status') ctx.screen.showError(CONNECTION, statusMessage(outcome.status));
-  if (outcome.kind === 'failure') ctx.screen.showError(CONNECTION, CHECK_CONNECTION);
+function directoryFailed(ctx: HomeContext, state: HomeState, outcome: RequestOutcome): boolean {
+  const show = (message: string) => {
+    if (state.signingIn) log('directory: ' + message);
+    else ctx.screen.showError(CONNECTION, message);
+  };
+  if (outcome.kind === 'status') show(statusMessage(outcome.status));
+  if (outcome.kind === 'failure') show(CHECK_CONNECTION);
   return outcome.kind !== 'success';
 }
 
@@ -66,15 +124,18 @@ export async function dcu(
   method: 'ping' | 'detect_server',
 ): Promise<void> {
   if (method === 'ping') {
-    if (directoryFailed(ctx, await directoryPing(ctx.platform, await ctx.config))) return;
+    if (directoryFailed(ctx, state, await directoryPing(ctx.platform, await ctx.config))) return;
     await dcu(ctx, state, 'detect_server');
     return;
   }
   const outcome = await detectServer(ctx.platform, await ctx.config);
-  if (directoryFailed(ctx, outcome) || outcome.kind !== 'success') return;
+  if (directoryFailed(ctx, state, outcome) || outcome.kind !== 'success') return;
   (await ctx.holders).main.setServer(outcome.value);
+  ctx.platform.preferences
+    .setString(LAST_SERVER, JSON.stringify(outcome.value.toJson()))
+    .catch((e: unknown) => log('the server is not kept for the next start:', e));
   if (state.autoLogin) {
-    ctx.screen.replace('/signin', 'fade');
+    goToSignIn(ctx, state);
     return;
   }
   ctx.screen.redraw();

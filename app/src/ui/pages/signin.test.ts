@@ -54,6 +54,14 @@ async function goodUntil(
   for (const step of STEPS.slice(STEPS.indexOf(from), end)) await h.answer(step, ANSWERS[step]);
 }
 
+/** Answers every waiting request well, latest first. */
+async function answerPending(h: Awaited<ReturnType<typeof signedOut>>) {
+  for (const r of [...h.platform.requests.pending].reverse()) {
+    r.respondJson(ANSWERS[r.method as Step]);
+    await settle();
+  }
+}
+
 describe('sign-in screen', () => {
   it('opens with the stored phone and an empty password, and pings with the stored key', async () => {
     const h = await signedOut('android', { phone: '0501234567', client_key: 'ck-old' });
@@ -270,8 +278,11 @@ describe('sign-in screen', () => {
       await goodUntil(h, method);
       (await h.request(method)).respond({ status: 502 });
       await done;
+      // The later steps were asked for with it; their answers change nothing.
+      await answerPending(h);
+      h.platform.clock.tick(10);
       expect(h.screen.errors).toEqual([['Ошибка соединения', 'Код ошибки 502']]);
-      expect(h.platform.requests.pending).toEqual([]);
+      expect(h.spies.setSettings).not.toHaveBeenCalled();
       expect(h.screen.moves).toEqual([]);
     },
   );
@@ -341,9 +352,12 @@ describe('sign-in screen', () => {
     const done = dcc(h.ctx, 'login');
     await goodUntil(h, 'adres_list');
     await h.answer('adres_list', { adreses: 'not a list' });
+    await answerPending(h);
     await done;
+    h.platform.clock.tick(10);
     expect(h.screen.errors).toEqual([]);
-    expect(h.platform.requests.pending).toEqual([]);
+    expect(h.spies.setSettings).not.toHaveBeenCalled();
+    expect(h.screen.moves).toEqual([]);
   });
 
   it('moves a password and a client key kept among the preferences into the protected store', async () => {
@@ -372,13 +386,11 @@ describe('sign-in screen', () => {
     expect(h.platform.requests.pending.map((r) => r.method)).toEqual(['login', 'login']);
     for (const r of h.platform.requests.pending) r.respondJson(LOGIN);
     await settle();
-    for (const step of ['tarifs_get', 'option_list', 'adres_list', 'settings_get']) {
-      await settle();
-      for (const r of h.platform.requests.pending) {
-        expect(r.method).toBe(step);
-        r.respondJson(ANSWERS[step as keyof typeof ANSWERS]);
-      }
-    }
+    expect(h.platform.requests.pending.map((r) => r.method)).toEqual([
+      ...STEPS.slice(1),
+      ...STEPS.slice(1),
+    ]);
+    await answerPending(h);
     await Promise.all([first, second]);
     h.platform.clock.tick(0);
     expect(h.screen.moves).toHaveLength(2);
@@ -395,5 +407,80 @@ describe('sign-in screen', () => {
     const stored = JSON.stringify([...h.platform.preferences.values]);
     expect(stored).not.toContain('typed-secret');
     expect(stored).not.toContain('ck-secret');
+  });
+});
+
+describe('the account load after login', () => {
+  const AFTER = STEPS.slice(1);
+
+  it('asks for the four together once login is stored, each signed with the new key', async () => {
+    const h = await signedOut('ios');
+    const done = dcc(h.ctx, 'login');
+    await h.answer('login', LOGIN);
+    await settle();
+    const asked = h.platform.requests.pending;
+    expect(asked.map((r) => r.method)).toEqual(AFTER);
+    for (const r of asked) expect(r.request.url).toContain('/client_key/ck-secret/');
+    expect(asked[0]!.fields).toEqual([['who', '6']]);
+    await answerPending(h);
+    await done;
+    // Nothing is asked twice.
+    expect(h.platform.requests.all.map((r) => r.method)).toEqual(STEPS);
+  });
+
+  it.each([
+    ['in order', [0, 1, 2, 3]],
+    ['latest first', [3, 2, 1, 0]],
+    ['the settings first', [3, 0, 1, 2]],
+    ['interleaved', [1, 3, 0, 2]],
+  ])('answered %s, acts on them in the chain order and then opens the map', async (_, order) => {
+    const h = await signedOut();
+    const done = dcc(h.ctx, 'login');
+    await h.answer('login', LOGIN);
+    await settle();
+    const asked = [...h.platform.requests.pending];
+    for (const [i, at] of order.entries()) {
+      h.platform.clock.tick([0, 650, 120, 400][i]!);
+      asked[at]!.respondJson(ANSWERS[AFTER[at]!]);
+      await settle();
+      // The finish waits for all four.
+      if (i < 3) expect(h.spies.setSettings).not.toHaveBeenCalled();
+    }
+    await done;
+    const calls = ['setTarifs', 'setOptions', 'setFavorite', 'setSettings'] as const;
+    const at = calls.map((c) => h.spies[c].mock.invocationCallOrder[0]!);
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+    h.platform.clock.tick(0);
+    expect(h.screen.moves).toEqual([['replace', '/dashboard', 'slideFromRight']]);
+  });
+
+  it('a failure answered after a later success still stops the chain before it', async () => {
+    const h = await signedOut();
+    const done = dcc(h.ctx, 'login');
+    await h.answer('login', LOGIN);
+    await settle();
+    const [tarifs, options, adreses, settings] = [...h.platform.requests.pending];
+    settings!.respondJson(SETTINGS);
+    adreses!.respondJson(ANSWERS.adres_list);
+    await settle();
+    options!.respond({ status: 503 });
+    tarifs!.respondJson(ANSWERS.tarifs_get);
+    await done;
+    h.platform.clock.tick(10);
+    expect(h.spies.setTarifs).toHaveBeenCalledTimes(1);
+    expect(h.spies.setOptions).not.toHaveBeenCalled();
+    expect(h.spies.setFavorite).not.toHaveBeenCalled();
+    expect(h.spies.setSettings).not.toHaveBeenCalled();
+    expect(h.screen.errors).toEqual([['Ошибка соединения', 'Код ошибки 503']]);
+    expect(h.screen.moves).toEqual([]);
+  });
+
+  it('a refused login asks for nothing more', async () => {
+    const h = await signedOut();
+    const done = dcc(h.ctx, 'login');
+    await h.answer('login', {}, 8);
+    await done;
+    await settle();
+    expect(h.platform.requests.all.map((r) => r.method)).toEqual(['login']);
   });
 });

@@ -113,8 +113,23 @@ function serverNamed(ctx: ScreenContext): Promise<boolean> {
   });
 }
 
-/** One signed request of the chain; each success starts the next step. */
-export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void> {
+/** The requests after `login`, asked for together and answered in any order. */
+type Asked = ReadonlyMap<ChainMethod, Promise<RequestOutcome>>;
+
+async function ask(ctx: ScreenContext, method: ChainMethod): Promise<RequestOutcome> {
+  return clientRequest(ctx.platform, ctx.config, {
+    server: ctx.holders.main.server,
+    method,
+    fields: await fieldsFor(ctx, method),
+  });
+}
+
+/**
+ * One signed request of the chain; each success starts the next step. The steps after `login`
+ * need nothing of one another's answers: they all go out once `login` has stored the client
+ * key, and each answer is acted on in the chain's order, as if it had been asked for then.
+ */
+export async function dcc(ctx: ScreenContext, method: ChainMethod, asked?: Asked): Promise<void> {
   if (!(await serverNamed(ctx))) {
     log(method + ': no taxi server named by the directory');
     return;
@@ -122,13 +137,9 @@ export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void
   const { main } = ctx.holders;
   // The same request and handling as the start screen's, with the stored client key.
   if (method === 'ping') return pingTaxi(ctx, main, await storedSecret(ctx.platform, 'client_key'));
-  const outcome = await clientRequest(ctx.platform, ctx.config, {
-    server: main.server,
-    method,
-    fields: await fieldsFor(ctx, method),
-  });
+  const outcome = await (asked?.get(method) ?? ask(ctx, method));
   if (outcome.kind === 'envelope') {
-    await rejected(ctx, method, outcome);
+    await rejected(ctx, method, outcome, asked);
     return;
   }
   if (outcome.kind !== 'success') {
@@ -143,14 +154,21 @@ export async function dcc(ctx: ScreenContext, method: ChainMethod): Promise<void
     return;
   }
   const next = NEXT[method];
-  if (next) await dcc(ctx, next);
-  else finish(ctx);
+  if (!next) finish(ctx);
+  else await dcc(ctx, next, method === 'login' ? askTogether(ctx) : asked);
+}
+
+function askTogether(ctx: ScreenContext): Asked {
+  const asked = new Map<ChainMethod, Promise<RequestOutcome>>();
+  for (let m = NEXT.login; m; m = NEXT[m]) asked.set(m, ask(ctx, m));
+  return asked;
 }
 
 async function rejected(
   ctx: ScreenContext,
   method: ChainMethod,
   outcome: EnvelopeError,
+  asked: Asked | undefined,
 ): Promise<void> {
   if (method === 'login') {
     await ctx.platform.preferences.setBool('auto_login', false);
@@ -164,7 +182,7 @@ async function rejected(
   }
   // tarifs_get, option_list and adres_list go on without what they would have given.
   const next = NEXT[method];
-  if (next) await dcc(ctx, next);
+  if (next) await dcc(ctx, next, asked);
 }
 
 /** Applies a success; false when its payload cannot be read (the chain ends quietly). */

@@ -1,4 +1,5 @@
-import { Icon, arrowForward } from './icons';
+import { Icon } from './Icon';
+import { arrowForward } from './wayInIcons';
 import s from './arrow_button.module.css';
 
 /** The round forward button of the entry forms; it stays enabled while a request runs. */

@@ -1,15 +1,14 @@
 // The application's icons, drawn here as 24-unit SVG paths. The design names some icons by a
 // code point of its icon font: `glyphs` maps those to the same drawings. The bundle keeps a
 // module whole in one chunk, with every drawing any screen uses, so the renderer and the one
-// drawing the start screen shows stand apart in Icon.tsx; they are re-exported here.
+// drawing the start screen shows stand apart in Icon.tsx, and those of the screens the start
+// screen opens in wayInIcons.ts; they are re-exported here.
 import type { JSX } from 'preact';
 import { draw, type DrawProps } from './Icon';
 
 export { Icon, close } from './Icon';
+export { arrowBack, arrowForward, check } from './wayInIcons';
 
-export const arrowForward = 'M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z';
-export const arrowBack = 'M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z';
-export const check = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
 export const menu = 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z';
 export const star = 'M12 2.5l2.9 6.1 6.6.7-5 4.5 1.4 6.6L12 17l-5.9 3.4 1.4-6.6-5-4.5 6.6-.7z';
 export const starHalf = 'M12 2.5v14.5l-5.9 3.4 1.4-6.6-5-4.5 6.6-.7z';

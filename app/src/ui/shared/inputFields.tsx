@@ -1,7 +1,8 @@
 // The text inputs of the forms. Each is bound to a controller the screen owns; none limits,
 // masks or filters what is typed.
 import { h } from 'preact';
-import { Icon, check, close } from './icons';
+import { Icon, close } from './Icon';
+import { check } from './wayInIcons';
 import { palette } from '../theme';
 import type { TextController } from './TextController';
 import { useHolder } from '../useHolder';

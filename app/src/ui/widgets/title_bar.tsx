@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { Icon, arrowBack } from '../shared/icons';
+import { Icon } from '../shared/Icon';
+import { arrowBack } from '../shared/wayInIcons';
 import s from './title_bar.module.css';
 
 export interface TitleBarProps {
