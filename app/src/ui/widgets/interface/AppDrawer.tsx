@@ -91,7 +91,7 @@ export function AppDrawer() {
               aria-label={showPhones ? 'Показать меню' : 'Телефоны диспетчера'}
               onClick={() => setShowPhones(!showPhones)}
             >
-              <Glyph code={phoneGlyph} color={palette.white} />
+              <Glyph code={phoneGlyph} color={palette.iconOnOrange} />
             </button>
           )}
         </header>

@@ -3,7 +3,8 @@ import { useState } from 'preact/hooks';
 import type { City } from '../../../core/models/City';
 import type { Reverse } from '../../../core/models/Reverse';
 import { Glyph, Icon, arrowForward, menu } from '../../shared/icons';
-import { argb } from '../../theme';
+import { legible } from '../../contrast';
+import { ARGB, argb } from '../../theme';
 import { notTariffFigures, tariffFiguresShown, useHolder, useHolderWhen } from '../../useHolder';
 import { tariffChoice } from '../order/TariffList.logic';
 import {
@@ -78,7 +79,7 @@ export function ReverseItem({
       data-testid="reverse-item"
     >
       <span class={s.chipDot} style={{ background: argb(dot) }}>
-        <Glyph code={0xe831} size={14} color="#ffffff" />
+        <Glyph code={0xe831} size={14} color={argb(legible(ARGB.white, [dot], 3))} />
       </span>
       <span class={s.chipText}>{reverseItemText(place)}</span>
     </button>
