@@ -212,7 +212,9 @@ test.describe('twice the text size', () => {
     await expect(page.getByTestId('receipt')).toBeVisible();
     await page.getByTestId('receipt').scrollIntoViewIfNeeded();
     await check(page, '6-receipt');
-    if ((await panel(page).getAttribute('data-position')) === '1') await handle(page).click();
+    // Closed for the menu, once it has come to rest wherever the order took it.
+    await expect(panel(page)).not.toHaveClass(/animating/);
+    if ((await handle(page).getAttribute('aria-expanded')) === 'true') await handle(page).click();
     await expect(panel(page)).toHaveAttribute('data-position', '0');
 
     const pages: [string, string][] = [

@@ -46,6 +46,9 @@ export const ARGB = {
   iconOnOrange: 0xff5e5e5e, // 0xFFFFFFFF icons on the buttons' orange 0xFFF3A50E
   fieldBorder: 0xff737373, // 0xFF000000 fields' borders on 0xFF282828 and 0xFF111111
   yellowLineOnPrimary: 0xff554c00, // 0xFFFFEB3B the promo field's border on the green 0xFF4CAF50
+  // The form's faint glyphs, 0x4DFFFFFF on its boxes (0x59000000 over 0xFF282828): 0xFF5F5F5F
+  // on 0xFF1A1A1A, a shade lighter.
+  faintIcon: 0xff686868,
   redText: 0xfff65e53, // 0xFFF44336 on the dark pages 0xFF282828 and 0xFF111111
 } as const;
 
