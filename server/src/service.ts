@@ -78,6 +78,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     print,
     port: () => port,
     balanceChanged: (accountId) => attached.realtime?.balanceChanged(accountId),
+    keysRevoked: (accountId) => attached.realtime?.keysRevoked(accountId),
     hashes: new HashQueue(LIMITS.hashesRunning, LIMITS.hashesWaiting),
     perAddress: {
       login: new Throttle(LIMITS.loginsPerAddress, LIMITS.addressWindowMs, now, unlimited),

@@ -1,6 +1,7 @@
 import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LIMITS } from '../src/api/account';
+import { KEY_IDLE_MS } from '../src/store/accounts';
 import { TestClient } from './client';
 
 let c: TestClient;
@@ -91,6 +92,47 @@ describe('registration and sign-in', () => {
     expect((await c.taxi('login', { phone: PHONE, pass: 'secret1' })).body.error).toBe(5);
     expect((await c.taxi('login', { phone: PHONE, pass: 'newpass' })).body.error).toBe(0);
     expect((await c.taxi('settings_get', {}, oldKey)).status).toBe(403);
+  });
+
+  it('ends the channel of a revoked key at once, and a later join with it is refused', async () => {
+    const oldKey = await c.register(PHONE, 'secret1');
+    const socket = io(c.service.url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+    });
+    const heard: Array<[string, unknown]> = [];
+    socket.onAny((event: string, payload: unknown) => heard.push([event, payload]));
+    const closed = new Promise<string>((resolve) => socket.on('disconnect', resolve));
+    socket.emit('client_join', oldKey, 6, '0.1', '', '', '');
+    await expect.poll(() => heard.some(([e]) => e === 'client_join')).toBe(true);
+
+    c.clock += LIMITS.smsIntervalMs;
+    await c.register(PHONE, 'newpass');
+    expect(await closed).toBe('io server disconnect');
+    expect(heard.at(-1)).toEqual(['client_join', 'refused']);
+
+    // Joining again with it is refused the same way.
+    const again = io(c.service.url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+    });
+    const answer = new Promise((resolve) => again.on('client_join', resolve));
+    again.emit('client_join', oldKey, 6, '0.1', '', '', '');
+    expect(await answer).toBe('refused');
+    again.close();
+    socket.close();
+  });
+
+  it('expires a key unused for 90 days, and keeps one in use', async () => {
+    const idle = await c.register(PHONE, 'secret1');
+    const used = await c.login(PHONE, 'secret1');
+    c.clock += KEY_IDLE_MS / 2;
+    expect((await c.taxi('settings_get', {}, used)).status).toBe(200);
+    c.clock += KEY_IDLE_MS / 2 + 1000;
+    expect((await c.taxi('settings_get', {}, used)).status).toBe(200);
+    expect((await c.taxi('settings_get', {}, idle)).status).toBe(403);
   });
 
   // A device signed out elsewhere still sends its old key; it must be able to sign in again.

@@ -164,8 +164,8 @@ const smsAccept: PublicMethod = ({ ctx, fields }) => {
     accounts.countCodeAttempt(phone);
     return fail(SMS_ACCEPT.wrongCode);
   }
+  const existing = accounts.byPhone(phone);
   const key = ctx.store.db.transaction(() => {
-    const existing = accounts.byPhone(phone);
     let account = existing;
     if (existing) accounts.setPassword(existing.id, reg.pass_hash);
     else account = accounts.create(phone, reg.name, reg.pass_hash, DEFAULT_CITY.id);
@@ -174,6 +174,8 @@ const smsAccept: PublicMethod = ({ ctx, fields }) => {
     if (reg.promo_id !== null) grantRegistrationPromo(ctx, reg.promo_id, account!.id);
     return accounts.issueClientKey(account!.id);
   })();
+  // The old keys are gone: their connections end now, not at their next join.
+  if (existing) ctx.keysRevoked(existing.id);
   return ok({ client_key: key });
 };
 

@@ -22,6 +22,8 @@ export interface ServiceContext {
   port: () => number;
   /** Tells the account's connected clients their balance after a credit outside an order. */
   balanceChanged: (accountId: number) => void;
+  /** Ends the sessions of the account's clients whose keys were just revoked. */
+  keysRevoked: (accountId: number) => void;
   /** Every password hash and check of the service goes through this one queue. */
   hashes: HashQueue;
   /** Requests per client address of the methods that cost a hash or an SMS. */

@@ -95,11 +95,12 @@ describe('joining', () => {
     ['an unknown key', 'key-nobody'],
     ['an empty key', ''],
     ['a key that is not text', 42],
-  ])('with %s is disconnected', async (_, key) => {
+  ])('with %s is refused and disconnected', async (_, key) => {
     const service = await start();
     const stranger = passenger(service, key);
     await stranger.until(() => stranger.disconnected, 'the disconnect', 5000);
-    expect(stranger.inbox).toEqual([]);
+    // Told the join is refused, so that the application signs out instead of trying again.
+    expect(stranger.inbox).toEqual([{ event: 'client_join', payload: 'refused' }]);
     expect(service.logs.join('\n')).toContain('unknown client key');
     // The key itself is never logged.
     expect(service.logs.join('\n')).not.toMatch(/key-/);

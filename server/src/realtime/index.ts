@@ -28,6 +28,8 @@ const FREE_CARS_EVERY = 5;
 const PING_INTERVAL_MS = 5000;
 const PING_TIMEOUT_MS = 8000;
 
+/** The answer to a "client_join" with a key the service does not know (any more). */
+const JOIN_REFUSED = 'refused';
 /** The answer to an event that comes before "client_join"; the log names the event. */
 const NOT_JOINED = 'Соединение ещё не готово, повторите попытку';
 /**
@@ -84,6 +86,8 @@ const period = (seconds: number, speed: number, least: number): number =>
 export interface Realtime {
   /** Pushes the account's balance to its clients, after a credit made outside the channel. */
   balanceChanged(accountId: number): void;
+  /** The account's keys were revoked: its connections are told the join is refused and closed. */
+  keysRevoked(accountId: number): void;
   close(): Promise<void>;
 }
 
@@ -385,6 +389,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
     }),
   ];
 
+  /** A key the service does not know (any more) ends the session: the client is told, and closed. */
+  const refuseJoin = (socket: Connection): void => {
+    socket.emit('client_join', JOIN_REFUSED);
+    socket.disconnect(true);
+  };
+
   function join(this: Connection, clientKey: unknown): void {
     guarded('client_join', () => {
       const found =
@@ -396,7 +406,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
         log(
           `realtime: client_join with an unknown client key from ${this.handshake.address}, disconnected`,
         );
-        this.disconnect(true);
+        refuseJoin(this);
         return;
       }
       this.data.account = found;
@@ -444,6 +454,17 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
   return {
     balanceChanged(accountId) {
       guarded('balance', () => emitBalance(accountId, store.balance(accountId)));
+    },
+    keysRevoked(accountId) {
+      guarded('keys revoked', () => {
+        for (const socket of io.of('/').sockets.values()) {
+          if (socket.data.account?.id !== accountId) continue;
+          // Nothing more is taken from it, even what it sends before the close reaches it.
+          delete socket.data.account;
+          refuseJoin(socket);
+        }
+        log(`realtime: the sessions of account ${accountId} ended, its keys revoked`);
+      });
     },
     async close() {
       // The orders being priced join the waiting ones, and those are stored and answered.

@@ -59,7 +59,7 @@ describe('the service channel', () => {
     await c.register('0501234567');
     const stranger = passenger(c, 'f'.repeat(32));
     await stranger.until(() => stranger.disconnected, 'the disconnect', 5000);
-    expect(stranger.inbox).toEqual([]);
+    expect(stranger.inbox).toEqual([{ event: 'client_join', payload: 'refused' }]);
   });
 
   it('runs an order paid from the balance to "complite" and debits the balance', async () => {

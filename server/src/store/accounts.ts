@@ -41,6 +41,9 @@ export interface Registration {
 
 /** Keys kept per account: one per signed-in device, the oldest dropped first. */
 const KEYS_PER_ACCOUNT = 20;
+/** A client key not used for this long expires. */
+export const KEY_IDLE_MS = 90 * 24 * 3600 * 1000;
+const KEY_USE_RECORDED_MS = 3600 * 1000;
 
 function digest(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -62,13 +65,27 @@ export class Accounts {
       Account | undefined;
   }
 
+  /** The account of a key in use; a key unused for KEY_IDLE_MS is deleted instead. */
   byClientKey(key: string): Account | undefined {
     if (key === '') return undefined;
-    return this.db
+    const hash = digest(key);
+    const found = this.db
       .prepare(
-        'SELECT a.* FROM accounts a JOIN client_keys k ON k.account_id = a.id WHERE k.key_hash = ?',
+        `SELECT a.*, coalesce(k.used_at, k.created_at) AS key_used
+         FROM accounts a JOIN client_keys k ON k.account_id = a.id WHERE k.key_hash = ?`,
       )
-      .get(digest(key)) as Account | undefined;
+      .get(hash) as (Account & { key_used: number }) | undefined;
+    if (!found) return undefined;
+    const { key_used: used, ...account } = found;
+    const now = this.now();
+    if (now - used > KEY_IDLE_MS) {
+      this.db.prepare('DELETE FROM client_keys WHERE key_hash = ?').run(hash);
+      return undefined;
+    }
+    // Written at most once an hour: a request is not a write.
+    if (now - used > KEY_USE_RECORDED_MS)
+      this.db.prepare('UPDATE client_keys SET used_at = ? WHERE key_hash = ?').run(now, hash);
+    return account;
   }
 
   create(phone: string, name: string, passHash: string, cityId: number): Account {

@@ -165,4 +165,6 @@ export const migrations: readonly string[] = [
   // A finished order stays current until the account's next order, whoever saw its end: a
   // client whose connection died unnoticed must still get it on its next join.
   `ALTER TABLE orders DROP COLUMN released;`,
+  // A client key unused for long expires; when it was last used, in ms (null: never since made).
+  `ALTER TABLE client_keys ADD COLUMN used_at INTEGER;`,
 ];

@@ -41,6 +41,9 @@ export const SOCKET_OPTIONS: SocketOptions = {
   timeout: 5000,
 };
 
+/** The service's answer to a join with a key it does not know (any more). */
+const JOIN_REFUSED = 'refused';
+
 /** A connection that lasted this long ends a run of closes by the service: the back-off restarts. */
 const STABLE_MS = 10000;
 
@@ -65,6 +68,8 @@ export interface ChannelHolder {
   onInfo(payload: unknown): void;
   /** What the passenger is told of a cancel or a rating that did not take effect. */
   actionNotice: Notice | null;
+  /** The service refused the client's key: the passenger must sign in again. */
+  sessionEnded: boolean;
   notify(source: string): void;
 }
 
@@ -129,6 +134,7 @@ export function connectAndListen(h: ChannelHolder): void {
     'client_join',
     guarded('client_join', (data) => {
       log('client_join', data);
+      if (data === JOIN_REFUSED) return sessionEnded(h);
       if (!socket.connected || link.joined) return;
       link.joined = true;
       link.reported = false;
@@ -167,6 +173,17 @@ export function connectAndListen(h: ChannelHolder): void {
   link.stopWaking = h.platform.onWake(() => reconnectNow(h));
   if (h.gpsTimer?.active) h.gpsTimer.cancel();
   h.startTimer();
+}
+
+/**
+ * The key was revoked (a password reset on another device, say): the channel closes for good,
+ * and the main screen signs out. Trying again could only be refused again.
+ */
+function sessionEnded(h: ChannelHolder): void {
+  log('client_join refused: the session has ended');
+  disconnect(h);
+  h.sessionEnded = true;
+  h.notify('session ended');
 }
 
 function sendClientJoin(h: ChannelHolder, socket: RealtimeSocket): void {

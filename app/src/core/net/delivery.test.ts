@@ -395,6 +395,33 @@ describe('an action pressed 1 s into a silent freeze', () => {
   });
 });
 
+describe('a join the service refuses', () => {
+  it.each([
+    ['on connecting', (f: ReturnType<typeof opened>) => f.platform.socket.open()],
+    [
+      'while joined (the key revoked elsewhere)',
+      (f: ReturnType<typeof opened>) => f.platform.socket.accept(),
+    ],
+  ])('%s ends the session: the channel closes for good and nothing waits', (_name, before) => {
+    const f = opened();
+    before(f);
+    f.h.createOrder();
+    let notified = 0;
+    f.h.addListener(() => notified++);
+    f.platform.socket.fire('client_join', 'refused');
+    f.platform.socket.serverClose();
+    expect(f.h.sessionEnded).toBe(true);
+    expect(notified).toBeGreaterThan(0);
+    expect(f.platform.socket.destroyed).toBe(true);
+    expect(f.h.pendingActions()).toEqual([]);
+    // No retry loop: nothing connects again, however long.
+    f.platform.clock.tick(60000);
+    f.platform.wake();
+    expect(f.platform.socket.connects).toBe(0);
+    expect(f.platform.sockets).toHaveLength(1);
+  });
+});
+
 describe('reconnection after a close by the service', () => {
   it('tries again with a back-off that doubles up to two seconds', () => {
     const { platform } = following();

@@ -109,6 +109,8 @@ export class MainDataProvider extends Observable {
   orderRefusal: string | null = null;
   /** A cancel or a rating that did not take effect, until the main screen has shown it. */
   actionNotice: Notice | null = null;
+  /** The service refused the client's key, until the main screen has signed out. */
+  sessionEnded = false;
 
   /** The sound player, made on first use. */
   player: SoundPlayer | null = null;

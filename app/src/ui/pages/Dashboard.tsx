@@ -10,6 +10,7 @@ import { SliderFooter } from '../widgets/interface/SliderFooter';
 import { SliderHeader } from '../widgets/interface/SliderHeader';
 import { SlidingPanel } from '../widgets/interface/SlidingPanel';
 import { OrderRefusal } from '../widgets/order/OrderRefusal';
+import { SessionEnd } from '../widgets/interface/AppDrawer';
 import { onDashboardBack, onDrawerChanged } from './Dashboard.logic';
 import s from './Dashboard.module.css';
 
@@ -57,6 +58,7 @@ export function Dashboard() {
       </SlidingPanel>
       <SideMenu />
       <OrderRefusal />
+      <SessionEnd />
     </div>
   );
 }

@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from '../../app';
 import { Glyph } from '../../shared/icons';
 import { palette } from '../../theme';
-import { useHolder } from '../../useHolder';
+import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
+import { error_dialog } from '../../shared/error_dialog';
 import {
   dial,
   dispatcherPhones,
+  endSession,
   menuRows,
   onMenuRow,
   phoneButtonGlyph,
@@ -126,4 +128,20 @@ export function AppDrawer() {
       </nav>
     </div>
   );
+}
+
+/** Draws nothing: signs out and says why when the service has refused the client's key. */
+export function SessionEnd() {
+  const { platform, navigator, holders } = useApp();
+  const { main } = holders;
+  useHolderWhen(main, notTariffFigures);
+  useEffect(() => {
+    void endSession(
+      { platform, main, navigator, drawer: drawerOf(navigator) },
+      (title, message) => {
+        void navigator.showDialog(error_dialog(title, message));
+      },
+    );
+  });
+  return null;
 }

@@ -5,7 +5,9 @@ import { settle } from '../../../core/testing/fakePlatform';
 import { Navigator } from '../../navigator';
 import { harness } from '../../pages/testScreen';
 import {
+  SESSION_ENDED,
   dispatcherPhones,
+  endSession,
   menuRows,
   onMenuRow,
   phoneButtonGlyph,
@@ -81,6 +83,30 @@ describe('leaving the account', () => {
       accept_policy: true,
     });
     expect(platform.credentials.values.size).toBe(0);
+  });
+
+  it('a session the service ended signs out once, then says why on the start screen', async () => {
+    const { platform, holders, navigator, deps } = menu();
+    holders.main.connectAndListen();
+    platform.socket.accept();
+    await navigator.start('/dashboard');
+    platform.credentials.values.set('client_key', 'ck');
+    platform.preferences.values.set('auto_login', true);
+    const shown: string[] = [];
+    const show = (title: string) => shown.push(`${navigator.current}: ${title}`);
+    await endSession(deps, show);
+    expect(shown).toEqual([]);
+
+    platform.socket.fire('client_join', 'refused');
+    const ending = endSession(deps, show);
+    await endSession(deps, show);
+    await settle();
+    platform.clock.tick(1000);
+    await ending;
+    expect(shown).toEqual([`/: ${SESSION_ENDED}`]);
+    expect(platform.preferences.values.get('auto_login')).toBe(false);
+    expect(platform.credentials.values.has('client_key')).toBe(false);
+    expect(holders.main.sessionEnded).toBe(false);
   });
 
   it('signing out closes the channel and opens the start screen only once the data are cleared', async () => {

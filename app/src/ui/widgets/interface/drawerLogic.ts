@@ -90,6 +90,22 @@ export async function signOut({ platform, main, navigator, drawer }: MenuDeps): 
   await navigator.resetTo('/');
 }
 
+export const SESSION_ENDED = 'Сеанс завершён, войдите снова';
+
+/**
+ * The service refused the key (a password reset on another device, say): the sign-out path,
+ * once, and then why.
+ */
+export async function endSession(
+  deps: MenuDeps,
+  showError: (title: string, message: string) => void,
+): Promise<void> {
+  if (!deps.main.sessionEnded) return;
+  deps.main.sessionEnded = false;
+  await signOut(deps);
+  showError(SESSION_ENDED, 'Вход на этом устройстве больше не действует');
+}
+
 /**
  * Quits. Only Android lets an app end itself; on iOS and in a browser the closed screen is shown
  * instead.
