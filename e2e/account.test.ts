@@ -2,7 +2,7 @@
 // archive after real trips and its repeat, the balance movements, promo codes and sharing.
 import { io, type Socket } from 'socket.io-client';
 import type { Page, WebSocket } from '@playwright/test';
-import { audit, expect, registerAndSignIn, serviceUrl, shown, test } from './helpers';
+import { audit, expect, freshPhone, registerAndSignIn, serviceUrl, shown, test } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -105,7 +105,8 @@ test.describe('the order archive and the balance', () => {
     const created = watchOrderCreate(page);
     const clientKey = watchClientKey(page);
     const catalogue = answerOf(page, 'tarifs_get');
-    await registerAndSignIn(page);
+    // The registration gift pays for the trip paid from the balance.
+    await registerAndSignIn(page, freshPhone(), 'пароль1', 'START100');
     const other = new OtherDevice(await clientKey);
     try {
       const cash = await other.trip(
@@ -164,7 +165,9 @@ test.describe('the order archive and the balance', () => {
       await openMenuRow(page, 'Баланс', '/balance');
       await expect(page.getByRole('heading')).toHaveText(`Баланс ${other.balances.at(-1)} грн`);
       const debit = ((await movements).balance as Json[]).find((m) => Number(m.minus) > 0)!;
-      expect(Number(debit.minus)).toBeCloseTo(paid.cost as number, 2);
+      // What the balance gave, the fare or all it held: the receipt's paid part.
+      expect(Number(paid.cost_bn)).toBeGreaterThan(0);
+      expect(Number(debit.minus)).toBeCloseTo(paid.cost_bn as number, 2);
       const amount = page.getByTestId('balance-item').getByText('-' + String(debit.minus));
       // The debit's red, lightened to read on the tile.
       await expect(amount).toHaveCSS('color', 'rgb(247, 112, 102)');

@@ -3,6 +3,8 @@
 // one canvas where it stands, a tap on it opens its info window, after a drag too, and a car
 // left out of the next message is drawn no more and opens nothing.
 import type { Page } from '@playwright/test';
+import { serviceCars } from '../server/src/serviceCatalogue';
+import { colourName, photoColours } from './carColours';
 import { dragMap, expect, holdFreeCars, registerAndSignIn, serviceUrl, test } from './helpers';
 
 const DEVICE = { latitude: 50.4512, longitude: 30.5221 };
@@ -169,3 +171,15 @@ for (const by of ['worker', 'page'] as const) {
     await expect(info).toHaveCount(0);
   });
 }
+
+test('every car photo the service serves has the colour its driver card names', async ({
+  page,
+}) => {
+  await page.goto(serviceUrl() + '/');
+  const cars = serviceCars();
+  const colours = await photoColours(
+    page,
+    cars.map((c) => `${serviceUrl()}/images/cars/${c.id}/auto_min.jpg`),
+  );
+  expect(colours.map(colourName)).toEqual(cars.map((c) => c.colorName));
+});

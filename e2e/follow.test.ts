@@ -5,6 +5,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
+import { colourName, photoColours } from './carColours';
 import { audit, expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
@@ -223,6 +224,13 @@ test.describe('following an order at a fast pace', () => {
     expect([...distances].filter((d) => !reported.has(d))).toEqual([]);
     expect(distances.size).toBeGreaterThanOrEqual(Math.min(2, reported.size));
     expect(offsets.size).toBeGreaterThanOrEqual(2);
+
+    // The photo is of the colour the card names.
+    await expect(page.getByTestId('car-line')).toContainText(String(assigned.car_color_name));
+    const [body] = await photoColours(page, [
+      `${j.own.url}/images/cars/${String(assigned.car_id)}/auto_min.jpg`,
+    ]);
+    expect(colourName(body!)).toBe(assigned.car_color_name);
 
     // The ride with its running price; a reload in the middle of it brings the card back.
     await expect(status(page)).toHaveText('В ПУТИ', { timeout: 30_000 });

@@ -137,6 +137,31 @@ describe('finishing a paid order', () => {
     expect(rt.finishOrder(accountId, trip('cancel', createOrder(trip('search'))))).toBe(undefined);
   });
 
+  it.each([
+    [10_000, 6000, 60],
+    [2500, 2500, 25],
+    [0, 0, 0],
+  ])(
+    'from a balance of %d hundredths takes %d, never more than it holds, and says so',
+    (balance, taken, paid) => {
+      store.money.move(accountId, balance - 10_000, 'Списание');
+      const id = createOrder(trip('ride'));
+      const done = trip('complite', id);
+      expect(rt.finishOrder(accountId, done, payment(id))).toBe((balance - taken) / 100);
+      expect(done.cost_bn).toBe(paid);
+      expect(store.orders.byId(id)!.data.cost_bn).toBe(paid);
+      expect(store.money.balanceCents(accountId)).toBe(balance - taken);
+      const debits = store.money.movements(accountId).filter((m) => m.order_id === id);
+      expect(debits.map((m) => m.minus_cents)).toEqual(taken > 0 ? [taken] : []);
+      expect(store.money.movements(accountId).every((m) => m.after_cents >= 0)).toBe(true);
+    },
+  );
+
+  it('is never debited below zero by the store itself', () => {
+    expect(() => store.money.move(accountId, -10_001, 'Списание')).toThrow(/too little/);
+    expect(store.money.balanceCents(accountId)).toBe(10_000);
+  });
+
   // A failure at any step, as a crash would leave it, must undo the steps before it.
   it.each([
     ['the order cannot be archived', 'BEFORE UPDATE ON orders'],
@@ -168,6 +193,7 @@ describe('a rating', () => {
 
   it.each([
     ['an order under way', 'ride', () => accountId],
+    ['a cancelled order', 'cancel', () => accountId],
     ["another account's order", 'complite', () => accountId + 1],
   ] as const)('of %s is refused and stored nowhere', (_, status, rater) => {
     store.accounts.create('0677654321', 'Борис', 'hash', 1);

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { asError } from './errors';
-import { isFinal } from './fleet/fleet';
 import type { ZoneTime } from './fleet/time';
 import type { Router } from './geo/routing';
 import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
@@ -74,10 +73,17 @@ export function realtimeStore(store: Store): RealtimeStore {
     saveOrder: save,
     finishOrder: (accountId, order, payment) =>
       store.db.transaction(() => {
+        let cents = 0;
+        if (payment) {
+          // Never below zero: what the balance lacks is paid in cash.
+          const asked = Math.round((payment.plus - payment.minus) * 100);
+          cents = Math.max(asked, -Math.max(store.money.balanceCents(accountId), 0));
+          order.cost_bn = Math.max(-cents, 0) / 100;
+        }
         save(accountId, order);
         if (order.status === 'complite') rememberTrip(store, accountId, order);
         if (!payment) return undefined;
-        const cents = Math.round((payment.plus - payment.minus) * 100);
+        if (cents === 0) return store.money.balanceCents(accountId) / 100;
         return (
           store.money.move(accountId, cents, payment.comment, {
             ...(payment.orderId !== null && { orderId: payment.orderId }),
@@ -90,7 +96,7 @@ export function realtimeStore(store: Store): RealtimeStore {
     balance: (accountId) => store.money.balanceCents(accountId) / 100,
     rateOrder: (accountId, orderId, rate, comment) => {
       const o = store.orders.byId(orderId);
-      if (!o || o.account_id !== accountId || !isFinal(record(o))) return undefined;
+      if (!o || o.account_id !== accountId || record(o).status !== 'complite') return undefined;
       // Into the order too: its last state, which every join repeats, shows the rating.
       const rated = { ...record(o), rate, rate_comment: comment };
       store.db.transaction(() => {

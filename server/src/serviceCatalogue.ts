@@ -3,6 +3,7 @@
 import { CITIES } from './catalogue/cities';
 import { PAYMENT_TYPES } from './catalogue/service';
 import { EXTRAS, TARIFFS, tariffById, tripCostCents } from './catalogue/tariffs';
+import { makeCars, type CarRecord } from './fleet/cars';
 import { encodePolyline } from './geo/polyline';
 import type { Router } from './geo/routing';
 import type { ZoneTime } from './fleet/time';
@@ -23,6 +24,11 @@ export function serviceRouting(router: Router): Routing {
 const cities = CITIES.map((c) => ({ id: c.id, centre: { la: c.la, lo: c.lo } }));
 const tariffs = TARIFFS.map((t) => ({ id: t.id, cityId: t.cityId, groupId: t.gid }));
 const extras = EXTRAS.map((e) => ({ id: String(e.id), cost: e.costCents / 100 }));
+
+/** The cars of every city as the fleet makes them from this catalogue: the same records. */
+export function serviceCars(): CarRecord[] {
+  return cities.flatMap((c) => makeCars(c.id, tariffs, extras));
+}
 
 /** The service's own catalogue; prices are those of the time `now` gives on the city's clock. */
 export function serviceCatalogue(now: () => number, zone: ZoneTime): Catalogue {

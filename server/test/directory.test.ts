@@ -121,7 +121,7 @@ describe('directory and web files', () => {
     expect(cfg.tile_url).toBe(`${c.service.url}/tiles/{z}/{x}/{y}.png`);
     expect(cfg.tile_attribution).not.toBe('');
     expect(cfg.web_base).toBe(c.service.url);
-    const photo = await fetch(`${String(cfg.web_base)}/images/cars/7/auto_min.jpg`);
+    const photo = await fetch(`${String(cfg.web_base)}/images/cars/1007/auto_min.jpg`);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
   });
 
@@ -142,13 +142,15 @@ describe('directory and web files', () => {
   });
 
   it('serves a JPEG photo per car and the invitation page', async () => {
-    const photo = await fetch(`${c.service.url}/images/cars/17/auto_min.jpg`);
+    const photo = await fetch(`${c.service.url}/images/cars/2001/auto_min.jpg`);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     const bytes = new Uint8Array(await photo.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([...bytes.slice(-2)]).toEqual([0xff, 0xd9]);
-    expect((await fetch(`${c.service.url}/images/cars/x/auto_min.jpg`)).status).toBe(404);
+    for (const id of ['x', '7', '1017']) {
+      expect((await fetch(`${c.service.url}/images/cars/${id}/auto_min.jpg`)).status, id).toBe(404);
+    }
 
     const page = await fetch(`${c.service.url}/qrcode/`);
     expect(page.status).toBe(200);

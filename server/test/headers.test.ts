@@ -35,7 +35,7 @@ describe('security headers', () => {
     ['GET', '/index.html'],
     ['GET', '/assets/index-abc.js'],
     ['GET', '/config.json'],
-    ['GET', '/images/cars/7/auto_min.jpg'],
+    ['GET', '/images/cars/1007/auto_min.jpg'],
     ['GET', '/tiles/10/598/345.png'],
     ['GET', '/no/such/page'],
     ['GET', '/%zz'],

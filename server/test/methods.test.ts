@@ -421,6 +421,7 @@ describe('the methods a signed-in client calls', () => {
   it('orders_list, adres_list and balance_list read the trips the realtime side kept', async () => {
     const account = c.service.store.accounts.byPhone(PHONE)!;
     const rt = realtimeStore(c.service.store);
+    c.service.store.money.move(account.id, 10_000, 'Пополнение');
     const id = rt.createOrders([newOrderOf(account.id, tripOrder('ride'))])[0] as number;
     rt.finishOrder(
       account.id,
@@ -463,8 +464,8 @@ describe('the methods a signed-in client calls', () => {
       car_id: '7',
       plus: '0',
       minus: '87.50',
-      before: '0',
-      after: '-87.50',
+      before: '100',
+      after: '12.50',
       datetime: expect.any(String),
       comment: 'Оплата',
     });

@@ -268,16 +268,18 @@ describe('an order', () => {
 });
 
 describe('cancelling', () => {
-  it('frees the car and stops its reports', () => {
+  it('frees the car, stops its reports and charges nothing', () => {
     const w = world();
-    const order = w.place();
+    const order = w.place({ bn: 1, cost_bn: 50 });
     w.run(() => w.cars.length >= 3);
     const carId = w.last()!.car_id!;
     expect(w.fleet.freeCarsNear(CENTRE, 100).map((c) => c.id)).not.toContain(carId);
 
     expect(w.fleet.cancel(ACCOUNT + 1, order.id)).toBe(false);
     expect(w.fleet.cancel(ACCOUNT, order.id)).toBe(true);
-    expect(w.last()!.status).toBe('cancel');
+    // Quoted with a fare and a distance, it is finished with neither: nothing was driven.
+    expect(order.cost).toBeGreaterThan(0);
+    expect(w.last()).toMatchObject({ status: 'cancel', cost: 0, cost_bn: 0, distance: 0 });
     expect(w.fleet.freeCarsNear(CENTRE, 100).map((c) => c.id)).toContain(carId);
     const reports = w.cars.length;
     w.run(() => w.clock.now > Date.UTC(2026, 11, 19, 19, 0, 0));

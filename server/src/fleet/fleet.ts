@@ -267,11 +267,15 @@ export class Fleet {
     }
   }
 
-  /** Cancels an order of the account before its ride; the car is free again. */
+  /**
+   * Cancels an order of the account before its ride; the car is free again. Nothing was driven
+   * with the passenger, so nothing is charged: the quoted fare and distance are dropped.
+   */
   cancel(accountId: number, orderId: number): boolean {
     const trip = this.trips.get(orderId);
     if (!trip || trip.accountId !== accountId || trip.order.status === 'ride') return false;
     this.release(trip);
+    Object.assign(trip.order, { cost: 0, cost_bn: 0, distance: 0 } satisfies Partial<OrderRecord>);
     this.setStatus(trip, 'cancel');
     return true;
   }

@@ -272,6 +272,41 @@ describe('an order', () => {
     expect(service.store.movements.map((m) => m.minus)).toEqual([25]);
   });
 
+  it.each([
+    [30, 30],
+    [0, 0],
+  ])(
+    'paid all from a balance of %d takes %d and leaves the rest to cash',
+    async (balance, taken) => {
+      const service = await start();
+      service.store.balances.set(ANNA.id, balance);
+      const anna = passenger(service);
+      anna.socket.emit('order_create', clientOrder({ bn: 1, cost_bn: 0 }));
+      await anna.untilStatus('complite');
+      const done = anna.statuses().at(-1)!;
+      expect(done.cost).toBeGreaterThan(balance);
+      // What the receipt shows as paid is what the balance gave.
+      expect(done.cost_bn).toBe(taken);
+      expect(service.store.orders.get(done.id as number)!.order.cost_bn).toBe(taken);
+      expect(service.store.balance(ANNA.id)).toBe(0);
+      expect(service.store.movements.map((m) => m.minus)).toEqual(taken > 0 ? [taken] : []);
+    },
+  );
+
+  it('that would take more from the balance than it holds is refused with the reason', async () => {
+    const service = await start();
+    service.store.balances.set(ANNA.id, 100);
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder({ bn: 1, cost_bn: 500 }));
+    await anna.until(() => anna.all('info').length > 0, 'the refusal');
+    expect(anna.all('info')).toEqual(['Недостаточно средств на счёте для оплаты заказа']);
+    expect(service.store.orders.size).toBe(0);
+    // The account is free to order what the balance holds.
+    anna.socket.emit('order_create', clientOrder({ bn: 1, cost_bn: 100 }));
+    await anna.until(() => anna.statuses().length > 0, 'the order within the balance');
+    expect(anna.statuses()[0]).toMatchObject({ bn: 1, cost_bn: 100 });
+  });
+
   it('is recovered by a client that joins again, with its last state', async () => {
     const service = await start();
     const first = passenger(service);
@@ -653,6 +688,40 @@ describe('support and ratings', () => {
       { accountId: ANNA.id, message: 'Забыл зонт "в машине"' },
     ]);
     expect(service.store.orders.get(id)!.order).toMatchObject({ rate: 7, rate_comment: 'спасибо' });
+  });
+
+  it('keep a rating only of a completed trip of its own, from 2 to 10', async () => {
+    const service = await start(new MemoryStore(KEYS), 5);
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.until(() => anna.statuses().length > 0, 'the order');
+    const cancelled = anna.statuses()[0]!.id as number;
+    anna.socket.emit('order_cancel', String(cancelled));
+    await anna.untilStatus('cancel');
+    const rate = (orderId: number, value: string) =>
+      anna.socket.emit(
+        'client_rate',
+        JSON.stringify({ order_id: String(orderId), rate: value, comment: '' }),
+      );
+    rate(cancelled, '6');
+    await anna.quietFor(100);
+    expect(service.store.orders.get(cancelled)!.order.rate).toBe(0);
+
+    const quick = await start();
+    const boris = passenger(quick, 'key-boris');
+    boris.socket.emit('order_create', clientOrder({ phone: BORIS.phone }));
+    await boris.untilStatus('complite');
+    const done = boris.statuses()[0]!.id as number;
+    const borisRates = (value: string) =>
+      boris.socket.emit(
+        'client_rate',
+        JSON.stringify({ order_id: String(done), rate: value, comment: '' }),
+      );
+    for (const refused of ['1', '1.5', '0', '11']) borisRates(refused);
+    await boris.quietFor(100);
+    expect(quick.store.orders.get(done)!.order.rate).toBe(0);
+    borisRates('2.0');
+    await waitFor(() => quick.store.orders.get(done)!.order.rate === 2);
   });
 });
 

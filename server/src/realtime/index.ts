@@ -41,6 +41,11 @@ const WRITE_AT_MOST = 200;
 
 /** The answer to an order the service could not price or store. */
 const NOT_STORED = 'Заказ не принят: сбой на сервере, повторите попытку';
+/** An order that would take more from the balance than it holds. */
+const OVER_BALANCE: Refusal = {
+  reason: 'the part from the balance is above the balance',
+  info: 'Недостаточно средств на счёте для оплаты заказа',
+};
 /** The answer to a cancel refused without a text of its own. */
 const NOT_CANCELLED = 'Отмена не принята: заказ не найден';
 /** The answer to an order refused without a text of its own. */
@@ -163,6 +168,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
           let balance: number | undefined;
           if (!isFinal(order)) store.saveOrder(accountId, order);
           else {
+            // The store takes at most the balance, and writes what it took into `cost_bn`.
             const paid = order.status === 'complite' && order.cost_bn > 0;
             balance = store.finishOrder(
               accountId,
@@ -353,6 +359,12 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
             return;
           }
           const { order, json } = result.value;
+          // Read while the account is reserved: no trip of its own can be paid meanwhile.
+          if (order.cost_bn > store.balance(a.id)) {
+            reserved.delete(a.id);
+            refuse(socket, a, 'order_create', OVER_BALANCE, NOT_READ);
+            return;
+          }
           waiting.push({ accountId: a.id, order, json, socket });
           if (waiting.length >= WRITE_AT_MOST) writeWaiting();
           else writing ??= setImmediate(writeWaiting);

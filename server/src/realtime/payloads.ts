@@ -264,7 +264,9 @@ export function readRate(
     const orderId = readOrderId(map.order_id);
     if (!orderId.ok) throw new Refused('"order_id" is not an order id');
     const rate = typeof map.rate === 'string' && map.rate.trim() !== '' ? Number(map.rate) : NaN;
-    if (!(rate >= 1 && rate <= 10)) throw new Refused('"rate" is not a rating from 1 to 10');
+    // One star doubled is the least a rating can be.
+    if (!(Math.trunc(rate) >= 2 && rate <= 10))
+      throw new Refused('"rate" is not a rating from 2 to 10');
     return { orderId: orderId.value, rate: Math.trunc(rate), comment: text(map, 'comment', 1000) };
   });
 }

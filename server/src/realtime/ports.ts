@@ -123,6 +123,8 @@ export interface RealtimeStore {
   /**
    * Stores the final state ("complite" or "cancel") and files it in the archive,
    * together with its payment from the balance when one is given: all or nothing.
+   * The balance never goes below zero: a payment takes at most what it holds (the rest is
+   * paid in cash), and the order's `cost_bn` is set to what was taken before it is stored.
    * Returns the balance after the payment, or undefined without one.
    */
   finishOrder(accountId: number, order: OrderRecord, payment?: BalanceMovement): number | undefined;
@@ -130,7 +132,7 @@ export interface RealtimeStore {
   unfinishedOrders(): Array<{ accountId: number; order: OrderRecord }>;
   balance(accountId: number): number;
   /**
-   * Records the passenger's rating (2..10) of one of the account's finished
+   * Records the passenger's rating (2..10) of one of the account's completed
    * orders in its archive record, and gives the order's state with it; undefined when the
    * account has no such order.
    */

@@ -27,6 +27,10 @@ const order = (fields: ClientOrderFields = {}): string =>
     },
   );
 
+/** "Эконом" (tariff 1), which every car of the city serves, without extras. */
+const economy = (costBn: number): string =>
+  order({ tariff: 1, jtariff: '1', j_uslugi: '', podacha: 0, bn: 1, cost_bn: costBn });
+
 const running: Array<TestClient | Passenger> = [];
 
 async function service(db = ':memory:'): Promise<TestClient> {
@@ -65,6 +69,8 @@ describe('the service channel', () => {
   it('runs an order paid from the balance to "complite" and debits the balance', async () => {
     const c = await service();
     const key = await c.register('0501234567');
+    const account = c.service.store.accounts.byPhone('0501234567')!;
+    c.service.store.money.move(account.id, 50_000, 'Пополнение');
     const settings = (await c.taxi('settings_get', {}, key)).body.response.settings as {
       balance: string;
     };
@@ -241,6 +247,83 @@ describe('the service channel', () => {
     }
   });
 
+  it('debits each trip of a burst of balance payments once, and no balance below zero', async () => {
+    const c = await service();
+    const { accounts, money, orders } = c.service.store;
+    // Ten accounts with 0 to 360 on the balance: most run dry over the rounds.
+    const ids = Array.from({ length: 10 }, (_, i) => {
+      const id = accounts.create(`05022200${String(i).padStart(2, '0')}`, 'Пассажир', 'x', 1).id;
+      if (i > 0) money.move(id, i * 4000, 'Пополнение');
+      return id;
+    });
+    const start = ids.map((id) => money.balanceCents(id));
+    const passengers = ids.map((id) => passenger(c, accounts.issueClientKey(id)));
+    for (const p of passengers) await p.until(() => p.all('client_join').length > 0, 'the join');
+
+    // Each round every account sends five orders at once: fifty together. All of the fare
+    // from the balance, or a part of 50 that a balance below it refuses.
+    const parts = [0, 50, 0, 50, 0];
+    for (const [round, part] of parts.entries()) {
+      const before = ids.map((id) => money.balanceCents(id));
+      const seen = passengers.map((p) => p.statuses().length);
+      const infos = passengers.map((p) => p.all('info').length);
+      for (const p of passengers) {
+        for (let k = 0; k < 5; k++) p.socket.emit('order_create', economy(part));
+      }
+      for (const [i, p] of passengers.entries()) {
+        const refused = part > before[i]! / 100;
+        await p.until(
+          () =>
+            p.all('info').length - infos[i]! >= (refused ? 5 : 4) &&
+            (refused ||
+              p
+                .statuses()
+                .slice(seen[i])
+                .some((o) => o.status === 'complite')),
+          `round ${round} of account ${ids[i]}`,
+          30_000,
+        );
+        // A refused one frees the account for the next of the burst, which is refused alike.
+        const told = p.all('info').slice(infos[i]);
+        const poor = told.filter((t) => t === 'Недостаточно средств на счёте для оплаты заказа');
+        const busy = told.filter((t) => t === 'У вас уже есть заказ в работе');
+        expect(poor.length + busy.length).toBe(told.length);
+        if (refused) expect(poor.length).toBeGreaterThanOrEqual(1);
+        else expect([poor.length, busy.length]).toEqual([0, 4]);
+        const made = new Set(
+          p
+            .statuses()
+            .slice(seen[i])
+            .map((o) => o.id),
+        );
+        expect(made.size).toBe(refused ? 0 : 1);
+      }
+    }
+
+    for (const [i, id] of ids.entries()) {
+      const trips = orders.archive(id).filter((o) => o.status === 'complite');
+      const movements = money.movements(id);
+      expect(movements.every((m) => m.after_cents >= 0 && m.before_cents >= 0)).toBe(true);
+      let paid = 0;
+      for (const trip of trips) {
+        const taken = Math.round(Number(trip.data.cost_bn) * 100);
+        const debits = movements.filter((m) => m.order_id === trip.id);
+        expect(debits.map((m) => m.minus_cents)).toEqual(taken > 0 ? [taken] : []);
+        expect(taken).toBeLessThanOrEqual(Math.round(Number(trip.data.cost) * 100));
+        paid += taken;
+      }
+      expect(money.balanceCents(id)).toBe(start[i]! - paid);
+      expect(money.balanceCents(id)).toBeGreaterThanOrEqual(0);
+      // Every debit is of one of its trips.
+      expect(movements.filter((m) => m.minus_cents > 0)).toHaveLength(
+        trips.filter((t) => Number(t.data.cost_bn) > 0).length,
+      );
+    }
+    // The accounts with the most ran all five trips; the empty one paid nothing at all.
+    expect(orders.archive(ids[9]!).filter((o) => o.status === 'complite')).toHaveLength(5);
+    expect(money.movements(ids[0]!)).toEqual([]);
+  }, 90_000);
+
   it('keeps an order under way across a restart with a database file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'taxi-rt-'));
     folders.push(folder);
@@ -302,8 +385,8 @@ describe.each(['UTC', 'America/New_York'])('order times on a host in %s', (host)
     // Four seconds ahead on the city's clock, to the second as the phone writes it.
     const at = Math.ceil((Date.now() + 4000) / 1000) * 1000;
     anna.socket.emit('order_create', order({ pr: 1, prdatetime: clockText(at, 'Europe/Kyiv') }));
-    await anna.until(() => anna.statuses().length > 2, 'the scheduled order');
-    const scheduled = anna.statuses()[2]!;
+    await anna.until(() => anna.statuses().some((o) => o.id !== made.id), 'the scheduled order');
+    const scheduled = anna.statuses().find((o) => o.id !== made.id)!;
     expect(scheduled).toMatchObject({ status: 'wait' });
     await anna.until(
       () => anna.statuses().some((o) => o.id === scheduled.id && o.status === 'search'),

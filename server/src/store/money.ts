@@ -62,12 +62,16 @@ export class Money {
     return r.balance_cents;
   }
 
-  /** Credits (positive) or debits (negative) the balance and records the movement. */
+  /**
+   * Credits (positive) or debits (negative) the balance and records the movement. A debit never
+   * takes the balance below zero.
+   */
   move(accountId: number, deltaCents: number, comment: string, ref: MovementRef = {}): number {
     if (!Number.isInteger(deltaCents)) throw new Error('amounts are whole hundredths');
     return this.db.transaction(() => {
       const before = this.balanceCents(accountId);
       const after = before + deltaCents;
+      if (deltaCents < 0 && after < 0) throw new Error(`account ${accountId} has too little`);
       this.db.prepare('UPDATE accounts SET balance_cents = ? WHERE id = ?').run(after, accountId);
       this.db
         .prepare(

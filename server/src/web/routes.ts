@@ -4,18 +4,17 @@ import { TAXI_NAME } from '../catalogue/cities';
 import type { ServiceContext } from '../api/context';
 import { etagOf, matches, serveBuiltFiles } from './files';
 import { requestOrigin } from './host';
+import { serviceCars } from '../serviceCatalogue';
 import { encodeBlockJpeg, type Rgb } from './jpeg';
 import { MAX_ZOOM, TileRenderer, tileSource } from './tiles';
 
-const CAR_COLOURS: Rgb[] = [
-  [235, 235, 235],
-  [30, 30, 30],
-  [200, 30, 40],
-  [245, 190, 20],
-  [40, 90, 190],
-  [150, 150, 155],
-  [40, 120, 60],
-];
+/** The body colour of each car, from the record whose colour name its driver card shows. */
+const CAR_COLOURS = new Map<number, Rgb>(
+  serviceCars().map((car) => {
+    const hex = Number.parseInt(car.color.slice(1), 16);
+    return [car.id, [(hex >> 16) & 0xff, (hex >> 8) & 0xff, hex & 0xff]];
+  }),
+);
 
 // 12 by 8 blocks: body, cabin with windows, two wheels.
 const CAR = [
@@ -29,8 +28,7 @@ const CAR = [
   '............',
 ];
 
-function carPicture(carId: number): Buffer {
-  const body = CAR_COLOURS[carId % CAR_COLOURS.length]!;
+function carPicture(body: Rgb): Buffer {
   const shade: Rgb = [body[0] * 0.8, body[1] * 0.8, body[2] * 0.8];
   return encodeBlockJpeg(12, 8, (x, y) => {
     switch (CAR[y]![x]) {
@@ -94,11 +92,15 @@ export function registerWeb(
   });
 
   app.get<{ Params: { id: string } }>('/images/cars/:id/auto_min.jpg', async (req, reply) => {
-    if (!/^\d{1,9}$/.test(req.params.id)) return reply.callNotFound();
+    const body = /^\d{1,9}$/.test(req.params.id)
+      ? CAR_COLOURS.get(Number(req.params.id))
+      : undefined;
+    // A car the fleet does not have has no photo: the application shows its placeholder.
+    if (!body) return reply.callNotFound();
     return reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=86400')
-      .send(carPicture(Number(req.params.id)));
+      .send(carPicture(body));
   });
 
   app.get('/qrcode/', async (req, reply) =>

@@ -145,6 +145,8 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
       },
     });
     expect(h.settings.udp_port).toBe(String(service.port));
+    // Enough on the balance for the trips paid from it; the join tells the holder.
+    service.store.money.move(accountId(), 50_000, 'Пополнение');
     h.settings.udp_port = String(channel.port);
     h.clearOrder();
     h.connectAndListen();

@@ -73,10 +73,15 @@ export class MemoryStore implements RealtimeStore {
     order: OrderRecord,
     payment?: BalanceMovement,
   ): number | undefined {
+    if (!payment) {
+      this.keep(accountId, order, true);
+      return undefined;
+    }
+    const minus = Math.min(payment.minus, Math.max(this.balance(accountId), 0));
+    order.cost_bn = minus;
     this.keep(accountId, order, true);
-    if (!payment) return undefined;
-    this.movements.push({ accountId, ...payment });
-    const after = this.balance(accountId) + payment.plus - payment.minus;
+    if (minus > 0) this.movements.push({ accountId, ...payment, minus });
+    const after = this.balance(accountId) + payment.plus - minus;
     this.balances.set(accountId, after);
     return after;
   }
@@ -98,7 +103,7 @@ export class MemoryStore implements RealtimeStore {
     comment: string,
   ): OrderRecord | undefined {
     const kept = this.orders.get(orderId);
-    if (kept?.accountId !== accountId || !kept.finished) return undefined;
+    if (kept?.accountId !== accountId || kept.order.status !== 'complite') return undefined;
     kept.order = { ...kept.order, rate, rate_comment: comment };
     return { ...kept.order };
   }
