@@ -5,13 +5,41 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import layers from './lint/layers.js';
 
+// Every kind of source file, so that no extension slips past a rule.
+const SOURCES = '*.{ts,tsx,mts,cts,js,jsx,mjs,cjs}';
+const sources = (folder) => `${folder}/**/${SOURCES}`;
+
 // The layers of ARCHITECTURE.md: what each may not import, statically or by import().
 const CORE = ['app/src/core'];
 const UI = ['app/src/ui'];
+// Native plugins, Capacitor's and Cordova's by any publisher: platform/ alone imports them.
+const NATIVE = ['*capacitor*', '*cordova*', '@ionic-native/*'];
+// Test support: what only tests import (production is every file that is not a test).
+const TEST_SUPPORT = [
+  'app/src/core/testing',
+  'app/src/platform/testing',
+  'app/src/ui/pages/testApp',
+  'app/src/ui/pages/testPage',
+  'app/src/ui/pages/testScreen',
+  'app/src/ui/widgets/order/testOrders',
+  'server/src/realtime/testing',
+  'server/src/fleet/testWorld',
+  'server/test',
+  'e2e',
+];
+const TEST_LIBRARIES = [
+  'vitest',
+  '@vitest/*',
+  '@testing-library/*',
+  'happy-dom',
+  'fast-check',
+  '@playwright/*',
+  '@axe-core/*',
+];
 const layerZones = [
   { in: CORE, packages: ['preact', '@preact/*'], message: 'core/ is view-free.' },
   { in: CORE, packages: ['leaflet'], message: 'core/ is map-free.' },
-  { in: CORE, packages: ['@capacitor/*'], message: 'core/ reaches the device through Platform.' },
+  { in: CORE, packages: NATIVE, message: 'core/ reaches the device through Platform.' },
   { in: CORE, packages: ['socket.io-client'], message: 'core/ opens sockets through Platform.' },
   {
     in: CORE,
@@ -30,8 +58,27 @@ const layerZones = [
   },
   {
     in: UI,
-    packages: ['@capacitor/*'],
+    packages: NATIVE,
     message: 'views reach the device through the Platform object.',
+  },
+  {
+    in: ['app/src/ui/widgets'],
+    notTests: true,
+    paths: ['app/src/ui/pages'],
+    message: 'pages draw widgets; a widget knows no page.',
+  },
+  {
+    in: ['app/src/platform', 'app/src/offline'],
+    paths: ['app/src/ui', 'app/src/core/providers', 'app/src/MyApp', 'app/src/main'],
+    message: 'the device layer serves the core and the shell; it knows no views or holders.',
+  },
+  {
+    in: ['app/src', 'server/src'],
+    except: TEST_SUPPORT,
+    notTests: true,
+    paths: TEST_SUPPORT,
+    packages: TEST_LIBRARIES,
+    message: 'test support is for tests only.',
   },
   { in: UI, packages: ['socket.io-client'], message: 'the realtime channel lives in the core.' },
   {
@@ -73,6 +120,11 @@ const coreGlobals = [
 ];
 const outsideWorld = 'core/ reaches the outside world through Platform.';
 const coreGlobalRules = [...coreGlobals, 'self'].map((name) => ({ name, message: outsideWorld }));
+// The global object itself, and code built from text, would reach any of them under another name.
+const coreGlobalObjects = ['globalThis', 'global', 'Function', 'eval'].map((name) => ({
+  name,
+  message: outsideWorld,
+}));
 // The same names reached through the global object.
 const coreGlobalProperties = ['globalThis', 'self', 'window'].flatMap((object) =>
   coreGlobals.map((property) => ({ object, property, message: outsideWorld })),
@@ -99,9 +151,10 @@ const htmlSinks = [
     message: 'Draw text as text; never hand a string to the HTML parser.',
   },
   {
+    // Leaflet parses a string as HTML; the one content it gets is infoContent's element.
     selector:
-      'CallExpression[callee.property.name=/^(bindPopup|bindTooltip|setContent)$/][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression)$/]',
-    message: 'Hand Leaflet an element built with textContent, not a string.',
+      "CallExpression[callee.property.name=/^(bindPopup|bindTooltip|setContent)$/]:not([arguments.0.type='CallExpression'][arguments.0.callee.name='infoContent'])",
+    message: 'Hand Leaflet the element infoContent builds with textContent, never a string.',
   },
 ];
 
@@ -129,20 +182,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.{ts,tsx,js,mjs}'],
+    files: [`**/${SOURCES}`],
     plugins: { layers },
     rules: { 'layers/imports': ['error', layerZones] },
   },
   {
-    files: ['app/src/core/**/*.{ts,tsx}'],
+    files: [sources('app/src/core')],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
-      'no-restricted-globals': ['error', ...coreGlobalRules],
+      'no-restricted-globals': ['error', ...coreGlobalRules, ...coreGlobalObjects],
       'no-restricted-properties': ['error', ...coreGlobalProperties],
     },
   },
   {
-    files: ['app/src/core/**/*.tsx'],
+    files: ['app/src/core/**/*.{tsx,jsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -151,7 +204,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: [sources('app/src')],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -159,8 +212,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/platform/**/*.ts', 'app/src/*.tsx'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: [
+      sources('app/src/ui'),
+      sources('app/src/platform'),
+      sources('app/src/offline'),
+      `app/src/${SOURCES}`,
+    ],
+    ignores: ['**/*.test.*'],
     rules: { 'no-restricted-syntax': ['error', ...htmlSinks] },
   },
   prettier,

@@ -6,10 +6,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** "leaflet" matches "leaflet" and "leaflet/dist/x"; "@capacitor/*" any package of the scope. */
+/**
+ * "leaflet" matches "leaflet" and "leaflet/dist/x"; a "*" stands for any run of characters, so
+ * "@capacitor/*" is any package of the scope and "*cordova*" any name holding the word.
+ */
 function packageMatches(specifier, name) {
-  if (name.endsWith('/*')) return specifier.startsWith(name.slice(0, -1));
-  return specifier === name || specifier.startsWith(name + '/');
+  if (!name.includes('*')) return specifier === name || specifier.startsWith(name + '/');
+  const pattern = name
+    .split('*')
+    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .join('.*');
+  return new RegExp(`^${pattern}$`).test(specifier);
 }
 
 /** Repository path of a relative specifier ("app/src/ui/x"); undefined for a package. */

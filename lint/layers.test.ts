@@ -30,6 +30,19 @@ describe('layer rules', () => {
     ['app/src/core/x.ts', 'export const load = () => import(`../ui/navigator`);'],
     ['app/src/core/x.ts', "import { MyApp } from '../MyApp';"],
     ['app/src/core/x.ts', 'export const load = (name: string) => import(name);'],
+    ['app/src/core/providers/x.mts', "import { palette } from '../../ui/theme';"],
+    ['app/src/core/net/x.cts', "export * from '../../ui/navigator';"],
+    // native plugins of any publisher stay in platform/
+    ['app/src/core/x.ts', "import 'cordova-plugin-device';"],
+    [
+      'app/src/ui/pages/X.tsx',
+      "import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';",
+    ],
+    [
+      'app/src/ui/widgets/X.tsx',
+      "export const k = () => import('@awesome-cordova-plugins/keychain');",
+    ],
+    ['app/src/ui/shared/X.tsx', "import { Updater } from '@capgo/capacitor-updater';"],
     // records: no requests, no holders
     ['app/src/core/models/X.ts', "import { signedRequest } from '../net/signed';"],
     ['app/src/core/models/X.ts', "export const p = () => import('../providers/MainDataProvider');"],
@@ -39,6 +52,30 @@ describe('layer rules', () => {
     ['app/src/ui/widgets/X.tsx', "import { Share } from '@capacitor/share';"],
     ['app/src/ui/widgets/X.tsx', "import { io } from 'socket.io-client';"],
     ['app/src/ui/widgets/X.tsx', "import L from 'leaflet';"],
+    // a widget knows no page
+    ['app/src/ui/widgets/X.tsx', "import type { ListLoad } from '../pages/account';"],
+    ['app/src/ui/widgets/order/X.tsx', "export const d = () => import('../../pages/Dashboard');"],
+    // the device layer knows no views, holders or shell
+    ['app/src/platform/x.ts', "import { palette } from '../ui/theme';"],
+    [
+      'app/src/platform/x.ts',
+      "import { MainDataProvider } from '../core/providers/MainDataProvider';",
+    ],
+    ['app/src/platform/x.ts', "import { MyApp } from '../MyApp';"],
+    ['app/src/offline/x.ts', "export const n = () => import('../ui/navigator');"],
+    // production code imports no test support
+    ['app/src/MyApp.tsx', "import { fakePlatform } from './core/testing/fakePlatform';"],
+    ['app/src/core/providers/x.ts', "import { inZone } from '../testing/zone';"],
+    ['app/src/platform/index.ts', "import { fakeApp } from './testing';"],
+    ['app/src/ui/pages/X.tsx', "import { signedInApp } from './testApp';"],
+    ['app/src/ui/pages/X.tsx', "import { openedPage } from './testPage';"],
+    ['app/src/ui/widgets/X.tsx', "import { harness } from '../pages/testScreen';"],
+    ['app/src/ui/widgets/order/X.tsx', "import { orders } from './testOrders';"],
+    ['app/src/core/x.ts', "import { vi } from 'vitest';"],
+    ['app/src/ui/shared/X.tsx', "import { render } from '@testing-library/preact';"],
+    ['server/src/realtime/index.ts', "import { memoryStore } from './testing/memoryStore';"],
+    ['server/src/fleet/fleet.ts', "import { world } from './testWorld';"],
+    ['server/src/x.ts', "import { client } from '../test/client';"],
     // the app and the service share no code
     ['app/src/ui/pages/x.ts', "import { startService } from '../../../../server/src/service';"],
     ['app/src/MyApp.tsx', "import { ERR } from '../../server/src/api/envelope';"],
@@ -58,6 +95,17 @@ describe('layer rules', () => {
     ['app/src/MyApp.tsx', "import { loadSocketClient } from './platform/socket';"],
     ['app/src/main.tsx', "import { createPlatform } from './platform';"],
     [
+      'app/src/platform/index.ts',
+      "export const s = () => import('capacitor-secure-storage-plugin');",
+    ],
+    ['app/src/platform/x.ts', "import type { Platform } from '../core/platform';"],
+    ['app/src/ui/pages/X.tsx', "import { ListBody } from '../widgets/ListBody';"],
+    ['app/src/ui/widgets/order/X.test.tsx', "import { Dashboard } from '../../pages/Dashboard';"],
+    ['app/src/ui/pages/X.test.tsx', "import { signedInApp } from './testApp';"],
+    ['app/src/ui/pages/testPage.tsx', "import { signedInApp } from './testApp';"],
+    ['app/src/core/testing/x.ts', "import { vi } from 'vitest';"],
+    ['server/src/realtime/x.test.ts', "import { memoryStore } from './testing/memoryStore';"],
+    [
       'app/src/core/providers/x.test.ts',
       "import { startService } from '../../../../server/src/service';",
     ],
@@ -72,15 +120,48 @@ describe('layer rules', () => {
     ['globalThis.setTimeout(run, 10);', 'no-restricted-properties'],
     ['globalThis.fetch(url);', 'no-restricted-properties'],
     ['window.localStorage.getItem(key);', 'no-restricted-globals'],
+    // the global object under another name, or code built from text
+    ['const host = globalThis as never;\nhost.fetch(url);', 'no-restricted-globals'],
+    ['const { setTimeout: later } = globalThis;\nlater(run, 10);', 'no-restricted-globals'],
+    ["const host = Function('return this')();\nhost.fetch(url);", 'no-restricted-globals'],
+    ["eval('fetch')(url);", 'no-restricted-globals'],
   ])('core: %s is refused by %s', async (code, rule) => {
     const file = `declare const url: string, key: string, run: () => void;\n${code}\n`;
     expect(await fired('app/src/core/providers/x.ts', file)).toContain(rule);
   });
 
+  it.each(['app/src/core/x.mts', 'app/src/core/net/x.cts', 'app/src/core/x.js'])(
+    'core: %s is held to the same globals',
+    async (path) => {
+      expect(await fired(path, 'fetch(url);\n')).toContain('no-restricted-globals');
+    },
+  );
+
   it('core: a .tsx file is refused', async () => {
     expect(await fired('app/src/core/providers/View.tsx', 'export const x = 1;\n')).toContain(
       'no-restricted-syntax',
     );
+  });
+
+  // Leaflet parses a string handed to it as HTML, whether written out or held in a variable.
+  const leaflet = 'declare const marker: L.Marker, popup: L.Popup, serverText: string;\n';
+  it.each([
+    ['app/src/ui/map/x.ts', 'marker.bindPopup(serverText);'],
+    ['app/src/ui/map/x.ts', "marker.bindTooltip('<b>' + serverText + '</b>');"],
+    ['app/src/ui/map/x.ts', 'popup.setContent(`<b>${serverText}</b>`);'],
+    ['app/src/ui/map/x.ts', 'popup.setContent(() => serverText);'],
+    ['app/src/ui/map/x.ts', 'popup.setContent(String(serverText));'],
+    ['app/src/ui/widgets/X.tsx', 'marker.bindPopup(serverText);'],
+    ['app/src/platform/x.ts', 'popup.setContent(serverText);'],
+  ])('views: %s: %s is refused', async (path, code) => {
+    expect(await fired(path, leaflet + code)).toContain('no-restricted-syntax');
+  });
+
+  it('views: Leaflet takes the element infoContent builds', async () => {
+    const code = `${leaflet}declare function infoContent(text: string): HTMLElement;
+popup.setContent(infoContent(serverText));
+`;
+    expect(await fired('app/src/ui/map/x.ts', code)).not.toContain('no-restricted-syntax');
   });
 
   it('views: the hooks rules apply', async () => {

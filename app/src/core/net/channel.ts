@@ -30,8 +30,8 @@ const REPORT_EVERY = 10;
  * A connection attempt gives up after 5 s: on a network that swallows packets the next attempt
  * comes sooner than the library's 20 s. The attempts are not limited (the library's default):
  * the channel comes back whenever the network does. The library's send buffer is never used
- * (see RealtimeSocket.emit), and neither are acknowledgements: what a spec-conformant server
- * sees on the wire stays the same.
+ * (see RealtimeSocket.emit), and neither are acknowledgements: the service receives plain
+ * events only, with no acknowledgement ids it would have to answer.
  */
 export const SOCKET_OPTIONS: SocketOptions = {
   transports: ['websocket'],

@@ -5,10 +5,10 @@ import { add_promo_dialog } from '../shared/add_promo_dialog';
 import { buttonOk } from '../shared/buttons';
 import { Glyph, Icon, gift, registration, verified } from '../shared/icons';
 import { palette } from '../theme';
-import { ListBody } from '../widgets/ListBody';
+import { ListBody, type ListLoad } from '../widgets/ListBody';
 import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import { TopAlert } from '../widgets/top_alert';
-import { LOADING, type ListLoad } from './account';
+import { LOADING } from './account';
 import {
   DEFAULT_SLOGAN,
   NO_CODE,

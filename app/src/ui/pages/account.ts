@@ -11,13 +11,8 @@ import {
   type FormFields,
   type RequestOutcome,
 } from '../../core/net/signed';
+import type { ListLoad } from '../widgets/ListBody';
 import type { ScreenContext } from './context';
-
-/** What a list page shows: the ring, a failure's text, or the entries. */
-export type ListLoad<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly items: readonly T[] };
 
 export const LOADING: ListLoad<never> = { kind: 'loading' };
 

@@ -8,7 +8,8 @@ import type { Settings } from '../../core/models/Settings';
 import type { RequestOutcome } from '../../core/net/signed';
 import type { Platform } from '../../core/platform';
 import type { Screen } from '../screen';
-import { accountRequest, listLoad, type ListLoad } from './account';
+import type { ListLoad } from '../widgets/ListBody';
+import { accountRequest, listLoad } from './account';
 import type { ScreenContext } from './context';
 
 export const NO_PROMOS = 'У Вас еще нет промокодов';

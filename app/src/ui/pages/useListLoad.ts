@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
+import type { ListLoad } from '../widgets/ListBody';
+import { LOADING } from './account';
 import type { ScreenContext } from './context';
-import { LOADING, type ListLoad } from './account';
 import { useScreen } from './useScreen';
 
 /** A list page's state: its list asked for once, when the page opens (`fetch` is a module's). */

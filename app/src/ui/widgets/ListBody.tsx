@@ -1,6 +1,11 @@
 import type { ComponentChildren } from 'preact';
-import type { ListLoad } from '../pages/account';
 import s from './ListBody.module.css';
+
+/** What a list page shows: the ring, a failure's text, or the entries. */
+export type ListLoad<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly items: readonly T[] };
 
 /** The spinning ring while a request runs. */
 export function Ring() {

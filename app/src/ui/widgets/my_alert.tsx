@@ -1,8 +1,8 @@
 import { argb } from '../theme';
 import s from './my_alert.module.css';
 
-// The backgrounds are deeper than the design's 0xA9B0F530 and 0xE9F58430, whose white and
-// yellow texts did not read (2.6:1 and 1.9:1); these reach 4.5:1 over the dark pages.
+// A green and an orange deep enough for the white and yellow texts on them to reach 4.5:1
+// over the dark pages.
 const kinds: Record<number, { background: string; title: string; message: string }> = {
   0: { background: argb(0xa973ac08), title: argb(0xe9ffffff), message: argb(0xe9ffffff) },
   1: { background: argb(0xe9974407), title: argb(0xf9fac920), message: argb(0xe9ffffff) },
