@@ -203,6 +203,15 @@ test.describe('the order archive and the balance', () => {
     }
   });
 
+  test('a balance with no movements says so', async ({ page }) => {
+    const movements = answerOf(page, 'balance_list');
+    await registerAndSignIn(page);
+    await openMenuRow(page, 'Баланс', '/balance');
+    expect((await movements).balance).toEqual([]);
+    await expect(page.getByTestId('list-empty')).toHaveText('Операций пока нет');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
   test('a balance list the service refuses shows the failure, not a ring', async ({ page }) => {
     await page.route(/\/method\/balance_list\//, (route) =>
       route.fulfill({

@@ -6,7 +6,15 @@ import type { Page, WebSocketRoute } from '@playwright/test';
 import { TARIFFS } from '../server/src/catalogue/tariffs';
 import { startService, type RunningService } from '../server/src/service';
 import { colourName, photoColours } from './carColours';
-import { audit, expect, freshPhone, registerAndSignIn, test, type OwnService } from './helpers';
+import {
+  audit,
+  expect,
+  freshPhone,
+  panelAtRest,
+  registerAndSignIn,
+  test,
+  type OwnService,
+} from './helpers';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
@@ -320,19 +328,23 @@ test.describe('following an order at a fast pace', () => {
   });
 });
 
-test.describe('following an order at a slow pace', () => {
+test.describe('cancelling while the dispatcher is still choosing', () => {
+  // The dispatcher takes four seconds of the service's time to choose a car: forty here, so that
+  // the audits and the question before the cancel fit inside the search on a busy machine too.
+  const choosing = 40_000;
   let j: Journey;
   test.beforeAll(async () => {
-    // The dispatcher takes four seconds of the service's time to choose a car: eight here.
-    j = await serve(0.5);
+    j = await serve(0.1);
   });
   test.afterAll(async () => {
     await j.service.stop();
   });
 
   test('cancelled from the header while searching', async ({ page }) => {
+    test.slow();
     const { seen } = await start(page, j);
     await order(page);
+    const ordered = Date.now();
     await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
     const counter = strip(page).getByTestId('time-counter').getByTestId('counter-text');
     await expect(counter).toHaveText(/^\d с$/);
@@ -360,9 +372,20 @@ test.describe('following an order at a slow pace', () => {
     expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(1);
     await expect.poll(() => j.service.store.orders.byId(orderId)?.status).toBe('cancel');
     // Past the time the dispatcher would have chosen a car: none came.
-    await page.waitForTimeout(8_000);
+    await page.waitForTimeout(Math.max(0, ordered + choosing + 2_000 - Date.now()));
     await expect(status(page)).toHaveText('ОТМЕНЁН');
     expect(seen.statuses.some((o) => o.status === 'accept')).toBe(false);
+  });
+});
+
+test.describe('following an order at a slow pace', () => {
+  let j: Journey;
+  test.beforeAll(async () => {
+    // The dispatcher takes four seconds of the service's time to choose a car: eight here.
+    j = await serve(0.5);
+  });
+  test.afterAll(async () => {
+    await j.service.stop();
   });
 
   test('the call button dials the driver', async ({ page }) => {
@@ -380,5 +403,104 @@ test.describe('following an order at a slow pace', () => {
     await page.getByRole('button', { name: 'Позвонить водителю' }).click();
     await expect.poll(() => dialled).toEqual(['tel:' + String(accepted.car_driver_phone)]);
     await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');
+  });
+});
+
+// Trips of their own, so that where their cars end up changes no other journey's fleet.
+test.describe('finished trips', () => {
+  let j: Journey;
+  test.beforeAll(async () => {
+    j = await serve(40);
+  });
+  test.afterAll(async () => {
+    await j.service.stop();
+  });
+
+  test('a finished trip is shown once: left, or ended while the app was closed and rated; no status sounds twice; the counts and saved places follow', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(180_000);
+    // Every sound the page plays, kept across reloads and pages.
+    await context.addInitScript(() => {
+      HTMLMediaElement.prototype.play = function () {
+        const heard = JSON.parse(localStorage.getItem('heard') ?? '[]') as string[];
+        heard.push(this.src.replace(/^.*\/sounds\//, ''));
+        localStorage.setItem('heard', JSON.stringify(heard));
+        return Promise.resolve();
+      };
+    });
+    const heard = async (p: Page) =>
+      JSON.parse((await p.evaluate(() => localStorage.getItem('heard'))) ?? '[]') as string[];
+    const NEAR = { la2: 50.4552, lo2: 30.5149, adres2: 'Рядом' };
+    const { seen } = await start(page, j, NEAR);
+    await order(page);
+    await expect(status(page)).toHaveText('ВЫПОЛНЕН', { timeout: 60_000 });
+    const first = Number(last(seen).id);
+    await expect(page.getByTestId('receipt-id')).toHaveText(String(first));
+    // The map's poll opens the panel on the receipt; closed before that, it would open again.
+    await panelAtRest(page, 'open');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await expect(page.getByTestId('rating-block')).toHaveCount(0);
+    await expect.poll(() => heard(page)).toContain('g10.mp3');
+    const sounds = await heard(page);
+
+    // Without a relaunch, the menu and the settings count the trip, and the editor offers it.
+    await page.keyboard.press('Escape');
+    await panelAtRest(page, 'closed');
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
+    await expect(drawer.getByTestId('menu-counts')).toHaveText('1/0');
+    await drawer.getByRole('button', { name: 'Настройки' }).click();
+    await expect(page.getByText('Кол-во заказов / отмен').locator('..')).toContainText('1 / 0');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(status(page)).toHaveText('ВЫПОЛНЕН');
+    await drawer.getByRole('button', { name: 'Заказ Такси' }).click();
+    await expect(drawer).toHaveCount(0);
+    await page.getByTestId('header-action').click();
+    await expect(status(page)).toHaveText('НОВЫЙ ЗАКАЗ');
+    await page.getByTestId('row-b').locator('xpath=..').click();
+    await expect(page.getByTestId('favorite-item').filter({ hasText: NEAR.adres2 })).toHaveCount(1);
+    await expect(page.getByTestId('road-item')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Мои поездки' }).click();
+    await expect(page.getByTestId('road-item')).toContainText(NEAR.adres2);
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await expect(page.getByTestId('new-order')).toBeVisible();
+
+    /** A relaunch: the service repeats trip `id` on the join, and the app opens on the form. */
+    const relaunchToForm = async (p: Page, watched: Channel, id: number) => {
+      const before = watched.statuses.length;
+      await p.reload();
+      await expect.poll(() => watched.statuses.length).toBeGreaterThan(before);
+      expect(watched.statuses.at(-1)).toMatchObject({ id, status: 'complite' });
+      await expect(status(p)).toHaveText('НОВЫЙ ЗАКАЗ');
+      await expect(p.getByTestId('new-order')).toBeVisible();
+    };
+    await relaunchToForm(page, seen, first);
+    expect(await heard(page)).toEqual(sounds);
+
+    // The next trip ends while the app is closed.
+    await order(page);
+    await expect(status(page)).toHaveText('В ПУТИ', { timeout: 60_000 });
+    const second = Number(last(seen).id);
+    expect(second).not.toBe(first);
+    const beforeClose = await heard(page);
+    await page.close();
+    await expect
+      .poll(() => j.service.store.orders.byId(second)?.status, { timeout: 60_000 })
+      .toBe('complite');
+
+    // Opened again: the receipt of that trip, once, with its sound once.
+    const again = await context.newPage();
+    const seenAgain = await channel(again, {});
+    await again.goto(j.own.url + '/');
+    await expect(status(again)).toHaveText('ВЫПОЛНЕН', { timeout: 20_000 });
+    await expect(again.getByTestId('receipt-id')).toHaveText(String(second));
+    await expect.poll(() => heard(again)).toEqual([...beforeClose, 'g10.mp3']);
+    // Rated: a relaunch neither brings it back nor sounds again.
+    await again.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await expect(again.getByTestId('rating-block')).toHaveCount(0);
+    await relaunchToForm(again, seenAgain, second);
+    expect(await heard(again)).toEqual([...beforeClose, 'g10.mp3']);
   });
 });

@@ -10,9 +10,10 @@ const GAPS = [0, 50, 150, 300, 650];
 
 // A saved place and a saved trip, put into the account's list at sign-in.
 const PLACE = { adres: 'улица Лесная, 7', la: '50.4620', lo: '30.5010' };
+// Tall on a phone's screen, A to the north-east: fitted, A comes to the top right corner.
 const TRIP = {
-  a: { adres: 'улица Садовая, 2', la: '50.4480', lo: '30.5300' },
-  b: { adres: 'проспект Науки, 3', la: '50.4400', lo: '30.5150' },
+  a: { adres: 'улица Садовая, 2', la: '50.4600', lo: '30.5285' },
+  b: { adres: 'проспект Науки, 3', la: '50.4400', lo: '30.5140' },
 };
 // A house of the service's plan that the search finds.
 const HOUSE = 'улица Лесная, 7';
@@ -158,3 +159,58 @@ for (const [what, choose] of Object.entries(SEQUENCES)) {
     }
   });
 }
+
+test('a fit of the route keeps the pins clear of the controls over the map', async ({
+  browser,
+}) => {
+  const { page, context } = await start(browser);
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await tap(page, page.getByTestId('row-b').locator('xpath=..'));
+  await tap(page, page.getByRole('button', { name: 'Мои поездки' }));
+  await tap(page, page.getByTestId('road-item'));
+  // The map's poll fits the camera to the trip; measured once the camera has come to rest.
+  await expect.poll(() => logs.indexOf('changeBounds')).toBeGreaterThan(-1);
+  await expect
+    .poll(() => logs.slice(logs.indexOf('changeBounds')).includes('notify from onCameraIdle'))
+    .toBe(true);
+  // What the page draws over the map, and the pins, as the screen has them.
+  const { controls, pins, map } = await page.evaluate(() => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const over = [
+      '[aria-label="Меню"]',
+      '[data-testid="city-chip"]',
+      '[data-testid="tariff-bubble"]',
+      '[aria-label="Моё место"]',
+      '[aria-label="Маршрут"]',
+      '[data-testid="sliding-panel"]',
+      '[data-testid="footer-round"]',
+    ].flatMap((q) => [...document.querySelectorAll(q)].map((el) => ({ q, ...box(el) })));
+    return {
+      controls: over,
+      pins: [...document.querySelectorAll('.map-marker img[srcset*="pins/"]')].map(box),
+      map: box(document.querySelector('[data-testid="map"]')!),
+    };
+  });
+  expect(pins).toHaveLength(2);
+  expect(controls.map((c) => c.q)).toEqual(expect.arrayContaining(['[aria-label="Меню"]']));
+  for (const p of pins) {
+    expect(p.y).toBeGreaterThanOrEqual(map.y);
+    expect(p.x).toBeGreaterThanOrEqual(map.x);
+    expect(p.x + p.width).toBeLessThanOrEqual(map.x + map.width);
+    for (const c of controls) {
+      const apart =
+        p.x + p.width <= c.x ||
+        c.x + c.width <= p.x ||
+        p.y + p.height <= c.y ||
+        c.y + c.height <= p.y;
+      expect(apart, `a pin at ${JSON.stringify(p)} under ${c.q} at ${JSON.stringify(c)}`).toBe(
+        true,
+      );
+    }
+  }
+  await context.close();
+});

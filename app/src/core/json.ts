@@ -78,7 +78,8 @@ export function parseDecimal(text: string): number | undefined {
   return exact(value) ? value : undefined;
 }
 
-function parseInteger(text: string): number | undefined {
+/** An integer in text form ("7", "07", " -3 "), held exactly; undefined for anything else. */
+export function parseInteger(text: string): number | undefined {
   const trimmed = text.trim();
   const value = INTEGER.test(trimmed) ? Number(trimmed) : NaN;
   return Number.isSafeInteger(value) ? value : undefined;

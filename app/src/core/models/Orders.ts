@@ -9,6 +9,7 @@ import {
   type Field,
   type JsonObject,
 } from '../json';
+import { wholeNumber } from '../format';
 import { BLUE, GREEN, GREY, ORANGE, RED, YELLOW } from './colors';
 
 /** A bold piece of text of an archived order's item, with its ARGB colour and size. */
@@ -120,7 +121,7 @@ export class Orders {
   /** The cost without decimals, then the currency. */
   getCost(currency: string): Label[] {
     return [
-      { text: this.cost.toFixed(0), color: GREEN, size: 20 },
+      { text: wholeNumber(this.cost), color: GREEN, size: 20 },
       { text: currency, color: GREY, size: 10 },
     ];
   }

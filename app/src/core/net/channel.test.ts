@@ -310,11 +310,12 @@ describe('emits', () => {
     expect(() => JSON.parse(payload) as unknown).not.toThrow();
   });
 
-  it('sends a rating of an order with a pickup, unchanged', () => {
+  it('sends a rating of an order of the service unchanged, whatever its points hold', () => {
     const { h, platform } = connected();
-    h.emit_rate(57, '4', 'нет');
-    h.currentOrder!.la = 48.46;
-    h.emit_rate(57, '4.5', 'всё "хорошо"');
+    // The pickup cleared by a camera move does not stop the rating of the order.
+    h.currentOrder!.la = 0;
+    expect(h.emit_rate(57, '4.5', 'всё "хорошо"')).toBe(true);
+    expect(h.emit_rate(0, '4', 'нет')).toBe(false);
     expect(platform.socket.sent('client_rate')).toEqual([
       ['{"order_id":"57","rate":"4.5","comment":"всё \\"хорошо\\""}'],
     ]);

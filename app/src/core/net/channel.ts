@@ -421,7 +421,9 @@ export function emit_support(h: ChannelHolder, text: string): void {
   send(h, 'support', JSON.stringify({ message: text.replace(/\r\n|\r|\n/g, ' ') }));
 }
 
-export function emit_rate(h: ChannelHolder, id: number, rate: string, comment: string): void {
-  if (h.currentOrder === null || !h.currentOrder.la) return;
+/** False when there is no order of the service to rate: nothing goes. */
+export function emit_rate(h: ChannelHolder, id: number, rate: string, comment: string): boolean {
+  if (id <= 0) return false;
   send(h, 'client_rate', JSON.stringify({ order_id: String(id), rate, comment }));
+  return true;
 }

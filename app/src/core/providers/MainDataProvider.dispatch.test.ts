@@ -15,10 +15,10 @@ import {
   signUp,
   type Forwarder,
 } from '../testing/dispatch';
+import { wholeNumber } from '../format';
 import { capturedLogs } from '../testing/logs';
 import { nodePlatform, waitFor, type NodePlatform } from '../testing/nodePlatform';
 import { MainDataProvider } from './MainDataProvider';
-import { wholePrice } from './pricing';
 
 const SPEED = 200;
 const PHONE = '0671234567';
@@ -167,7 +167,7 @@ describe('the central holder against the dispatch service', { timeout: 60000 }, 
     const word = h.settings.temporary_cost === '1' ? 'пр.' : '';
     for (const s of h.tarifSummaries) {
       const t = h.tarifs!.tariff_list!.find((x) => x.id === s.id);
-      expect(t?.p).toBe(wholePrice(s.summ!));
+      expect(t?.p).toBe(wholeNumber(s.summ!));
       expect(t?.pricePrefix).toBe(word);
     }
     expect(h.tarifs!.tariff_list!.map((t) => t.p)).not.toEqual(before);

@@ -19,6 +19,7 @@ import * as channel from '../net/channel';
 import type { ActionEvent, Notice } from '../net/outbox';
 import { Observable } from '../observable';
 import type { ImageAsset, Platform, RealtimeSocket, TimerHandle } from '../platform';
+import * as accountRefresh from './accountRefresh';
 import * as addresses from './addresses';
 import type { MapPolyline, PolylineDecoder } from './addresses';
 import * as events from './events';
@@ -79,10 +80,13 @@ export class MainDataProvider extends Observable {
   /** The channel's state beside the socket: the outbox, the join, the reconnection. */
   readonly link = new channel.ChannelLink();
   /**
-   * The finished order the passenger has left for a new one. The service repeats a finished
-   * order's last state on every join until the next order; that repeat must not bring it back.
+   * The finished order the passenger has seen to its end (rated, or left for a new one), also
+   * kept on the device. The service repeats a finished order's last state on every join until
+   * the next order; that repeat must not bring it back, after a relaunch neither.
    */
   leftOrderId = 0;
+  /** The order id and status whose sound played last, also kept on the device. */
+  soundedStatus = '';
   /** Working flag of the price estimation. */
   optionsMatch = false;
   /**
@@ -208,7 +212,7 @@ export class MainDataProvider extends Observable {
     addresses.markBlank(order);
     const left = this.currentOrder;
     if (left?.id && (left.status === 'complite' || left.status === 'cancel')) {
-      this.leftOrderId = left.id;
+      this.seenToItsEnd(left.id);
     }
     channel.withdrawOrderCreate(this);
     this.currentOrder = order;
@@ -263,8 +267,8 @@ export class MainDataProvider extends Observable {
   emit_support(text: string): void {
     channel.emit_support(this, text);
   }
-  emit_rate(id: number, rate: string, comment: string): void {
-    channel.emit_rate(this, id, rate, comment);
+  emit_rate(id: number, rate: string, comment: string): boolean {
+    return channel.emit_rate(this, id, rate, comment);
   }
   /** The passenger's actions shown as waiting for the channel, oldest first. */
   pendingActions(): ActionEvent[] {
@@ -324,6 +328,17 @@ export class MainDataProvider extends Observable {
   }
   onBalance(payload: unknown): void {
     events.onBalance(this, payload);
+  }
+  /** What the device remembers of the orders seen; read at sign-in, before the channel opens. */
+  restoreSeen(): Promise<void> {
+    return events.restoreSeen(this);
+  }
+  seenToItsEnd(id: number): void {
+    events.seenToItsEnd(this, id);
+  }
+  /** The settings and saved addresses asked for again, once an order has ended. */
+  refreshAccount(): Promise<void> {
+    return accountRefresh.refreshAccount(this);
   }
   onInfo(payload: unknown): void {
     orderRefusal.onInfo(this, payload);

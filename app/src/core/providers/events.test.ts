@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CarsDataProvider } from '../models/CarsDataProvider';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
+import { settle } from '../testing/fakePlatform';
 import { composingHolder, orderJson, notifications } from '../testing/holders';
 import type { MainDataProvider } from './MainDataProvider';
 import { capturedLogs } from '../testing/logs';
@@ -124,6 +125,79 @@ describe('the last state of a finished order, repeated on every join', () => {
     h.clearOrder();
     h.onStatusOrder(status({ id: 57, status: 'accept' }));
     expect(h.currentOrder?.status).toBe('accept');
+  });
+});
+
+describe('the account after an order ends', () => {
+  it.each(['complite', 'cancel'])(
+    'a %s asks for the settings and the saved addresses again and applies them',
+    async (end) => {
+      const { h, platform } = following();
+      const city = h.currentCity;
+      h.onStatusOrder(status({ id: 57, status: end }));
+      await settle();
+      const settings = platform.requests.next();
+      expect(settings.method).toBe('settings_get');
+      settings.respondJson({ settings: { count_complite: '2', count_cancel: '1' } });
+      await settle();
+      const places = platform.requests.next();
+      expect(places.method).toBe('adres_list');
+      places.respondJson({ adreses: [{ id: '9', adres: 'Рядом', la: '50.45', lo: '30.51' }] });
+      await settle();
+      expect([h.settings.count_complite, h.settings.count_cancel]).toEqual(['2', '1']);
+      expect(h.favorites.map((f) => f.adres)).toEqual(['Рядом']);
+      expect(h.currentCity).toBe(city);
+      // The same end repeated on a join asks for nothing more.
+      h.onStatusOrder(status({ id: 57, status: end }));
+      await settle();
+      expect(platform.requests.pending).toEqual([]);
+    },
+  );
+});
+
+describe('what the device remembers across relaunches', () => {
+  /** The same device launched again: a new holder signed in over the same preferences. */
+  async function relaunched(before: ReturnType<typeof composingHolder>) {
+    const next = composingHolder();
+    for (const [k, v] of before.platform.preferences.values) {
+      next.platform.preferences.values.set(k, v);
+    }
+    await next.h.restoreSeen();
+    return next;
+  }
+
+  it.each([
+    ['left with a new order', (f: ReturnType<typeof composingHolder>) => f.h.clearOrder()],
+    ['rated', (f: ReturnType<typeof composingHolder>) => f.h.seenToItsEnd(57)],
+  ])('a finished order %s is not shown again after a relaunch, nor sounded', async (_, end) => {
+    const first = following();
+    first.h.onStatusOrder(status({ id: 57, status: 'complite' }));
+    end(first);
+    await settle();
+    const { h, platform } = await relaunched(first);
+    const blank = h.currentOrder;
+    h.onStatusOrder(status({ id: 57, status: 'complite' }));
+    expect([h.currentOrder, h.changeOrder, platform.audio.played]).toEqual([blank, false, []]);
+  });
+
+  it('a trip that finished while the app was closed is shown, with its sound once', async () => {
+    const first = following();
+    first.h.onStatusOrder(status({ id: 57, status: 'ride' }));
+    await settle();
+    const second = await relaunched(first);
+    // The join repeats the ride: shown again, its sound heard before.
+    second.h.onStatusOrder(status({ id: 57, status: 'ride' }));
+    expect([second.h.currentOrder?.status, second.platform.audio.played]).toEqual(['ride', []]);
+    await settle();
+    // Closed again, and the trip ends meanwhile: the next launch shows the receipt and sounds.
+    const third = await relaunched(second);
+    third.h.onStatusOrder(status({ id: 57, status: 'complite' }));
+    expect(third.h.currentOrder?.status).toBe('complite');
+    expect(third.platform.audio.played).toEqual(['assets/sounds/g10.mp3']);
+    // A reconnect repeats it: nothing plays twice.
+    third.h.clearOrder();
+    third.h.onStatusOrder(status({ id: 57, status: 'complite' }));
+    expect(third.platform.audio.played).toEqual(['assets/sounds/g10.mp3']);
   });
 });
 

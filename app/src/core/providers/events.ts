@@ -32,6 +32,38 @@ const STATUS_SOUNDS: ReadonlyMap<string, string> = new Map([
 
 const BALANCE_SOUND = 'sounds/balance.mp3';
 
+// Kept on the device: the finished order seen to its end, and the order and status last sounded.
+const SEEN_KEY = 'finished_order_seen';
+const SOUNDED_KEY = 'status_sounded';
+
+export async function restoreSeen(h: MainDataProvider): Promise<void> {
+  const { preferences } = h.platform;
+  const seen = Number((await preferences.getString(SEEN_KEY)) ?? '');
+  if (Number.isInteger(seen) && seen > 0) h.leftOrderId = seen;
+  h.soundedStatus = (await preferences.getString(SOUNDED_KEY)) ?? h.soundedStatus;
+}
+
+export function seenToItsEnd(h: MainDataProvider, id: number): void {
+  if (id <= 0) return;
+  h.leftOrderId = id;
+  h.platform.preferences
+    .setString(SEEN_KEY, String(id))
+    .catch((e: unknown) => log('the finished order seen was not stored:', e));
+}
+
+/** A status's sound, once for each status of an order: a repeat on a join plays nothing. */
+function soundStatus(h: MainDataProvider, incoming: Order): void {
+  const sound = incoming.status === null ? undefined : STATUS_SOUNDS.get(incoming.status);
+  if (sound === undefined) return;
+  const heard = String(incoming.id) + ' ' + String(incoming.status);
+  if (heard === h.soundedStatus) return;
+  h.soundedStatus = heard;
+  h.platform.preferences
+    .setString(SOUNDED_KEY, heard)
+    .catch((e: unknown) => log('the status sounded was not stored:', e));
+  player(h).play(sound);
+}
+
 function player(h: MainDataProvider): SoundPlayer {
   h.player ??= new SoundPlayer(h.platform.audio, 'assets/');
   return h.player;
@@ -59,8 +91,7 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
       return;
     }
     if (incoming.status !== current.status) {
-      const sound = incoming.status === null ? undefined : STATUS_SOUNDS.get(incoming.status);
-      if (sound !== undefined) player(h).play(sound);
+      soundStatus(h, incoming);
       h.changeOrder = true;
     }
     const currentId = current.id ?? 0;
@@ -72,10 +103,16 @@ export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
       }
       log('o.status == cancel');
     }
+    const ended = incoming.status !== current.status && isFinished(incoming);
     h.setOrder(incoming);
+    if (ended) h.refreshAccount().catch((e: unknown) => log('refreshAccount:', e));
   } catch (e) {
     dropped('onStatusOrder', e);
   }
+}
+
+function isFinished(order: Order): boolean {
+  return order.status === 'complite' || order.status === 'cancel';
 }
 
 export function onCarStatus(h: MainDataProvider, payload: unknown): void {

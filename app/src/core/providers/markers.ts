@@ -1,5 +1,6 @@
 // The map markers of the central holder, as plain descriptions: the map adapter draws them.
 
+import { wholeNumber } from '../format';
 import { log } from '../log';
 import type { Cars } from '../models/Cars';
 import type { Order } from '../models/Order';
@@ -200,10 +201,6 @@ function info(title: string | null, snippet: string | null): InfoWindow {
 
 function coordinates(la: number, lo: number): string {
   return la.toFixed(6) + ', ' + lo.toFixed(6);
-}
-
-function wholeNumber(value: number | null): string {
-  return value === null ? '' : value.toFixed(0);
 }
 
 // Which statuses leave the pickup, or the destinations, out of the camera's fit.

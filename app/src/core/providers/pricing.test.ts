@@ -4,7 +4,7 @@ import { TarifsDataProvider } from '../models/TarifsDataProvider';
 import { TariffCost } from '../models/TariffCost';
 import { TarifSummary } from '../models/TarifSummary';
 import { composingHolder, notifications } from '../testing/holders';
-import { wholePrice } from './pricing';
+import { parseDecimalInteger } from './pricing';
 import { capturedLogs } from '../testing/logs';
 
 const logs = capturedLogs();
@@ -71,17 +71,27 @@ describe('updateTarifs prices', () => {
       ['2', prefix, '120', ''],
     ]);
   });
+});
 
+describe('parseDecimalInteger', () => {
   it.each([
-    [99.5, '100'],
-    [0.4, '0'],
-    [2.5, '3'],
-    [45.49, '45'],
-    [-2.5, '-3'],
-    [-0.4, '0'],
-  ])('writes %f as %j', (value, text) => {
-    expect(wholePrice(value)).toBe(text);
+    ['7', 7],
+    ['07', 7],
+    ['-3', -3],
+    ['+2', 2],
+    [' 12 ', 12],
+    ['9007199254740991', 9007199254740991],
+  ])('reads %j as %j', (text, value) => {
+    expect(parseDecimalInteger(text)).toBe(value);
   });
+
+  // A large id is refused rather than read as a neighbouring number.
+  it.each([null, undefined, '', '7.0', '1e3', '0x10', '7 UAH', '9007199254740993'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseDecimalInteger(text)).toThrow(/not a decimal integer/);
+    },
+  );
 });
 
 describe('updateTarifs nearest free car', () => {

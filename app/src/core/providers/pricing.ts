@@ -1,6 +1,7 @@
 // Per-tariff prices and the nearest suitable free car, as the tariff list and the map show them.
 
-import { parseDecimal } from '../json';
+import { wholeNumber } from '../format';
+import { parseDecimal, parseInteger } from '../json';
 import { log } from '../log';
 import type { Cars } from '../models/Cars';
 import type { Tariff } from '../models/Tariff';
@@ -10,21 +11,15 @@ import { UPDATE_TARIFS } from './sources';
 
 /** A decimal integer in text form ("7", "07", "-3"); throws on anything else. */
 export function parseDecimalInteger(text: string | null | undefined): number {
-  if (text == null || !/^[+-]?\d+$/.test(text)) {
-    throw new Error(`not a decimal integer: ${String(text)}`);
-  }
-  return Number(text);
+  const value = text == null ? undefined : parseInteger(text);
+  if (value === undefined) throw new Error(`not a decimal integer: ${String(text)}`);
+  return value;
 }
 
 function parseNumber(text: string | null): number {
   const value = text === null ? undefined : parseDecimal(text);
   if (value === undefined) throw new Error(`not a number: ${String(text)}`);
   return value;
-}
-
-/** No decimals, halves rounded away from zero. */
-export function wholePrice(value: number): string {
-  return String(Math.sign(value) * Math.round(Math.abs(value)));
 }
 
 /** The nearest suitable free car of a tariff: its distance and its time. */
@@ -108,12 +103,12 @@ export function updateTarifs(h: MainDataProvider): void {
       const costs = catalogue.tariff_cost;
       if (costs == null) throw new Error('updateTarifs: no price rules');
       for (const c of costs) {
-        if (c.pid === '0' && c.tid === t.id) t.p = wholePrice(parseNumber(c.pc));
+        if (c.pid === '0' && c.tid === t.id) t.p = wholeNumber(parseNumber(c.pc));
       }
     } else {
       t.pricePrefix = h.settings.temporary_cost === '1' ? 'пр.' : '';
       for (const s of h.tarifSummaries) {
-        if (s.id === t.id && s.summ !== null) t.p = wholePrice(s.summ);
+        if (s.id === t.id && s.summ !== null) t.p = wholeNumber(s.summ);
       }
     }
 

@@ -13,6 +13,14 @@ export interface CameraPosition {
 /** Whether a camera move was started by the passenger's hand or by the program. */
 export type MoveReason = 'gesture' | 'api';
 
+/** Room kept clear at each edge of the map, in pixels. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface MapCallbacks {
   onCameraMoveStarted(reason: MoveReason): void;
   onCameraMove(position: CameraPosition): void;
@@ -42,7 +50,7 @@ export interface MapView {
   setCanvasMarkers(markers: readonly MapMarker[]): void;
   setPolylines(lines: readonly MapPolyline[]): void;
   animateTo(target: MapPoint, zoom: number): void;
-  fitBounds(bounds: LatLngBounds, padding: number): void;
+  fitBounds(bounds: LatLngBounds, padding: Insets): void;
   /** Resolves once the tiles of the first view are in (drawn, or failed). */
   whenDrawn(): Promise<void>;
   /** The device-location dot; null hides it. */

@@ -94,6 +94,7 @@ function markerElements(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>('.leaflet-marker-pane .map-marker')];
 }
 
+const EVEN = { top: 70, right: 70, bottom: 70, left: 70 };
 describe('markers', () => {
   it('draws each marker once and updates only what changed, in place', () => {
     const { container, map } = setup();
@@ -259,15 +260,16 @@ describe('camera', () => {
     expect(zooms.at(-1)).toBe(19);
     map.animateTo(mapPoint(50.5, 30.6), 2);
     expect(zooms.at(-1)).toBe(6);
-    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, 70);
+    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, EVEN);
     expect(zooms.at(-1)).toBe(19);
   });
 
-  it('fits a box inside the padding on every side', () => {
+  it('fits a box inside the padding of each side', () => {
     const { container, map } = setup({ zoom: 10 });
     const sw = mapPoint(50.4, 30.45);
     const ne = mapPoint(50.5, 30.65);
-    map.fitBounds({ southwest: sw, northeast: ne }, 70);
+    const pad = { top: 90, right: 60, bottom: 110, left: 40 };
+    map.fitBounds({ southwest: sw, northeast: ne }, pad);
     map.setMarkers([car('sw', sw.latitude, sw.longitude), car('ne', ne.latitude, ne.longitude)]);
     const pane = offset(container.querySelector<HTMLElement>('.leaflet-map-pane')!);
     const spots = markerElements(container).map((el) => {
@@ -275,15 +277,18 @@ describe('camera', () => {
       return { x: at.x + pane.x, y: at.y + pane.y };
     });
     for (const { x, y } of spots) {
-      expect(x).toBeGreaterThanOrEqual(70 - 1);
-      expect(x).toBeLessThanOrEqual(WIDTH - 70 + 1);
-      expect(y).toBeGreaterThanOrEqual(70 - 1);
-      expect(y).toBeLessThanOrEqual(HEIGHT - 70 - PAD_BOTTOM + 1);
+      expect(x).toBeGreaterThanOrEqual(pad.left - 1);
+      expect(x).toBeLessThanOrEqual(WIDTH - pad.right + 1);
+      expect(y).toBeGreaterThanOrEqual(pad.top - 1);
+      expect(y).toBeLessThanOrEqual(HEIGHT - pad.bottom - PAD_BOTTOM + 1);
     }
     // As large as the padding allows, within one zoom step (happy-dom snaps zooms to whole ones).
     const width = Math.abs(spots[1]!.x - spots[0]!.x);
     const height = Math.abs(spots[1]!.y - spots[0]!.y);
-    const fill = Math.max(width / (WIDTH - 140), height / (HEIGHT - 140 - PAD_BOTTOM));
+    const fill = Math.max(
+      width / (WIDTH - pad.left - pad.right),
+      height / (HEIGHT - pad.top - pad.bottom - PAD_BOTTOM),
+    );
     expect(fill).toBeGreaterThan(0.5);
   });
 
@@ -314,9 +319,9 @@ describe('camera', () => {
 
   it('a move to where the camera already is still starts and ends', () => {
     const { events, map } = setup();
-    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, 70);
+    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, EVEN);
     events.length = 0;
-    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, 70);
+    map.fitBounds({ southwest: mapPoint(50.45, 30.52), northeast: mapPoint(50.45, 30.52) }, EVEN);
     expect(events[0]).toBe('start api');
     expect(events.at(-1)).toBe('idle');
   });

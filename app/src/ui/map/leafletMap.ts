@@ -12,7 +12,7 @@ import {
 import { argb } from '../theme';
 import { CanvasMarkers, type CanvasMarker } from './canvasMarkers';
 import type { LatLngBounds } from './geo';
-import type { CreateMap, MapOptions, MapView } from './MapView';
+import type { CreateMap, Insets, MapOptions, MapView } from './MapView';
 // In the map's chunk, which the start screen fetches ahead anyway.
 export { fetchTilesAhead } from './tilesAhead';
 
@@ -330,11 +330,11 @@ class LeafletMapView implements MapView {
     this.map.flyTo(this.centreFor(target, zoom), zoom, { duration: FLY_SECONDS });
   }
 
-  fitBounds(bounds: LatLngBounds, padding: number): void {
+  fitBounds(bounds: LatLngBounds, padding: Insets): void {
     this.apiMovePending = true;
     this.map.flyToBounds(L.latLngBounds(toLeaflet(bounds.southwest), toLeaflet(bounds.northeast)), {
-      paddingTopLeft: [padding, padding],
-      paddingBottomRight: [padding, padding + this.options.paddingBottom],
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom + this.options.paddingBottom],
       maxZoom: this.options.maxZoom,
       duration: FLY_SECONDS,
     });

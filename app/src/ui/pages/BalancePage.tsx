@@ -23,6 +23,7 @@ export function BalancePage() {
         <ListBody
           load={load}
           item={(b, i) => <BalanceListTile key={i} balance={b} currency={currency} />}
+          empty="Операций пока нет"
         />
       </div>
     </div>

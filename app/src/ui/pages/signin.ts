@@ -199,6 +199,7 @@ async function accepted(
       main.setClient(read.value);
       await storeSecret(ctx.platform, 'client_key', read.value.client_key ?? '');
       await ctx.platform.preferences.setBool('auto_login', true);
+      await main.restoreSeen();
       return true;
     }
     case 'tarifs_get': {

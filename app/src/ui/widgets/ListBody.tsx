@@ -12,13 +12,18 @@ export function Ring() {
   return <div class={s.ring} data-progress role="progressbar" aria-label="Загрузка" />;
 }
 
-/** A list page's body: the ring, a failure's text, or the entries drawn by `item`. */
+/**
+ * A list page's body: the ring, a failure's text, the entries drawn by `item`, or `empty` when
+ * there are none.
+ */
 export function ListBody<T>({
   load,
   item,
+  empty,
 }: {
   load: ListLoad<T>;
   item: (entry: T, index: number) => ComponentChildren;
+  empty?: string;
 }) {
   if (load.kind === 'loading') {
     return (
@@ -31,6 +36,13 @@ export function ListBody<T>({
     return (
       <div class={s.centre} role="alert" data-testid="list-failure">
         {load.message}
+      </div>
+    );
+  }
+  if (load.items.length === 0 && empty !== undefined) {
+    return (
+      <div class={s.centre} data-testid="list-empty">
+        {empty}
       </div>
     );
   }

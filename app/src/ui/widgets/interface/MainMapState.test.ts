@@ -9,14 +9,14 @@ import { composingHolder } from '../../../core/testing/holders';
 import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
 import { mapPoint, type MapPoint } from '../../../core/providers/markers';
 import type { LatLngBounds } from '../../map/geo';
-import type { MapView } from '../../map/MapView';
+import type { Insets, MapView } from '../../map/MapView';
 import type { MapPolyline } from '../../../core/providers/addresses';
 import type { MapMarker } from '../../../core/providers/markers';
 import { MainMapState, initialCamera } from './MainMapState';
 
 class FakeMap implements MapView {
   readonly moves: { target: MapPoint; zoom: number }[] = [];
-  readonly fits: { bounds: LatLngBounds; padding: number }[] = [];
+  readonly fits: { bounds: LatLngBounds; padding: Insets }[] = [];
   markers: readonly MapMarker[] = [];
   canvasMarkers: readonly MapMarker[] = [];
   lines: readonly MapPolyline[] = [];
@@ -39,7 +39,7 @@ class FakeMap implements MapView {
   animateTo(target: MapPoint, zoom: number): void {
     this.moves.push({ target, zoom });
   }
-  fitBounds(bounds: LatLngBounds, padding: number): void {
+  fitBounds(bounds: LatLngBounds, padding: Insets): void {
     this.fits.push({ bounds, padding });
   }
   setLocationDot(position: MapPoint | null): void {
@@ -48,8 +48,9 @@ class FakeMap implements MapView {
   destroy(): void {}
 }
 
-function setup(options: { withMap?: boolean } = {}) {
+function setup(options: { withMap?: boolean; covered?: Insets } = {}) {
   const { platform, h: main } = composingHolder();
+  const { covered } = options;
   const slider = new SliderProvider();
   const reverse = new ReverseDataProvider();
   const balance = new BalanceProvider();
@@ -60,6 +61,7 @@ function setup(options: { withMap?: boolean } = {}) {
     balance,
     platform,
     config: { scheme: 'https' },
+    ...(covered && { covered: () => covered }),
   });
   const map = new FakeMap();
   if (options.withMap !== false) {
@@ -275,6 +277,15 @@ describe('a chosen point stays chosen', () => {
     expect(t.platform.requests.all.filter((r) => r.method === 'reverse')).toHaveLength(1);
   });
 
+  it('a drag while an order of the service is followed clears none of its points', () => {
+    const t = setup();
+    t.main.setAdres('Pickup 1', 50.29, 30.29, '1');
+    t.order.id = 55;
+    t.main.tag = '1';
+    drag(t, 50.32, 30.32);
+    expect([t.order.adres, t.order.la]).toEqual(['Pickup 1', 50.29]);
+  });
+
   it.each([
     ['chosen meanwhile', (t: Setup) => t.main.setAdres('Chosen 5', 50.3, 30.3, '1')],
     ['moved from again', (t: Setup) => t.state.onCameraMoveStarted('gesture')],
@@ -363,21 +374,31 @@ describe('determinePosition', () => {
 });
 
 describe('updateBounds', () => {
-  it('waits 200 ms, reads the list then and fits it with a padding of 70', async () => {
-    const t = setup();
-    let list = t.main.bound_markers;
-    const done = t.state.updateBounds(() => list);
-    t.main.setAdres('A 1', 50.4, 30.4, '1');
-    t.main.setAdres('B 2', 50.5, 30.6, '2');
-    list = t.main.bound_markers;
-    t.platform.clock.tick(199);
-    expect(t.map.fits).toEqual([]);
-    t.platform.clock.tick(1);
-    await done;
-    expect(t.map.fits).toEqual([
-      { bounds: { southwest: mapPoint(50.4, 30.4), northeast: mapPoint(50.5, 30.6) }, padding: 70 },
-    ]);
-  });
+  it.each([
+    ['with nothing over the map', undefined, { top: 70, right: 70, bottom: 70, left: 70 }],
+    [
+      'beside the controls over it',
+      { top: 90, right: 80, bottom: 160, left: 0 },
+      { top: 160, right: 150, bottom: 230, left: 70 },
+    ],
+  ])(
+    'waits 200 ms, reads the list then and fits it with 70 to spare %s',
+    async (_, covered, padding) => {
+      const t = setup({ covered });
+      let list = t.main.bound_markers;
+      const done = t.state.updateBounds(() => list);
+      t.main.setAdres('A 1', 50.4, 30.4, '1');
+      t.main.setAdres('B 2', 50.5, 30.6, '2');
+      list = t.main.bound_markers;
+      t.platform.clock.tick(199);
+      expect(t.map.fits).toEqual([]);
+      t.platform.clock.tick(1);
+      await done;
+      expect(t.map.fits).toEqual([
+        { bounds: { southwest: mapPoint(50.4, 30.4), northeast: mapPoint(50.5, 30.6) }, padding },
+      ]);
+    },
+  );
 
   it('an empty list leaves the camera still', async () => {
     const t = setup();

@@ -13,7 +13,7 @@ import type { MainDataProvider } from '../../../core/providers/MainDataProvider'
 import { ORDER_POINTS, mapPoint, type MapMarker } from '../../../core/providers/markers';
 import { ViewState, type SliderProvider } from '../../../core/providers/SliderProvider';
 import { boundsFromLatLngList } from '../../map/geo';
-import type { CameraPosition, MapCallbacks, MapView, MoveReason } from '../../map/MapView';
+import type { CameraPosition, Insets, MapCallbacks, MapView, MoveReason } from '../../map/MapView';
 
 export const MIN_ZOOM = 6;
 export const MAX_ZOOM = 19;
@@ -31,7 +31,11 @@ export interface MainMapDeps {
   readonly balance: BalanceProvider;
   readonly platform: Platform;
   readonly config: Pick<AppConfig, 'scheme'>;
+  /** How far the controls drawn over the map reach in from each of its edges. */
+  readonly covered?: () => Insets;
 }
+
+const UNCOVERED: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** A decimal text as a number; anything else (absent, empty, not a number) gives `fallback`. */
 function decimal(text: string | null, fallback: number): number {
@@ -139,7 +143,8 @@ export class MainMapState implements MapCallbacks {
     reverse.notify();
     // Set first, so the notification of the cleared point already lifts the pin.
     main.cameraMoving = true;
-    if (!main.skipReverse && !this.quietMove) main.clearAdres();
+    // The points of an order the service has are its own: no move clears them.
+    if (!main.skipReverse && !this.quietMove && orderId(main) < 1) main.clearAdres();
   }
 
   onCameraMove(position: CameraPosition): void {
@@ -243,14 +248,23 @@ export class MainMapState implements MapCallbacks {
     this.controller?.animateTo(mapPoint(la, lo), POINT_ZOOM);
   }
 
-  /** Fits the camera to the markers `read` gives when the wait is over. */
+  /**
+   * Fits the camera to the markers `read` gives when the wait is over, keeping the padding clear
+   * of the controls over the map so that no pin or car ends up under one.
+   */
   updateBounds(read: () => readonly MapMarker[]): Promise<void> {
     return new Promise((resolve) => {
       this.deps.platform.clock.setTimeout(() => {
         const box = boundsFromLatLngList(read().map((m) => m.position));
         if (box !== null && this.controller !== null) {
+          const c = this.deps.covered?.() ?? UNCOVERED;
           this.fitting = true;
-          this.controller.fitBounds(box, BOUNDS_PADDING);
+          this.controller.fitBounds(box, {
+            top: c.top + BOUNDS_PADDING,
+            right: c.right + BOUNDS_PADDING,
+            bottom: c.bottom + BOUNDS_PADDING,
+            left: c.left + BOUNDS_PADDING,
+          });
         }
         resolve();
       }, BOUNDS_WAIT_MS);

@@ -39,6 +39,7 @@ function TariffBubble() {
       class={s.bubble}
       onClick={() => slider.setSliderState(!slider.isOpen)}
       data-testid="tariff-bubble"
+      data-over-map
     >
       <span class={s.tariffName}>{tariff.n ?? ''}</span>
       <img class={s.carPicture} src={`images/cars/group_${tariff.gid ?? ''}.png`} alt="" />
@@ -168,7 +169,7 @@ export function MapButtons({ onMenu }: { onMenu: () => void }) {
   const cities = main.settings.cities ?? [];
   return (
     <div class={s.overlay}>
-      <div class={s.cityArea}>
+      <div class={s.cityArea} data-over-map>
         {showCityList ? (
           <div class={s.cityList} data-testid="city-list">
             {cities.map((city, i) => (
@@ -193,7 +194,7 @@ export function MapButtons({ onMenu }: { onMenu: () => void }) {
           </button>
         )}
       </div>
-      <button type="button" class={s.menu} onClick={onMenu} aria-label="Меню">
+      <button type="button" class={s.menu} onClick={onMenu} aria-label="Меню" data-over-map>
         <Icon path={menu} size={28} />
       </button>
       <div class={s.side}>

@@ -180,6 +180,7 @@ export function SlidingPanel(props: SlidingPanelProps) {
         style={{ top: `${TOP_MARGIN}px`, transform: `translateY(${offset}px)` }}
         data-testid="sliding-panel"
         data-position={position}
+        data-over-map
         onPointerDown={onPointerDown}
       >
         <div class={s.header}>{props.header}</div>
@@ -187,7 +188,9 @@ export function SlidingPanel(props: SlidingPanelProps) {
           {props.children}
         </div>
       </div>
-      <div class={s.footer}>{props.footer}</div>
+      <div class={s.footer} data-over-map>
+        {props.footer}
+      </div>
     </div>
   );
 }

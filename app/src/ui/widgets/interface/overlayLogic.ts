@@ -1,5 +1,6 @@
 // The texts of the map overlay: the tariff bubble's price row and the centre pin.
 
+import { wholeNumber } from '../../../core/format';
 import { parseDecimal } from '../../../core/json';
 import { log } from '../../../core/log';
 import type { City } from '../../../core/models/City';
@@ -13,10 +14,6 @@ export interface PriceRow {
   readonly price: string;
   /** Null where no currency follows. */
   readonly currency: string | null;
-}
-
-function whole(value: number): string {
-  return value.toFixed(0);
 }
 
 /** Whether the bubble is drawn: an order, a chosen tariff with a price. */
@@ -36,18 +33,18 @@ export function priceRow(main: MainDataProvider): PriceRow {
     const withExtras = price + (order.podacha ?? 0);
     return {
       prefix: prefix === 'пр.' ? { text: '~', big: true } : { text: prefix, big: false },
-      price: whole(withExtras),
+      price: wholeNumber(withExtras),
       currency,
     };
   }
   if (order.thecity === 1) {
     const carCost = main.car?.cost ?? 0;
     if (order.status === 'ride' && main.car !== null && carCost > 0) {
-      return { prefix: null, price: whole(carCost), currency };
+      return { prefix: null, price: wholeNumber(carCost), currency };
     }
     return { prefix: null, price: 'по таксометру', currency: null };
   }
-  return { prefix: null, price: whole(order.cost ?? 0), currency };
+  return { prefix: null, price: wholeNumber(order.cost ?? 0), currency };
 }
 
 const LETTERS: Readonly<Record<string, string>> = {

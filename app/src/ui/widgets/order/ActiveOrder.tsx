@@ -1,8 +1,9 @@
-import { useState } from 'preact/hooks';
+import { useContext, useState } from 'preact/hooks';
 import { log } from '../../../core/log';
 import type { Order } from '../../../core/models/Order';
 import { makePhoneCall } from '../../../core/phoneCall';
-import { useApp } from '../../app';
+import { ScreenEntry, useApp } from '../../app';
+import { navigatorScreen } from '../../screen';
 import { Glyph, Icon, car as carIcon, person, star } from '../../shared/icons';
 import { TextController } from '../../shared/TextController';
 import { legible } from '../../contrast';
@@ -47,7 +48,8 @@ export function ActiveOrder() {
 }
 
 function FollowedOrder({ order }: { order: Order | null }) {
-  const { holders, config, platform } = useApp();
+  const { holders, config, platform, navigator } = useApp();
+  const entry = useContext(ScreenEntry);
   const { main } = holders;
   // Untouched, the bar sends the starting rating as it is ("8").
   const [stars, setStars] = useState<number | null>(null);
@@ -60,9 +62,12 @@ function FollowedOrder({ order }: { order: Order | null }) {
   const myRate = stars === null ? START_RATE : myRateOf(stars);
 
   const send = () => {
-    const comment = rateComment.text;
-    rateComment.clear();
-    sendRate(main, order, myRate, comment);
+    if (sendRate(main, order, myRate, rateComment.text)) rateComment.clear();
+    else
+      navigatorScreen(navigator, () => undefined, entry).showError(
+        'Оценка не отправлена',
+        'Заказ не найден на сервере, оценить его нельзя.',
+      );
   };
 
   return (

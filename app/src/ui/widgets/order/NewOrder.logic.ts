@@ -5,7 +5,7 @@ import type { Clock } from '../../../core/platform';
 import { log } from '../../../core/log';
 import type { Order } from '../../../core/models/Order';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
-import { wholePrice } from '../../../core/providers/pricing';
+import { wholeNumber } from '../../../core/format';
 import { ViewState, type SliderProvider } from '../../../core/providers/SliderProvider';
 import { formatPrDateTime } from './prdatetime';
 
@@ -147,7 +147,7 @@ export function onPorchTap(deps: FormDeps): void {
 export function extrasSum(main: MainDataProvider): string | null {
   const podacha = main.currentOrder?.podacha ?? 0;
   if (!(podacha > 0)) return null;
-  return `+ ${wholePrice(podacha)} ${main.settings.currency ?? ''}`;
+  return `+ ${wholeNumber(podacha)} ${main.settings.currency ?? ''}`;
 }
 
 export interface TimeBox {
@@ -206,7 +206,7 @@ export function paymentValue(main: MainDataProvider): string {
   const bn = order?.bn ?? null;
   if (bn === 0) return 'НАЛИЧНЫЕ';
   if (bn === 1) {
-    return `СО СЧЁТА ${wholePrice(order?.cost_bn ?? 0)} ${main.settings.currency ?? ''}`;
+    return `СО СЧЁТА ${wholeNumber(order?.cost_bn ?? 0)} ${main.settings.currency ?? ''}`;
   }
   return 'С КАРТЫ';
 }

@@ -5,7 +5,8 @@ import { parseDecimal } from '../../../core/json';
 import { log } from '../../../core/log';
 import type { Tariff } from '../../../core/models/Tariff';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
-import { parseDecimalInteger, wholePrice } from '../../../core/providers/pricing';
+import { wholeNumber } from '../../../core/format';
+import { parseDecimalInteger } from '../../../core/providers/pricing';
 import { Observable } from '../../../core/observable';
 
 /**
@@ -58,7 +59,7 @@ function item(main: MainDataProvider, t: Tariff): Omit<TariffItemModel, 'chosen'
         ? null
         : {
             prefix: t.pricePrefix === 'пр.' ? '~' : t.pricePrefix,
-            amount: wholePrice(p + podacha),
+            amount: wholeNumber(p + podacha),
             currency: main.settings.currency ?? '',
           },
   };

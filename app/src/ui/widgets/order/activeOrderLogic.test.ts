@@ -276,6 +276,23 @@ describe('the rating', () => {
     expect(o.rate).toBe(8);
   });
 
+  it('goes with the pickup cleared by a camera move, and the order is then seen to its end', () => {
+    const { h, o, platform } = followed({ id: 57, status: 'complite', rate: 0 });
+    const socket = join(h, platform);
+    h.currentOrder!.la = 0;
+    expect(sendRate(h, o, '8', '')).toBe(true);
+    expect(socket.sent('client_rate')).toHaveLength(1);
+    expect(h.leftOrderId).toBe(57);
+  });
+
+  it('of an order the service has no id for goes nowhere and says so', () => {
+    const { h, o, platform } = followed({ id: 0, status: 'complite', rate: 0 });
+    const socket = join(h, platform);
+    expect(sendRate(h, o, '8', '')).toBe(false);
+    expect(socket.sent('client_rate')).toEqual([]);
+    expect(o.isNeedRate()).toBe(true);
+  });
+
   it.each([
     [0, 1],
     [0.5, 1],

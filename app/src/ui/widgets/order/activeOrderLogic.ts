@@ -2,6 +2,7 @@
 // functions over the holder, so every status and every absent field is tested without drawing.
 
 import { webBase, type AppConfig } from '../../../core/config';
+import { wholeNumber } from '../../../core/format';
 import { parseDecimal } from '../../../core/json';
 import type { Car } from '../../../core/models/Car';
 import type { Order } from '../../../core/models/Order';
@@ -49,7 +50,12 @@ export function tripRowOf(order: Order, car: Car | null, currency: string): Trip
     return { kind: 'eta', time, distance };
   }
   if (order.status === 'ride' && car !== null) {
-    return { kind: 'ride', cost: fixed(car.cost, 0), currency, distance: fixed(car.distance, 3) };
+    return {
+      kind: 'ride',
+      cost: wholeNumber(car.cost),
+      currency,
+      distance: fixed(car.distance, 3),
+    };
   }
   return null;
 }
@@ -127,7 +133,7 @@ const PAYMENT: Readonly<Record<number, string>> = {
 export function receiptOf(h: MainDataProvider, order: Order): Receipt | null {
   if (!order.isComplite() || h.settings.enable_check !== '1') return null;
   const currency = h.settings.currency ?? '';
-  const money = (value: number) => value.toFixed(0) + ' ' + currency;
+  const money = (value: number) => wholeNumber(value) + ' ' + currency;
   return {
     id: order.id === null ? '' : String(order.id),
     date: order.createtime ?? '',
@@ -136,7 +142,7 @@ export function receiptOf(h: MainDataProvider, order: Order): Receipt | null {
     paid: order.cost_bn !== null && order.cost_bn > 0 ? money(order.cost_bn) : null,
     services: order.podacha !== null && order.podacha > 0 ? money(order.podacha) : null,
     distance: order.distance === null ? '' : order.distance.toFixed(1) + ' км',
-    total: fixed(order.cost, 0),
+    total: wholeNumber(order.cost),
     currency,
   };
 }
@@ -157,11 +163,21 @@ export function myRateOf(stars: number): string {
   return decimalText(clampStars(stars) * 2);
 }
 
-/** Sends the rating and marks the order rated, so the rating block goes at the next redraw. */
-export function sendRate(h: MainDataProvider, order: Order, myRate: string, comment: string): void {
-  h.emit_rate(order.id ?? 0, myRate, comment);
+/**
+ * Sends the rating and marks the order rated and seen to its end, so the rating block goes at
+ * the next redraw and a relaunch does not show the receipt again. False when it cannot be sent.
+ */
+export function sendRate(
+  h: MainDataProvider,
+  order: Order,
+  myRate: string,
+  comment: string,
+): boolean {
+  if (!h.emit_rate(order.id ?? 0, myRate, comment)) return false;
   order.rate = Math.trunc(Number(myRate));
+  h.seenToItsEnd(order.id ?? 0);
   h.notify('from rate');
+  return true;
 }
 
 /**
