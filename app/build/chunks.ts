@@ -123,9 +123,9 @@ export function chunkRecord(): Plugin {
 }
 
 /**
- * Has the page ask for the chunks holding `sources` (relative to the app) beside its own script,
- * instead of once that script has come and run: on a slow link it saves a round trip before the
- * start screen's buttons work.
+ * Has the page ask for the chunks holding `sources` (relative to the app), with the chunks they
+ * import and their styles, beside its own script instead of once that script has come and run:
+ * on a slow link it saves round trips before the start screen's buttons work.
  */
 export function preloadWithPage(sources: readonly string[]): Plugin {
   let root = '';
@@ -137,18 +137,35 @@ export function preloadWithPage(sources: readonly string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const files = sources.map((source) => {
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        // What the page's own script brings.
+        const page = new Set<string>();
+        const bring = (file: string, into: Set<string>) => {
+          if (into.has(file) || page.has(file)) return;
+          into.add(file);
+          for (const f of byFile.get(file)?.imports ?? []) bring(f, into);
+        };
+        for (const c of chunks.filter((c) => c.isEntry)) bring(c.fileName, page);
+        const scripts = new Set<string>();
+        for (const source of sources) {
           const chunk = chunks.find((c) => c.moduleIds.some((m) => appPath(root, m) === source));
           if (!chunk) throw new Error(`no chunk of the build holds ${source}`);
-          return chunk.fileName;
-        });
-        return [...new Set(files)].map((file) => ({
+          bring(chunk.fileName, scripts);
+        }
+        const styles = new Set(
+          [...scripts].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]),
+        );
+        const link = (rel: string, file: string, as?: string) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
+          attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: './' + file },
           injectTo: 'head' as const,
-        }));
+        });
+        return [
+          ...[...scripts].map((f) => link('modulepreload', f)),
+          ...[...styles].map((f) => link('preload', f, 'style')),
+        ];
       },
     },
   };

@@ -1,4 +1,4 @@
-// What the benches share: the system's Chromium, the network profiles, the production build
+// What the benches share: the system's Chromium, the production build
 // served by the real service, accounts made in its store, and the results file.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,20 +13,6 @@ export const root = new URL('../../', import.meta.url).pathname;
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** DevTools network emulation: latency in ms, throughput in bytes per second. */
-export const NETWORKS = {
-  '2G': { latency: 300, downloadThroughput: 250_000 / 8, uploadThroughput: 50_000 / 8 },
-  'Fast 3G': { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
-};
-
-/** Emulates the network for the page's own requests (the worker's are its own target). */
-export async function emulate(page, network) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[network] });
-  return cdp;
 }
 
 /** The phone-sized page every bench uses. */

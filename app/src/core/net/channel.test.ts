@@ -138,16 +138,27 @@ describe('position report timer', () => {
     expect(f.platform.socket.refused).toEqual([]);
   });
 
-  it('without a pickup at the join, reports on the first tick that finds one', () => {
+  it('without a pickup at the join, reports as soon as one is named, then every eleven ticks', () => {
     const f = composingHolder();
     f.h.connectAndListen();
     f.platform.socket.accept();
     expect(reportTicks(3, f)).toEqual([]);
     f.platform.clock.tick(400);
     f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
-    // The tick at 4 s finds it, then the usual eleven.
-    expect(reportTicks(16, f)).toEqual([1, 12]);
-    expect(f.platform.socket.sent('client_gps')[0]).toEqual([PICKUP]);
+    expect(f.platform.socket.sent('client_gps')).toEqual([[PICKUP]]);
+    // Another point named does not report again before its time.
+    f.h.setAdres('Победы 5', 48.47, 35.05, '2');
+    expect(reportTicks(23, f)).toEqual([11, 22]);
+  });
+
+  it('a pickup that came without being named is reported on the first tick that finds it', () => {
+    const f = composingHolder();
+    f.h.connectAndListen();
+    f.platform.socket.accept();
+    f.platform.clock.tick(2400);
+    // An order of the service, as its status message brings it.
+    f.platform.socket.fire('order_status', JSON.stringify(orderJson({ id: 57, status: 'search' })));
+    expect(reportTicks(13, f)).toEqual([1, 12]);
   });
 
   it('keeps counting down with a blank order but sends nothing', () => {

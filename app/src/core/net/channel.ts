@@ -9,8 +9,8 @@
 // the service closed it, and tries again at once when the device says the network may be back.
 //
 // The position report goes out right after each join is answered (or, with no pickup point yet,
-// on the first tick that finds one), then every eleventh second: the free cars around come with
-// its answer, so they come with the map instead of eleven seconds after it.
+// as soon as one is named), then every eleventh second: the free cars around come with its
+// answer, so they come with the map instead of eleven seconds after it.
 
 import type { AppConfig } from '../config';
 import { log } from '../log';
@@ -139,7 +139,7 @@ export function connectAndListen(h: ChannelHolder): void {
       link.joined = true;
       link.reported = false;
       flush(h, socket);
-      reportNow(h);
+      reportFirst(h);
     }),
   );
   socket.on('order_status', (data) => h.onStatusOrder(data));
@@ -353,9 +353,9 @@ export function withdrawOrderCreate(h: ChannelHolder): void {
 
 /**
  * The first report of a connection, as soon as the order has a pickup point; the countdown
- * starts over from it.
+ * starts over from it. True when it went out now.
  */
-function reportNow(h: ChannelHolder): boolean {
+export function reportFirst(h: ChannelHolder): boolean {
   if (h.link.reported || !report(h, h.currentOrder)) return false;
   h.gpsCountdown = REPORT_EVERY;
   return true;
@@ -370,7 +370,7 @@ export function startTimer(h: ChannelHolder): void {
     guarded('gps timer', () => {
       // An answer overdue shows the action as waiting.
       showWaiting(h, false);
-      if (reportNow(h)) return;
+      if (reportFirst(h)) return;
       if (h.gpsCountdown !== 0) {
         h.gpsCountdown--;
         return;

@@ -282,6 +282,8 @@ export class MainDataProvider extends Observable {
   // Addresses, route and saved addresses.
   setAdres(adres: string, la: number, lo: number, tag: string): void {
     addresses.setAdres(this, adres, la, lo, tag);
+    // A pickup named after the join: its first report need not wait for the timer's tick.
+    channel.reportFirst(this);
   }
   clearAdres(): void {
     addresses.clearAdres(this);
