@@ -66,7 +66,12 @@ async function startService() {
       '--speed',
       String(SPEED),
     ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      // The bench's clients all come from this machine.
+      env: { ...process.env, TAXI_LOGINS_PER_ADDRESS: '100000', TAXI_CODES_PER_ADDRESS: '100000' },
+    },
   );
   service.stdout.setEncoding('utf8');
   service.stdout.on('data', (chunk) => output.push(...chunk.split('\n')));

@@ -15,6 +15,7 @@ import {
   test,
   type OwnService,
 } from './helpers';
+import { RAISED_LIMITS } from './service';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
@@ -42,7 +43,7 @@ async function serve(speed: number): Promise<Journey> {
     db: ':memory:',
     port: 0,
     speed,
-    env: {},
+    env: RAISED_LIMITS,
     print: (line) => {
       const m = /activation code for \+?\d*?(0\d{9}): (\S+)/.exec(line);
       if (m) codes.set(m[1]!, m[2]!);
@@ -351,16 +352,9 @@ test.describe('cancelling while the dispatcher is still choosing', () => {
     const first = await counter.textContent();
     await expect(counter).not.toHaveText(first ?? '');
     await audit(page, 'the search for a car');
-    // A cancel is asked first: "НЕТ" leaves the order searching and sends nothing.
+    // A cancel is asked first; a burst of presses on the yes sends one cancel.
     await page.getByTestId('header-action').click();
     const ask = page.getByRole('alertdialog', { name: 'Отменить заказ?' });
-    await audit(page, 'the question before a cancel');
-    await ask.getByRole('button', { name: 'НЕТ' }).click();
-    await expect(ask).toHaveCount(0);
-    await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
-    expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(0);
-    // A burst of presses on the yes: one cancel.
-    await page.getByTestId('header-action').click();
     await ask.getByRole('button', { name: 'ДА, ОТМЕНИТЬ' }).evaluate((yes: HTMLElement) => {
       for (let i = 0; i < 3; i++) yes.click();
     });
@@ -388,6 +382,83 @@ test.describe('following an order at a slow pace', () => {
     await j.service.stop();
   });
 
+  test('the trip is shared, and SOS dials the emergency number with the car position copied', async ({
+    page,
+  }) => {
+    // A browser with Web Share, and a clipboard: what each was given is kept on the page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: string[]; copied: string[] };
+      w.shared = [];
+      w.copied = [];
+      Object.defineProperty(navigator, 'share', {
+        value: (data: { text?: string }) => (w.shared.push(data.text ?? ''), Promise.resolve()),
+      });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: (t: string) => (w.copied.push(t), Promise.resolve()) },
+      });
+    });
+    const kept = (what: 'shared' | 'copied') =>
+      page.evaluate((k) => (window as unknown as Record<string, string[]>)[k]!, what);
+    const dialled: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('tel:')) dialled.push(r.url());
+    });
+    const { seen } = await start(page, j, DESTINATION);
+    await order(page);
+    await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ', { timeout: 30_000 });
+    await expect(page.getByTestId('driver-card')).toBeVisible();
+    // Not offered before the car is known: the first report of the car comes after the accept.
+    await expect.poll(() => seen.approach.length).toBeGreaterThan(0);
+    await page.getByTestId('panel-handle').click();
+    await audit(page, 'the accepted order with its share and SOS');
+
+    /** The car positions the service reported from `from` on, as the shared link writes them. */
+    const reportedSince = (from: number) =>
+      seen.cars
+        .slice(Math.max(0, from - 1))
+        .map((c) => `mlat=${Number(c.la).toFixed(6)}&mlon=${Number(c.lo).toFixed(6)}`);
+    const before = seen.cars.length;
+    await page.getByRole('button', { name: 'Поделиться поездкой' }).click();
+    await expect.poll(() => kept('shared')).toHaveLength(1);
+    const [text] = await kept('shared');
+    const card = (id: string) => page.getByTestId(id).textContent();
+    const carLine = await page
+      .getByTestId('car-line')
+      .locator('span')
+      .evaluateAll((spans) => spans.map((e) => e.textContent).join(' '));
+    const pickup = String((seen.sent.find(([e]) => e === 'order_create')?.[1] ?? {}).adres);
+    const lines = text!.split('\n');
+    expect(lines.slice(0, 6)).toEqual([
+      'Я еду на такси.',
+      'Водитель: ' + (await card('driver-name')),
+      'Машина: ' + carLine,
+      'Номер: ' + (await card('plate')),
+      'Откуда: ' + pickup,
+      'Куда: ' + DESTINATION.adres2,
+    ]);
+    const link = /https:\/\/www\.openstreetmap\.org\/\?(mlat=[-\d.]+&mlon=[-\d.]+)$/.exec(
+      lines[6]!,
+    );
+    expect(reportedSince(before)).toContain(link?.[1]);
+
+    await page.getByRole('button', { name: /^SOS/ }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Позвонить в экстренную службу?' });
+    await ask.getByRole('button', { name: 'НЕТ' }).click();
+    expect(dialled).toEqual([]);
+    const sos = seen.cars.length;
+    await page.getByRole('button', { name: /^SOS/ }).click();
+    await ask.getByRole('button', { name: 'ПОЗВОНИТЬ' }).click();
+    await expect.poll(() => dialled).toEqual(['tel:112']);
+    const [copied, ...more] = await kept('copied');
+    expect(more).toEqual([]);
+    expect(copied).toMatch(/^Машина сейчас здесь: [-\d.]+, [-\d.]+ https:\/\/www\.openstreetmap/);
+    expect(reportedSince(sos)).toContain(/\?(.*)$/.exec(copied!)?.[1]);
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Положение машины скопировано' }),
+    ).toBeVisible();
+  });
+
   test('the call button dials the driver', async ({ page }) => {
     const { seen } = await start(page, j);
     const dialled: string[] = [];
@@ -400,6 +471,16 @@ test.describe('following an order at a slow pace', () => {
     await expect(page.getByTestId('plate')).toContainText(String(accepted.carnr));
     await expect(page.getByTestId('trip-time')).toHaveText(/^\d+ мин$/);
     await audit(page, 'the accepted order with its driver');
+    // A cancel is asked first: "НЕТ" keeps the order and sends nothing.
+    await page.getByTestId('header-action').click();
+    const ask = page.getByRole('alertdialog', { name: 'Отменить заказ?' });
+    await audit(page, 'the question before a cancel');
+    await expect(ask.getByRole('button', { name: 'НЕТ' })).toBeFocused();
+    await ask.getByRole('button', { name: 'НЕТ' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(status(page)).toHaveText(/ЗАКАЗ ПРИНЯТ|ВОДИТЕЛЬ ПРИБЫЛ/);
+    expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(0);
+    // The dialler last: the browser's question about tel: links takes the mouse from the page.
     await page.getByRole('button', { name: 'Позвонить водителю' }).click();
     await expect.poll(() => dialled).toEqual(['tel:' + String(accepted.car_driver_phone)]);
     await expect(status(page)).toHaveText('ЗАКАЗ ПРИНЯТ');

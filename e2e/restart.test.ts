@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { freePort, waitFor } from './service';
+import { RAISED_LIMITS, freePort, waitFor } from './service';
 import { expect, registerAndSignIn, test } from './helpers';
 
 const root = join(import.meta.dirname, '..');
@@ -31,6 +31,7 @@ async function startService(): Promise<void> {
     cwd: root,
     stdio: ['ignore', out, out],
     detached: true,
+    env: { ...process.env, ...RAISED_LIMITS },
   });
   await waitFor(`http://localhost:${port}/config.json`, 60_000);
 }

@@ -42,6 +42,12 @@ export interface ServiceProcess {
  * An in-memory service with a fast simulation (or the pace given) on a free port, serving the
  * built app; its output goes to `logFile`. Resolves once it answers.
  */
+/** The per-address limits, raised for services that many journeys sign in to from one address. */
+export const RAISED_LIMITS = {
+  TAXI_LOGINS_PER_ADDRESS: '100000',
+  TAXI_CODES_PER_ADDRESS: '100000',
+};
+
 export async function startServiceProcess(logFile: string, speed = 40): Promise<ServiceProcess> {
   const port = await freePort();
   mkdirSync(dirname(logFile), { recursive: true });
@@ -55,7 +61,8 @@ export async function startServiceProcess(logFile: string, speed = 40): Promise<
       cwd: root,
       stdio: ['ignore', out, out],
       detached: true,
-      env: { ...process.env, TZ: 'UTC' },
+      // Every journey's browser comes from this machine: the per-address limits are raised.
+      env: { ...process.env, TZ: 'UTC', ...RAISED_LIMITS },
     },
   );
   const url = `http://localhost:${port}`;

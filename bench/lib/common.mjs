@@ -38,7 +38,8 @@ export function serve(speed = 1) {
     db: ':memory:',
     port: 0,
     host: '127.0.0.1',
-    env: {},
+    // The bench's clients all come from this machine.
+    env: { TAXI_LOGINS_PER_ADDRESS: '100000', TAXI_CODES_PER_ADDRESS: '100000' },
     speed,
     print: () => {},
   });

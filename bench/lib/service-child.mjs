@@ -11,7 +11,8 @@ const service = await startService({
   db: join(dir, 'taxi.db'),
   port: 0,
   host: '127.0.0.1',
-  env: {},
+  // The bench's clients all come from this machine.
+  env: { TAXI_LOGINS_PER_ADDRESS: '100000', TAXI_CODES_PER_ADDRESS: '100000' },
   appDist: null,
   print: () => {},
 });

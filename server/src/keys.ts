@@ -92,6 +92,51 @@ export function loadTimeZone(dbFile: string, env: Env): ZoneTime {
   }
 }
 
+/** Who may sign in how often, and which reverse proxies name the client's address. */
+export interface AccessSettings {
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For is believed; none by default. */
+  trustedProxies: string[];
+  /** Sign-ins per client address in the window (30 by default; the tests raise it). */
+  loginsPerAddress: number;
+  /** Activation codes per client address in the window (10 by default). */
+  codesPerAddress: number;
+}
+
+/**
+ * `TAXI_TRUSTED_PROXIES` (comma-separated), `TAXI_LOGINS_PER_ADDRESS`, `TAXI_CODES_PER_ADDRESS`,
+ * else `trusted_proxies`, `logins_per_address`, `codes_per_address` of the settings file.
+ */
+export function loadAccessSettings(
+  dbFile: string,
+  env: Env,
+  defaults: { loginsPerAddress: number; codesPerAddress: number },
+): AccessSettings {
+  const stored = storedSettings(settingsFile(dbFile));
+  const count = (envName: string, key: string, fallback: number): number => {
+    const text = env[envName] || stored[key];
+    if (text === undefined) return fallback;
+    if (!/^[1-9]\d{0,8}$/.test(text)) {
+      throw new Error(
+        `${envName} / ${key} must be a whole number above 0: ${JSON.stringify(text)}`,
+      );
+    }
+    return Number(text);
+  };
+  const proxies = env.TAXI_TRUSTED_PROXIES || stored.trusted_proxies || '';
+  return {
+    trustedProxies: proxies
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
+    loginsPerAddress: count(
+      'TAXI_LOGINS_PER_ADDRESS',
+      'logins_per_address',
+      defaults.loginsPerAddress,
+    ),
+    codesPerAddress: count('TAXI_CODES_PER_ADDRESS', 'codes_per_address', defaults.codesPerAddress),
+  };
+}
+
 const settingsFile = (dbFile: string): string | undefined =>
   dbFile === ':memory:' ? undefined : join(dirname(dbFile), SETTINGS_FILE);
 

@@ -7,11 +7,11 @@ import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
 import { LIMITS } from './api/account';
-import { Throttle, isLoopback } from './api/throttle';
+import { Throttle } from './api/throttle';
 import { ERR, JSON_TYPE, refuse } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
-import { loadKeys, loadTimeZone, type ServiceKeys } from './keys';
+import { loadAccessSettings, loadKeys, loadTimeZone, type ServiceKeys } from './keys';
 import { HashQueue } from './passwords';
 import { attachRealtime, type Realtime } from './realtime';
 import type { Heartbeat } from './realtime/ports';
@@ -38,8 +38,6 @@ export interface ServiceOptions {
   appDist?: string | null;
   /** The realtime channel's heartbeat, when not the usual one. */
   heartbeat?: Heartbeat;
-  /** Client addresses the per-address limits do not apply to; loopback by default. */
-  unlimited?: (address: string) => boolean;
 }
 
 export interface RunningService {
@@ -62,7 +60,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const keys = loadKeys(options.db, env);
   const zone = loadTimeZone(options.db, env);
   const store = openStore(options.db, now, zone);
-  const unlimited = options.unlimited ?? isLoopback;
+  const access = loadAccessSettings(options.db, env, {
+    loginsPerAddress: LIMITS.loginsPerAddress,
+    codesPerAddress: LIMITS.smsPerAddress,
+  });
   const gazetteer = new Gazetteer();
   const router = new Router(gazetteer);
   let port = 0;
@@ -81,13 +82,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     keysRevoked: (accountId) => attached.realtime?.keysRevoked(accountId),
     hashes: new HashQueue(LIMITS.hashesRunning, LIMITS.hashesWaiting),
     perAddress: {
-      login: new Throttle(LIMITS.loginsPerAddress, LIMITS.addressWindowMs, now, unlimited),
-      sms_send: new Throttle(LIMITS.smsPerAddress, LIMITS.addressWindowMs, now, unlimited),
+      login: new Throttle(access.loginsPerAddress, LIMITS.addressWindowMs, now),
+      sms_send: new Throttle(access.codesPerAddress, LIMITS.addressWindowMs, now),
     },
   };
 
   const app = Fastify({
     logger: false,
+    // The client's address is the peer's, unless the peer is a proxy the settings name.
+    trustProxy: access.trustedProxies.length > 0 ? access.trustedProxies : false,
     bodyLimit: 64 * 1024,
     // A path the router cannot read (a bad % escape, say); no hook runs for it.
     frameworkErrors: (_err, req, reply) => {

@@ -11,6 +11,12 @@ export interface Answer {
   body: { error: unknown; response: Record<string, unknown> } & Record<string, unknown>;
 }
 
+/** The per-address limits raised by the settings, for tests that register many accounts. */
+export const RAISED_LIMITS = {
+  TAXI_LOGINS_PER_ADDRESS: '100000',
+  TAXI_CODES_PER_ADDRESS: '100000',
+};
+
 export class TestClient {
   /** Every line the service printed. */
   readonly printed: string[] = [];
@@ -24,7 +30,8 @@ export class TestClient {
       db: ':memory:',
       port: 0,
       host: '127.0.0.1',
-      env: {},
+      // Every test's client comes from this machine: the tests of the limits set their own.
+      env: RAISED_LIMITS,
       appDist: null,
       now: () => c.clock,
       print: (line) => c.printed.push(line),
@@ -66,10 +73,16 @@ export class TestClient {
   }
 
   /** A signed taxi-server request with form fields, as the application sends it. */
-  taxi(method: string, fields: Record<string, string> = {}, clientKey = ''): Promise<Answer> {
+  taxi(
+    method: string,
+    fields: Record<string, string> = {},
+    clientKey = '',
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     return this.post(this.taxiPath(method, clientKey), new URLSearchParams(fields).toString(), {
       accept: 'application/json',
       'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...headers,
     });
   }
 

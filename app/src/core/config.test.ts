@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, parseConfig, readConfig, webBase } from './config';
+import { ConfigError, parseConfig, readConfig, sosPhone, webBase } from './config';
 
 const good = {
   directory: 'http://localhost:8080',
@@ -39,6 +39,10 @@ describe('readConfig', () => {
     ['web_base', null, 'is missing'],
     ['web_base', 'files.example', 'is not a URL'],
     ['web_base', 'https://files.example/#top', 'plain base URL'],
+    ['sos_phone', 112, 'must be a text'],
+    ['sos_phone', '112; rm', 'must be a phone number'],
+    ['sos_phone', '1+12', 'must be a phone number'],
+    ['sos_phone', '', 'must be a phone number'],
     ['nonce_seed', '1', 'is not a setting'],
   ])('rejects %s = %j, naming the key', (key, value, problem) => {
     const map: Record<string, unknown> = { ...good, [key]: value };
@@ -62,6 +66,16 @@ describe('readConfig', () => {
     expect(config.web_base).toBe('http://localhost:8080');
     expect(webBase(config, 'taxi.example')).toBe('http://localhost:8080');
     expect(webBase(readConfig(good), 'taxi.example')).toBe('http://taxi.example');
+  });
+
+  it.each([
+    [undefined, '112'],
+    ['103', '103'],
+    ['+380441234567', '+380441234567'],
+  ])('the emergency number of sos_phone %j is %s', (value, number) => {
+    expect(sosPhone(readConfig(value === undefined ? good : { ...good, sos_phone: value }))).toBe(
+      number,
+    );
   });
 
   it.each([['not json {'], ['[]'], ['null'], ['"text"']])(

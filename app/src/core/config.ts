@@ -21,6 +21,8 @@ export interface AppConfig {
    * "/"; absent, they are under the scheme and the taxi server's host (see `webBase`).
    */
   readonly web_base?: string;
+  /** The emergency number the active order's "SOS" dials; absent, "112" (see `sosPhone`). */
+  readonly sos_phone?: string;
 }
 
 export class ConfigError extends Error {
@@ -42,6 +44,7 @@ const KEYS = [
   'tile_url',
   'tile_attribution',
   'web_base',
+  'sos_phone',
 ];
 
 function text(map: Record<string, unknown>, key: string): string {
@@ -97,9 +100,22 @@ export function readConfig(json: unknown): AppConfig {
     tile_url: tileUrl,
     tile_attribution: text(map, 'tile_attribution'),
   };
-  return map.web_base === undefined
-    ? config
-    : { ...config, web_base: baseUrl('web_base', text(map, 'web_base')) };
+  const withBase =
+    map.web_base === undefined
+      ? config
+      : { ...config, web_base: baseUrl('web_base', text(map, 'web_base')) };
+  if (map.sos_phone === undefined) return withBase;
+  const sos = text(map, 'sos_phone');
+  // Dialled as a "tel:" URL: digits, with a "+" before an international number.
+  if (!/^\+?[0-9]{2,15}$/.test(sos)) {
+    throw new ConfigError('sos_phone', 'must be a phone number: digits, "+" first at most');
+  }
+  return { ...withBase, sos_phone: sos };
+}
+
+/** The emergency number: `sos_phone`, else the European one. */
+export function sosPhone(config: Pick<AppConfig, 'sos_phone'>): string {
+  return config.sos_phone ?? '112';
 }
 
 /** Where the service's web files are: `web_base`, else the scheme and the server's host. */

@@ -1,5 +1,6 @@
-// Order times: the server writes them as local date-times, and the counters show the span
-// between two of them.
+// Order times: the server writes them as local date-times, the order form writes the pickup
+// time in the same form, and the counters show the span between two of them. Written by hand:
+// the `Date` text forms differ between engines and locales.
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?$/;
 
@@ -22,7 +23,40 @@ export function parseLocalDateTime(value: string | null | undefined): number | n
   return d.getTime();
 }
 
-const two = (n: number): string => (n < 10 ? '0' : '') + String(n);
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+function dateAndTime(at: Date): [string, string] {
+  const date = `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return [date, `${pad(at.getHours())}:${pad(at.getMinutes())}`];
+}
+
+/**
+ * The order's `prdatetime` of a moment, "yyyy-MM-dd HH:mm:00" (the hour 00 to 23); the
+ * seconds are always "00".
+ */
+export function formatPrDateTime(at: Date): string {
+  const [date, time] = dateAndTime(at);
+  return `${date} ${time}:00`;
+}
+
+/** The time picker's value of a moment, "yyyy-MM-ddTHH:mm". */
+export function pickerValue(at: Date): string {
+  const [date, time] = dateAndTime(at);
+  return `${date}T${time}`;
+}
+
+const PICKED = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+/** The local moment of a picker value, or null when it is not one. */
+export function parsePickerValue(text: string): Date | null {
+  const m = PICKED.exec(text);
+  if (m === null) return null;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const at = new Date(y, mo - 1, d, h, mi);
+  // 31 February and the like roll over into the next month: not a moment of the picker.
+  if (at.getMonth() !== mo - 1 || at.getDate() !== d || at.getHours() !== h) return null;
+  return at;
+}
 
 /**
  * The display text of the span from `first` to `second` (milliseconds since the epoch):
@@ -35,11 +69,11 @@ export function calculateTimeDifferenceBetween(first: number, second: number): s
   if (s < 60) return `${s} с`;
   if (s < 3600) {
     const m = Math.trunc(s / 60);
-    return `${m}:${two(s - 60 * m)}`;
+    return `${m}:${pad(s - 60 * m)}`;
   }
   if (s < 86400) {
     const h = Math.trunc(s / 3600);
-    return `${h}:${two(Math.trunc((s - 3600 * h) / 60))}`;
+    return `${h}:${pad(Math.trunc((s - 3600 * h) / 60))}`;
   }
   return `${Math.trunc(s / 86400)} д`;
 }

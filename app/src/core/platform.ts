@@ -124,6 +124,27 @@ export type ShareResult = 'shared' | 'copied';
 export interface Share {
   /** Rejects when neither works, or when the passenger closes the sheet without sharing. */
   share(text: string): Promise<ShareResult>;
+  /** Puts the text on the clipboard; rejects when the device refuses it. */
+  copy(text: string): Promise<void>;
+}
+
+/** A notice of the trip: what it says, and the order a tap on it opens. */
+export interface TripNotice {
+  readonly orderId: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The device's notifications (a phone's local ones, a browser's Notification API). */
+export interface Notifier {
+  /** Whether the application is in front of the passenger, where a notice would only repeat it. */
+  inFront(): boolean;
+  /** Asks the passenger to allow notices, where they have not answered yet. */
+  askPermission(): Promise<void>;
+  /** Shows a notice; nothing where notices are not allowed. */
+  show(notice: TripNotice): Promise<void>;
+  /** Calls `listener` with the order of a notice the passenger tapped; returns its remover. */
+  onTap(listener: (orderId: number) => void): () => void;
 }
 
 /** An image asset once loaded: a URL the views and the map can draw. */
@@ -154,6 +175,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly geolocation: Geolocation;
   readonly share: Share;
+  readonly notifier: Notifier;
   readonly assets: AssetLoader;
   readonly random: RandomSource;
   /**

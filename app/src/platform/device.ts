@@ -197,6 +197,10 @@ export const share: Share = {
     await navigator.clipboard.writeText(text);
     return 'copied';
   },
+  // The web view's clipboard serves on phones too: the app's origin is a secure one.
+  async copy(text) {
+    await navigator.clipboard.writeText(text);
+  },
 };
 
 export const assets: AssetLoader = {

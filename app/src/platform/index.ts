@@ -11,6 +11,7 @@ import {
   share,
   urls,
 } from './device';
+import { notifier } from './notifier';
 import { fetchHttp } from './http';
 import { platformPreferences } from './preferences';
 import { cryptoRandom } from './random';
@@ -53,6 +54,7 @@ export function createPlatform(): Platform {
     permissions,
     geolocation,
     share,
+    notifier: notifier(),
     assets,
     random: cryptoRandom(),
     onWake,

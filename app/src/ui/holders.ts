@@ -8,9 +8,11 @@ import type { Platform } from '../core/platform';
 import { BalanceProvider } from '../core/providers/BalanceProvider';
 import { MainDataProvider } from '../core/providers/MainDataProvider';
 import { MapProvider } from '../core/providers/MapProvider';
+import { PlacesProvider } from '../core/providers/PlacesProvider';
 import { SliderProvider } from '../core/providers/SliderProvider';
+import { TripNews } from '../core/providers/tripNews';
 
-/** The nine state holders of a run, made once by the shell. */
+/** The state holders of a run, made once by the shell. */
 export interface Holders {
   readonly main: MainDataProvider;
   readonly balance: BalanceProvider;
@@ -21,11 +23,16 @@ export interface Holders {
   readonly city: CityDataProvider;
   readonly options: OptionsDataProvider;
   readonly slider: SliderProvider;
+  /** What the device keeps for the passenger: the named places and the last choices. */
+  readonly places: PlacesProvider;
+  /** The trip's news while the application is hidden. */
+  readonly news: TripNews;
 }
 
 export function createHolders(platform: Platform, config: AppConfig): Holders {
+  const main = new MainDataProvider(platform, config);
   return {
-    main: new MainDataProvider(platform, config),
+    main,
     balance: new BalanceProvider(),
     map: new MapProvider(),
     reverse: new ReverseDataProvider(),
@@ -34,5 +41,7 @@ export function createHolders(platform: Platform, config: AppConfig): Holders {
     city: new CityDataProvider(),
     options: new OptionsDataProvider(),
     slider: new SliderProvider(),
+    places: new PlacesProvider(platform.preferences),
+    news: new TripNews(main, platform.notifier),
   };
 }

@@ -17,7 +17,10 @@ export const LIMITS = {
   /** Between two codes sent to one phone. */
   smsIntervalMs: 60_000,
   smsPerHour: 5,
+  /** Wrong passwords that lock a phone's sign-in from the address they came from, */
   loginFailures: 5,
+  /** and from every address. */
+  loginFailuresFromAll: 50,
   loginWindowMs: 15 * 60_000,
   /** Per client address, whatever the phones. */
   loginsPerAddress: 30,
@@ -61,22 +64,23 @@ const login: PublicMethod = async ({ ctx, fields, address }) => {
   }
   if (!ctx.perAddress.login.take(address)) return fail(ERR.tooMany);
   const accounts = ctx.store.accounts;
-  if (
-    accounts.loginFailuresSince(phone, ctx.now() - LIMITS.loginWindowMs) >= LIMITS.loginFailures
-  ) {
+  // A guesser elsewhere locks the phone for the passenger only at many more tries than its own.
+  const failures = accounts.loginFailuresSince(phone, address, ctx.now() - LIMITS.loginWindowMs);
+  if (failures.fromAddress >= LIMITS.loginFailures || failures.all >= LIMITS.loginFailuresFromAll) {
     return fail(LOGIN.locked);
   }
   if (accounts.isBlocked(phone)) return fail(LOGIN.blocked);
   const account = accounts.byPhone(phone);
   if (!account && accounts.registration(phone)) return fail(LOGIN.notActivated);
-  const check = ctx.hashes.offer(() =>
+  const check = ctx.hashes.offer(address, () =>
     account ? verifyPassword(pass, account.pass_hash) : verifyNothing(pass),
   );
   if (!check) return fail(ERR.tooMany);
   // Counted as a failure until it proves right, so concurrent attempts cannot all pass the
   // lock's check before any of them is recorded.
-  accounts.recordLoginFailure(phone);
+  accounts.recordLoginFailure(phone, address);
   const good = await check;
+  if (good === undefined) return fail(ERR.tooMany);
   if (!account || !good) return fail(LOGIN.wrong);
   accounts.clearLoginFailures(phone);
   accounts.touchLogin(account.id);
@@ -129,15 +133,17 @@ const smsSend: PublicMethod = async ({ ctx, fields, address }) => {
     if (refusal !== undefined) return fail(refusal);
     promoId = promo!.id;
   }
-  const hashing = ctx.hashes.offer(() => hashPassword(pass));
+  const hashing = ctx.hashes.offer(address, () => hashPassword(pass));
   if (!hashing) return fail(ERR.tooMany);
   // Counted before the hash is awaited, so concurrent requests see it.
   accounts.recordSmsSend(phone);
   const code = String(randomInt(100000)).padStart(5, '0');
+  const passHash = await hashing;
+  if (passHash === undefined) return fail(ERR.tooMany);
   accounts.saveRegistration({
     phone,
     name,
-    pass_hash: await hashing,
+    pass_hash: passHash,
     promo_id: promoId,
     code_hash: codeDigest(ctx, phone, code),
     code_expires: now + LIMITS.codeTtlMs,

@@ -1,5 +1,3 @@
-import { isIP } from 'node:net';
-
 /**
  * At most `limit` requests per address in a sliding window, counted in memory. A request is
  * taken or refused at once, so concurrent requests cannot all pass the same check.
@@ -11,12 +9,10 @@ export class Throttle {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    private readonly exempt: (address: string) => boolean,
   ) {}
 
   /** Counts one request from `address`; false when the address is over its limit. */
   take(address: string): boolean {
-    if (this.exempt(address)) return true;
     const since = this.now() - this.windowMs;
     if (this.seen.size > SWEEP_AT) this.sweep(since);
     const times = (this.seen.get(address) ?? []).filter((t) => t > since);
@@ -38,13 +34,3 @@ export class Throttle {
 
 /** Addresses kept before the old ones are dropped. */
 const SWEEP_AT = 10_000;
-
-/**
- * The machine itself: the journeys, or a reverse proxy on the same host, behind which every
- * client has this address and one of them would lock all the others out.
- */
-export function isLoopback(address: string): boolean {
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-  if (isIP(plain) === 4) return plain.startsWith('127.');
-  return plain === '::1';
-}

@@ -207,17 +207,24 @@ export class Accounts {
     this.db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, this.now());
   }
 
-  loginFailuresSince(phone: string, since: number): number {
-    const r = this.db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND failed_at >= ?')
-      .get(phone, since) as { n: number };
-    return r.n;
+  /** Wrong passwords for the phone since `since`: from `address`, and from anywhere. */
+  loginFailuresSince(
+    phone: string,
+    address: string,
+    since: number,
+  ): { fromAddress: number; all: number } {
+    return this.db
+      .prepare(
+        `SELECT coalesce(sum(address = ?), 0) AS fromAddress, COUNT(*) AS "all"
+         FROM login_failures WHERE phone = ? AND failed_at >= ?`,
+      )
+      .get(address, phone, since) as { fromAddress: number; all: number };
   }
 
-  recordLoginFailure(phone: string): void {
+  recordLoginFailure(phone: string, address: string): void {
     this.db
-      .prepare('INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)')
-      .run(phone, this.now());
+      .prepare('INSERT INTO login_failures (phone, failed_at, address) VALUES (?, ?, ?)')
+      .run(phone, this.now(), address);
   }
 
   clearLoginFailures(phone: string): void {

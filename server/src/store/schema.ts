@@ -167,4 +167,6 @@ export const migrations: readonly string[] = [
   `ALTER TABLE orders DROP COLUMN released;`,
   // A client key unused for long expires; when it was last used, in ms (null: never since made).
   `ALTER TABLE client_keys ADD COLUMN used_at INTEGER;`,
+  // Wrong passwords lock a phone for the address they came from first, for all only at many more.
+  `ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
 ];

@@ -72,7 +72,7 @@ beforeAll(async () => {
     db: ':memory:',
     port: 0,
     host: '127.0.0.1',
-    env: {},
+    env: { TAXI_CODES_PER_ADDRESS: '100' },
     appDist: null,
     speed: 200,
     heartbeat: HEARTBEAT,

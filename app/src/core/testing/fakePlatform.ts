@@ -21,8 +21,10 @@ import type {
   Preferences,
   RandomSource,
   RealtimeSocket,
+  Notifier,
   Share,
   ShareResult,
+  TripNotice,
   SocketHandler,
   SocketOptions,
   TimerHandle,
@@ -445,6 +447,48 @@ export class FakeShare implements Share {
       ? Promise.reject(this.result)
       : Promise.resolve(this.result);
   }
+
+  readonly copied: string[] = [];
+  /** Set, the next copies fail with it. */
+  copyFailure: Error | null = null;
+
+  copy(text: string): Promise<void> {
+    if (this.copyFailure !== null) return Promise.reject(this.copyFailure);
+    this.copied.push(text);
+    return Promise.resolve();
+  }
+}
+
+export class FakeNotifier implements Notifier {
+  readonly shown: TripNotice[] = [];
+  /** Whether the application is in front; hidden, notices are shown. */
+  front = true;
+  permissionAsked = 0;
+  private readonly taps = new Set<(orderId: number) => void>();
+
+  inFront(): boolean {
+    return this.front;
+  }
+
+  askPermission(): Promise<void> {
+    this.permissionAsked++;
+    return Promise.resolve();
+  }
+
+  show(notice: TripNotice): Promise<void> {
+    this.shown.push(notice);
+    return Promise.resolve();
+  }
+
+  onTap(listener: (orderId: number) => void): () => void {
+    this.taps.add(listener);
+    return () => this.taps.delete(listener);
+  }
+
+  /** The passenger taps the notice of `orderId`. */
+  tap(orderId: number): void {
+    for (const listener of [...this.taps]) listener(orderId);
+  }
 }
 
 /** Draws from `values` in turn, then 0; records the bounds asked. */
@@ -498,6 +542,7 @@ export class FakePlatform implements Platform {
   };
   readonly geolocation = new FakeGeolocation();
   readonly share = new FakeShare();
+  readonly notifier = new FakeNotifier();
   readonly assets = new FakeAssets();
   readonly random = new FakeRandom();
   /** Every socket opened, oldest first. */

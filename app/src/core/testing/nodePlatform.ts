@@ -140,6 +140,7 @@ export function nodePlatform(name: PlatformName = 'android'): NodePlatform {
     permissions: fake.permissions,
     geolocation: fake.geolocation,
     share: fake.share,
+    notifier: fake.notifier,
     assets: fake.assets,
     random: { int: (bound) => randomInt(bound) },
     onWake(listener) {

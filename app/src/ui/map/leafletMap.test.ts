@@ -7,7 +7,7 @@ import { mapPoint, type MapMarker, type MapPoint } from '../../core/providers/ma
 import type { CarsFrame, CarsList, CarsShown } from './carsPaint';
 import type { CarsWorkerMessage } from './carsWorker';
 import { createLeafletMap } from './leafletMap';
-import type { MapCallbacks, MapView } from './MapView';
+import type { MapCallbacks, MapView } from './mapTypes';
 
 const WIDTH = 360;
 const HEIGHT = 640;

@@ -12,7 +12,8 @@ import {
 import { argb } from '../theme';
 import { CanvasMarkers, type CanvasMarker } from './canvasMarkers';
 import type { LatLngBounds } from './geo';
-import type { CreateMap, Insets, MapOptions, MapView } from './MapView';
+import { Glider, type Pose } from './glide';
+import type { CreateMap, Insets, MapOptions, MapView } from './mapTypes';
 // In the map's chunk, which the start screen fetches ahead anyway.
 export { fetchTilesAhead } from './tilesAhead';
 
@@ -88,9 +89,15 @@ function infoContent(info: InfoWindow): HTMLElement {
   return box;
 }
 
+/** The order's car glides between its reports; the order's points stand where they are put. */
+const GLIDING = new Set(['mycar']);
+
+const poseOf = (spec: MapMarker): Pose => ({ ...spec.position, rotation: spec.rotation });
+
 class DrawnMarker {
   readonly marker: L.Marker;
   readonly img: HTMLImageElement;
+  readonly glider: Glider | null;
 
   constructor(
     public spec: MapMarker,
@@ -113,13 +120,26 @@ class DrawnMarker {
     this.marker.on('click', () => onTap(this));
     layer.addLayer(this.marker);
     this.look(spec);
+    this.glider = GLIDING.has(spec.id)
+      ? new Glider(poseOf(spec), (pose) => {
+          this.marker.setLatLng(L.latLng(pose.latitude, pose.longitude));
+          this.turn(this.spec.anchor, pose.rotation);
+        })
+      : null;
   }
 
   update(next: MapMarker): void {
     const prev = this.spec;
     this.spec = next;
-    if (!sameSpot(prev.position, next.position)) this.marker.setLatLng(toLeaflet(next.position));
-    if (prev.rotation !== next.rotation || !sameAnchor(prev.anchor, next.anchor)) this.place(next);
+    const moved = !sameSpot(prev.position, next.position);
+    if (this.glider !== null && (moved || prev.rotation !== next.rotation)) {
+      this.glider.to(poseOf(next));
+      if (!sameAnchor(prev.anchor, next.anchor)) this.place(next);
+    } else {
+      if (moved) this.marker.setLatLng(toLeaflet(next.position));
+      if (prev.rotation !== next.rotation || !sameAnchor(prev.anchor, next.anchor))
+        this.place(next);
+    }
     if (prev.icon?.url !== next.icon?.url) showIcon(this.img, next.icon?.url ?? null);
     if (prev.opacity !== next.opacity || prev.visible !== next.visible) this.look(next);
     if (prev.zIndex !== next.zIndex) this.marker.setZIndexOffset(next.zIndex);
@@ -127,8 +147,11 @@ class DrawnMarker {
 
   /** The anchor point of the image on the position, turned about its centre. */
   private place(spec: MapMarker): void {
-    const { x, y } = spec.anchor;
-    this.img.style.transform = `translate(${-x * 100}%, ${-y * 100}%) rotate(${spec.rotation}deg)`;
+    this.turn(spec.anchor, spec.rotation);
+  }
+
+  private turn({ x, y }: Anchor, rotation: number): void {
+    this.img.style.transform = `translate(${-x * 100}%, ${-y * 100}%) rotate(${rotation}deg)`;
   }
 
   private look(spec: MapMarker): void {
@@ -245,6 +268,7 @@ class LeafletMapView implements MapView {
     }
     for (const [id, drawn] of this.drawn) {
       if (wanted.has(id)) continue;
+      drawn.glider?.stop();
       this.markerLayer.removeLayer(drawn.marker);
       this.drawn.delete(id);
     }
@@ -370,6 +394,7 @@ class LeafletMapView implements MapView {
     this.cars.destroy();
     this.map.off();
     this.map.remove();
+    for (const drawn of this.drawn.values()) drawn.glider?.stop();
     this.drawn.clear();
     this.lines.clear();
   }

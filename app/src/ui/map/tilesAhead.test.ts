@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mapPoint } from '../../core/providers/markers';
 import { createLeafletMap } from './leafletMap';
-import type { CameraPosition, MapView } from './MapView';
+import type { CameraPosition, MapView } from './mapTypes';
 import { tileUrls } from './tilesAhead';
 
 let view: MapView | null = null;

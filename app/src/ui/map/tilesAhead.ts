@@ -4,7 +4,7 @@
 // zoom, every tile the view touches.
 import { parseDecimal } from '../../core/json';
 import { mapPoint } from '../../core/providers/markers';
-import type { CameraPosition } from './MapView';
+import type { CameraPosition } from './mapTypes';
 
 const TILE = 256;
 /** Where Web Mercator ends, as Leaflet has it. */

@@ -1,16 +1,20 @@
 import { useCallback, useEffect } from 'preact/hooks';
+import { ViewState } from '../../core/providers/SliderProvider';
 import { useApp } from '../app';
 import { fetchWhenWanted } from '../widgets/interface/dashboardParts';
 import { drawerOf } from '../widgets/interface/drawerState';
 import { MainBottomSheet } from '../widgets/interface/MainBottomSheet';
 import { MainMap } from '../widgets/interface/MainMap';
 import { MapButtons } from '../widgets/interface/MapButtons';
+import { PlaceChips } from '../widgets/interface/PlaceChips';
+import { followLastChoices } from './lastChoices';
 import { SideMenu } from '../widgets/interface/SideMenu';
 import { SliderFooter } from '../widgets/interface/SliderFooter';
 import { SliderHeader } from '../widgets/interface/SliderHeader';
 import { SlidingPanel } from '../widgets/interface/SlidingPanel';
 import { OrderRefusal } from '../widgets/order/OrderRefusal';
 import { SessionEnd } from '../widgets/interface/AppDrawer';
+import { TopAlert } from '../widgets/top_alert';
 import { onDashboardBack, onDrawerChanged } from './Dashboard.logic';
 import s from './Dashboard.module.css';
 
@@ -23,6 +27,26 @@ export function Dashboard() {
   const setMenu = useCallback((open: boolean) => drawer.setOpen(open), [drawer]);
 
   useEffect(() => fetchWhenWanted(main), [main]);
+
+  // The trip's news while hidden; a notice tapped opens the panel on its order.
+  const { news } = h;
+  useEffect(() => news.follow(), [news]);
+  useEffect(
+    () =>
+      platform.notifier.onTap((orderId) => {
+        if (main.currentOrder?.id !== orderId) return;
+        slider.setSliderView(ViewState.active_order, 'notice');
+        slider.setSliderState(true);
+      }),
+    [platform, main, slider],
+  );
+
+  // The named places for the chips, and the last order's choices for each new order.
+  const { places } = h;
+  useEffect(() => {
+    void places.load();
+    return followLastChoices(main, places);
+  }, [main, places]);
 
   // However the menu opens or closes (its own rows, the pages it opened), the depth follows.
   useEffect(() => drawer.addListener(() => onDrawerChanged(main, drawer.isOpen)), [drawer, main]);
@@ -51,6 +75,7 @@ export function Dashboard() {
           <>
             <MainMap />
             <MapButtons onMenu={() => setMenu(true)} />
+            <PlaceChips />
           </>
         }
       >
@@ -59,6 +84,8 @@ export function Dashboard() {
       <SideMenu />
       <OrderRefusal />
       <SessionEnd />
+      {/* Notices of the panel's actions: the trip's text or the car's position copied. */}
+      <TopAlert />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useApp } from '../app';
 import { Glyph, Icon, card, coin, plus } from '../shared/icons';
 import { useHolder } from '../useHolder';
 import { TitleBar } from '../widgets/title_bar';
+import { rememberChoices } from '../widgets/order/remembered';
 import type { Clock, TimerHandle } from '../../core/platform';
 import {
   billHeading,
@@ -126,7 +127,7 @@ function Wheel({ amounts, index, clock, onTurn }: WheelProps) {
 /** The payment page, pushed over the main screen from the form's payment box. */
 export function MoneyPage() {
   const { navigator, platform } = useApp();
-  const { main } = useApp().holders;
+  const { main, places } = useApp().holders;
   useHolder(main);
   const order = main.currentOrder;
   const panel = panelOf(order);
@@ -150,7 +151,10 @@ export function MoneyPage() {
                 name="paytype"
                 checked={order?.bn === p.value}
                 disabled={p.disabled}
-                onChange={() => onPayTypeSelect(main, p.value)}
+                onChange={() => {
+                  onPayTypeSelect(main, p.value);
+                  rememberChoices(main, places);
+                }}
               />
               {ICONS[p.icon]()}
               <span>{p.name}</span>

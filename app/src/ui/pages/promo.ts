@@ -8,6 +8,7 @@ import type { Settings } from '../../core/models/Settings';
 import type { RequestOutcome } from '../../core/net/signed';
 import type { Platform } from '../../core/platform';
 import type { Screen } from '../screen';
+import { shareOrCopy } from '../shared/share';
 import type { ListLoad } from '../widgets/ListBody';
 import { accountRequest, listLoad } from './account';
 import type { ScreenContext } from './context';
@@ -65,18 +66,13 @@ export function shareText(settings: Settings, link: string): string | null {
   );
 }
 
-/** Shares the text; where it went to the clipboard, the passenger is told. */
-export async function share(
+/** Shares the invitation; where it went to the clipboard, the passenger is told. */
+export function share(
   platform: Pick<Platform, 'share'>,
   text: string,
   alert: (message: string) => void,
 ): Promise<void> {
-  try {
-    if ((await platform.share.share(text)) === 'copied') alert(COPIED);
-  } catch (e) {
-    // Also a sheet closed without sharing.
-    log('not shared:', e);
-  }
+  return shareOrCopy(platform, text, COPIED, alert);
 }
 
 const ADD_PROMO_DIALOGS: Readonly<Record<number, readonly [string, string]>> = {

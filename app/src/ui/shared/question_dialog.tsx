@@ -19,7 +19,11 @@ export function question_dialog(
       <h2 class={s.question} id="question-text">
         {question}
       </h2>
+      {/* The safe answer first: it takes the focus when the dialog opens. */}
       <div class={s.buttons}>
+        <button type="button" class={s.no} onClick={close}>
+          {no}
+        </button>
         <button
           type="button"
           class={s.yes}
@@ -32,9 +36,6 @@ export function question_dialog(
           }}
         >
           {yes}
-        </button>
-        <button type="button" class={s.no} onClick={close}>
-          {no}
         </button>
       </div>
     </div>

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { log } from '../../../core/log';
 import { mapDrawn } from '../../../offline/rest';
 import { useApp } from '../../app';
-import { loadMap, type Insets, type MapView } from '../../map/MapView';
+import { loadMap } from '../../map/MapView';
+import type { Insets, MapView } from '../../map/mapTypes';
 import { notTariffFigures, useHolderWhen } from '../../useHolder';
 import { fetchPartsAhead } from './dashboardParts';
 import {

@@ -9,7 +9,7 @@ import { composingHolder } from '../../../core/testing/holders';
 import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
 import { mapPoint, type MapPoint } from '../../../core/providers/markers';
 import type { LatLngBounds } from '../../map/geo';
-import type { Insets, MapView } from '../../map/MapView';
+import type { Insets, MapView } from '../../map/mapTypes';
 import type { MapPolyline } from '../../../core/providers/addresses';
 import type { MapMarker } from '../../../core/providers/markers';
 import { MainMapState, initialCamera } from './MainMapState';

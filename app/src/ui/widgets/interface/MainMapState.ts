@@ -13,7 +13,7 @@ import type { MainDataProvider } from '../../../core/providers/MainDataProvider'
 import { ORDER_POINTS, mapPoint, type MapMarker } from '../../../core/providers/markers';
 import { ViewState, type SliderProvider } from '../../../core/providers/SliderProvider';
 import { boundsFromLatLngList } from '../../map/geo';
-import type { CameraPosition, Insets, MapCallbacks, MapView, MoveReason } from '../../map/MapView';
+import type { CameraPosition, Insets, MapCallbacks, MapView, MoveReason } from '../../map/mapTypes';
 
 export const MIN_ZOOM = 6;
 export const MAX_ZOOM = 19;

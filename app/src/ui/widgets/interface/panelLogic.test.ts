@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SliderProvider, ViewState } from '../../../core/providers/SliderProvider';
 import { composingHolder } from '../../../core/testing/holders';
 import { Tariff } from '../../../core/models/Tariff';
+import { TripNews } from '../../../core/providers/tripNews';
 import {
   AMBER,
   GREEN,
@@ -68,6 +69,19 @@ describe('the cancel is asked first', () => {
       expect(t.cancel).not.toHaveBeenCalled();
       expect(t.platform.socket.sent('order_cancel')).toEqual([]);
     }
+  });
+
+  it('the news hears of the cancel asked and of the order sent', () => {
+    const t = setup('accept', 40);
+    const news = new TripNews(t.main, t.platform.notifier);
+    const h = { ...t.h, news };
+    const asked = vi.spyOn(news, 'cancelAsked');
+    onActionTap(h, t.screen);
+    t.screen.ask.mock.calls[0]![3]();
+    expect(asked).toHaveBeenCalledWith(40);
+    const blank = setup();
+    onFooterPress({ ...blank.h, news }, 'wide', false, blank.screen);
+    expect(t.platform.notifier.permissionAsked).toBe(1);
   });
 
   it('a yes while the ride has begun cancels from the header, not from the footer', () => {

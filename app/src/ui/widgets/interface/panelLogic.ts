@@ -3,6 +3,7 @@
 
 import type { Order } from '../../../core/models/Order';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
+import type { TripNews } from '../../../core/providers/tripNews';
 import { ViewState, type SliderProvider } from '../../../core/providers/SliderProvider';
 import { ARGB } from '../../theme';
 
@@ -13,6 +14,8 @@ export const AMBER = ARGB.orange;
 export interface PanelHolders {
   readonly main: MainDataProvider;
   readonly slider: SliderProvider;
+  /** Told of the orders sent and the cancels asked, for the news of the trip. */
+  readonly news?: TripNews;
 }
 
 /** The statuses of an order on its way, which the panel's buttons cancel. */
@@ -82,11 +85,16 @@ export interface AskScreen {
  * A cancel is asked first, so that a slip of the thumb does not end the trip. The order may have
  * moved on while the question was open: only the same order, still in `statuses`, is cancelled.
  */
-function askCancel({ main }: PanelHolders, screen: AskScreen, statuses: ReadonlySet<string>): void {
+function askCancel(
+  { main, news }: PanelHolders,
+  screen: AskScreen,
+  statuses: ReadonlySet<string>,
+): void {
   const id = main.currentOrder?.id ?? null;
   screen.ask('Отменить заказ?', 'ДА, ОТМЕНИТЬ', 'НЕТ', () => {
     const order = main.currentOrder;
     if (order === null || order.id !== id || !statuses.has(order.status ?? '')) return;
+    news?.cancelAsked(order.id ?? 0);
     main.cancelOrder();
   });
 }
@@ -146,7 +154,9 @@ export interface FooterScreen extends AskScreen {
   showConfirm(title: string, message: string, onConfirm: (close: () => void) => void): void;
 }
 
-function create({ main, slider }: PanelHolders): void {
+function create({ main, slider, news }: PanelHolders): void {
+  // Within the press: a browser asks for the permission only on a passenger's gesture.
+  news?.orderSent();
   main.createOrder();
   slider.setSliderView(ViewState.active_order, 'footer create btn');
   slider.setSliderState(false);

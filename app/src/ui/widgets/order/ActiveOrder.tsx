@@ -6,7 +6,7 @@ import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
 import { Glyph, Icon, car as carIcon, person, star } from '../../shared/icons';
 import { TextController } from '../../shared/TextController';
-import { legible } from '../../contrast';
+import { legible, textOn } from '../../contrast';
 import { ARGB, argb, palette } from '../../theme';
 import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
 import {
@@ -22,6 +22,9 @@ import {
   type Receipt,
   type TripRow,
 } from './activeOrderLogic';
+import { askOver } from '../../shared/question_dialog';
+import { TopAlert } from '../top_alert';
+import { callEmergency, isOnTheTrip, shareTrip } from './tripShare';
 import { OrderDownCounter } from './OrderDownCounter';
 import { OrderTimeCounter } from './OrderTimeCounter';
 import { RatingBar } from './RatingBar';
@@ -77,6 +80,39 @@ function FollowedOrder({ order }: { order: Order | null }) {
         {strip === 'countdown' && <OrderDownCounter />}
         {strip === 'card' && <DriverCardView card={driverCardOf(main, order, config)} />}
       </div>
+      {isOnTheTrip(order) && (
+        <div class={s.safety}>
+          <button
+            type="button"
+            class={s.shareTrip}
+            onClick={() => void shareTrip(platform, order, main.car, (m) => TopAlert.state.show(m))}
+            data-testid="share-trip"
+          >
+            Поделиться поездкой
+          </button>
+          <button
+            type="button"
+            class={s.sos}
+            style={{ background: argb(ARGB.red), color: argb(textOn(ARGB.white, ARGB.red)) }}
+            aria-label="SOS: позвонить в экстренную службу"
+            onClick={() =>
+              askOver(navigator, entry)(
+                'Позвонить в экстренную службу?',
+                'ПОЗВОНИТЬ',
+                'НЕТ',
+                () => {
+                  callEmergency(platform, config, main.car, (m) => TopAlert.state.show(m)).catch(
+                    (e: unknown) => log(String(e)),
+                  );
+                },
+              )
+            }
+            data-testid="sos"
+          >
+            SOS
+          </button>
+        </div>
+      )}
       <div class={s.column}>
         {receipt && <ReceiptView receipt={receipt} />}
         {order.isNeedRate() && (

@@ -7,7 +7,7 @@ import type { Order } from '../../../core/models/Order';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
 import { wholeNumber } from '../../../core/format';
 import { ViewState, type SliderProvider } from '../../../core/providers/SliderProvider';
-import { formatPrDateTime } from './prdatetime';
+import { formatPrDateTime } from '../../../core/orderTime';
 
 export interface FormDeps {
   readonly main: MainDataProvider;

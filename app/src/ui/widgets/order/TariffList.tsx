@@ -1,5 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
+import { useApp } from '../../app';
+import { rememberChoices } from './remembered';
 import { onTariffTap, tariffChoice, tariffList, type TariffItemModel } from './TariffList.logic';
 import { tariffFiguresShown, useHolderWhen } from '../../useHolder';
 import s from './TariffList.module.css';
@@ -37,6 +39,7 @@ function TariffItem({ model, onTap }: { model: TariffItemModel; onTap: () => voi
  * itself wakes the overlay once the drawing is done.
  */
 export function TariffList({ main }: { main: MainDataProvider }) {
+  const { places } = useApp().holders;
   useHolderWhen(main, tariffFiguresShown);
   const { items, changed } = tariffList(main);
   useLayoutEffect(() => {
@@ -45,7 +48,14 @@ export function TariffList({ main }: { main: MainDataProvider }) {
   return (
     <div class={s.list} data-testid="tariff-list">
       {items.map((m) => (
-        <TariffItem key={m.tariff.id} model={m} onTap={() => onTariffTap(main, m.tariff)} />
+        <TariffItem
+          key={m.tariff.id}
+          model={m}
+          onTap={() => {
+            onTariffTap(main, m.tariff);
+            rememberChoices(main, places);
+          }}
+        />
       ))}
     </div>
   );

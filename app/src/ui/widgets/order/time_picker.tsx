@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { DialogContent } from '../../navigator';
-import { parsePickerValue, pickerValue } from './prdatetime';
+import { parsePickerValue, pickerValue } from '../../../core/orderTime';
 import s from './time_picker.module.css';
 
 interface Props {

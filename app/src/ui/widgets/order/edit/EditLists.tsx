@@ -6,6 +6,7 @@ import type { EditHolders, EditOrderState } from './EditOrder.logic';
 import { closePanel } from './EditOrder.logic';
 import { FavoriteItem } from './FavoriteItem';
 import { FindItem } from './FindItem';
+import type { PlaceNaming } from './naming';
 import { copyRoad, favoriteEntries, onFavorite, roadEntries } from './lists';
 import { RoadItem } from './RoadItem';
 import { RoundButton, toggleColor } from './RoundButton';
@@ -17,18 +18,21 @@ const CATEGORIES = [
   ['adres_object_2', 'Аэропорты', plane, SubState.icon2],
 ] as const;
 
-/** A street waits in the field for its house number; anything else is chosen at once. */
-function onFindTap(state: EditOrderState, h: EditHolders, find: Find): void {
+/**
+ * A street waits in the field for its house number; anything else is chosen at once: as the
+ * name being given, else as the point.
+ */
+function onFindTap(state: EditOrderState, h: EditHolders, find: Find, naming?: PlaceNaming): void {
   if (find.type === 'way') {
     state.onSelectWay(find.name ?? '', find.la, find.lo);
-  } else {
+  } else if (naming?.take(find.name ?? '', find.la, find.lo) !== true) {
     state.onSelect(find.name ?? '', find.la, find.lo);
     closePanel(h.slider);
   }
 }
 
 /** The search results for the field's text; the train and aeroplane unless switched off. */
-export function showFind(state: EditOrderState, h: EditHolders) {
+export function showFind(state: EditOrderState, h: EditHolders, naming?: PlaceNaming) {
   const { settings } = h.main;
   return (
     <div class={s.list} data-testid="find-list">
@@ -45,19 +49,25 @@ export function showFind(state: EditOrderState, h: EditHolders) {
         ))}
       </div>
       {state.found?.map((find, i) => (
-        <FindItem key={i} find={find} onTap={(f) => onFindTap(state, h, f)} />
+        <FindItem key={i} find={find} onTap={(f) => onFindTap(state, h, f, naming)} />
       ))}
     </div>
   );
 }
 
-/** The passenger's saved addresses. */
-export function showFavorive(state: EditOrderState, h: EditHolders) {
+/** The passenger's saved addresses: as the name being given, else into the point. */
+export function showFavorive(state: EditOrderState, h: EditHolders, naming?: PlaceNaming) {
   return (
     <div class={s.list} data-testid="favorite-list">
       <div class={s.heading}>Ваши адреса</div>
       {favoriteEntries(h.main).map(({ favorite, place }, i) => (
-        <FavoriteItem key={i} favorite={favorite} onTap={() => onFavorite(state, h, place)} />
+        <FavoriteItem
+          key={i}
+          favorite={favorite}
+          onTap={() => {
+            if (naming?.take(place.adres, place.la, place.lo) !== true) onFavorite(state, h, place);
+          }}
+        />
       ))}
     </div>
   );

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { MainDataProvider } from '../../../../core/providers/MainDataProvider';
+import { PLACE_NAMES, type PlacesProvider } from '../../../../core/providers/PlacesProvider';
 import { SubState } from '../../../../core/providers/SliderProvider';
 import { useApp } from '../../../app';
 import { check, close, home, list, locate, search, star } from '../../../shared/icons';
@@ -8,6 +10,7 @@ import { useHolder } from '../../../useHolder';
 import { EditOrderState, type EditHolders } from './EditOrder.logic';
 import { showFavorive, showFind, showFindResults, showRoads } from './EditLists';
 import { OptionList } from './OptionList';
+import { PlaceNaming } from './naming';
 import { RoundButton, toggleColor } from './RoundButton';
 import s from './EditOrder.module.css';
 
@@ -29,6 +32,59 @@ function PorchLabel({ porch }: { porch: TextController }) {
       <span class={s.porchCaption}>ПОДЪЕЗД</span>
       <span>{porch.text}</span>
     </span>
+  );
+}
+
+/**
+ * "Дом" and "Работа" with their places; a tap starts naming one: the next building found or
+ * saved address chosen, or the place under the map's centre pin, takes the name.
+ */
+function PlacesBar({
+  naming,
+  main,
+  places,
+}: {
+  naming: PlaceNaming;
+  main: MainDataProvider;
+  places: PlacesProvider;
+}) {
+  useHolder(places);
+  const name = naming.name;
+  if (name === null) {
+    return (
+      <div class={s.places} data-testid="places-bar">
+        {PLACE_NAMES.map((n) => (
+          <button key={n} type="button" class={s.placeName} onClick={() => naming.toggle(n)}>
+            <span class={s.placeLabel}>{n}</span>
+            <span class={s.placeAdres}>{places.get(n)?.adres ?? 'задать'}</span>
+          </button>
+        ))}
+      </div>
+    );
+  }
+  const centre = naming.centre(main);
+  return (
+    <div class={s.places} data-testid="places-bar" role="group" aria-labelledby="naming-hint">
+      <span class={s.namingHint} id="naming-hint">
+        «{name}»: найдите дом или выберите свой адрес, или возьмите центр карты
+      </span>
+      <button
+        type="button"
+        class={s.placeAction}
+        disabled={centre === null}
+        onClick={() => centre && naming.take(centre.adres, centre.la, centre.lo)}
+      >
+        ЦЕНТР КАРТЫ
+      </button>
+      {places.get(name) !== null && (
+        <button type="button" class={s.placeAction} onClick={() => naming.remove()}>
+          УДАЛИТЬ
+        </button>
+      )}
+      <button type="button" class={s.placeAction} onClick={() => naming.toggle(name)}>
+        ОТМЕНА
+      </button>
+    </div>
   );
 }
 
@@ -87,13 +143,13 @@ function buttonRow(state: EditOrderState) {
   );
 }
 
-function lowerPart(state: EditOrderState, h: EditHolders) {
+function lowerPart(state: EditOrderState, h: EditHolders, naming: PlaceNaming) {
   if (state.tag === '10') return <OptionList main={h.main} />;
   switch (state.subState) {
     case SubState.search:
-      return showFind(state, h);
+      return showFind(state, h, naming);
     case SubState.favorite:
-      return showFavorive(state, h);
+      return showFavorive(state, h, naming);
     case SubState.roads:
       return showRoads(h);
     default:
@@ -108,10 +164,11 @@ function lowerPart(state: EditOrderState, h: EditHolders) {
  * typed. It redraws on its own changes and when the panel around it does.
  */
 export function EditOrder() {
-  const { main, slider } = useApp().holders;
+  const { main, slider, places } = useApp().holders;
   const h: EditHolders = { main, slider };
   const [state] = useState(() => new EditOrderState(h));
   const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
+  const [naming] = useState(() => new PlaceNaming(places, () => bump()));
   useLayoutEffect(() => state.attach(() => bump()), [state]);
   const field = useRef<HTMLDivElement>(null);
 
@@ -151,7 +208,8 @@ export function EditOrder() {
         )}
       </div>
       {!comment && buttonRow(state)}
-      <div class={s.lower}>{lowerPart(state, h)}</div>
+      {!comment && <PlacesBar naming={naming} main={main} places={places} />}
+      <div class={s.lower}>{lowerPart(state, h, naming)}</div>
     </div>
   );
 }
