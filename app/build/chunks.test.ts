@@ -1,6 +1,13 @@
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { CHUNK_RECORD, chunkRecord, fileGroups, groupMembers, type ModuleLinks } from './chunks';
+import {
+  CHUNK_RECORD,
+  chunkRecord,
+  fileGroups,
+  groupMembers,
+  preloadWithPage,
+  type ModuleLinks,
+} from './chunks';
 
 // A small app: the page with its code, the way in (two dynamic imports sharing code, one of
 // them also sharing with the page), the main screen sharing code with a later screen, and
@@ -113,5 +120,56 @@ describe('the record of which file holds each module', () => {
       'src/ui/holders.ts': 'assets/entry-1.js',
       'src/ui/pages/SignInPage.tsx': 'assets/entry-1.js',
     });
+  });
+});
+
+describe('the chunks the page asks for with its script', () => {
+  const chunk = (fileName: string, fields: Record<string, unknown>) => ({
+    type: 'chunk',
+    fileName,
+    moduleIds: [],
+    imports: [],
+    isEntry: false,
+    ...fields,
+  });
+  const BUNDLE = {
+    'assets/index-1.js': chunk('assets/index-1.js', {
+      isEntry: true,
+      moduleIds: ['/app/index.html', '/app/src/main.tsx'],
+      imports: ['assets/shared-1.js'],
+    }),
+    'assets/shared-1.js': chunk('assets/shared-1.js', {}),
+    'assets/runtime-1.js': chunk('assets/runtime-1.js', {}),
+    'assets/entry-1.js': chunk('assets/entry-1.js', {
+      moduleIds: ['/app/src/ui/holders.ts', '/app/src/ui/pages/SignInPage.tsx'],
+      imports: ['assets/runtime-1.js', 'assets/index-1.js', 'assets/shared-1.js'],
+      viteMetadata: { importedCss: new Set(['assets/entry-1.css']) },
+    }),
+    'assets/entry-1.css': { type: 'asset', fileName: 'assets/entry-1.css' },
+    'assets/Dashboard-1.js': chunk('assets/Dashboard-1.js', {
+      moduleIds: ['/app/src/ui/pages/Dashboard.tsx'],
+    }),
+  };
+
+  function tags(sources: string[]) {
+    const plugin = preloadWithPage(sources);
+    const hook = <T>(h: unknown) => h as T;
+    hook<(c: { root: string }) => void>(plugin.configResolved)({ root: '/app' });
+    const transform = hook<{ handler: (html: string, ctx: { bundle: unknown }) => unknown }>(
+      plugin.transformIndexHtml,
+    );
+    return transform.handler('', { bundle: BUNDLE }) as { attrs: Record<string, unknown> }[];
+  }
+
+  it('are the chunk of the sources once, its imports the page lacks, and its styles', () => {
+    expect(tags(['src/ui/holders.ts', 'src/ui/pages/SignInPage.tsx']).map((t) => t.attrs)).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: './assets/entry-1.js' },
+      { rel: 'modulepreload', crossorigin: true, href: './assets/runtime-1.js' },
+      { rel: 'preload', as: 'style', crossorigin: true, href: './assets/entry-1.css' },
+    ]);
+  });
+
+  it('refuses a source no chunk holds, so that a rename cannot drop it silently', () => {
+    expect(() => tags(['src/ui/pages/Gone.tsx'])).toThrow('no chunk of the build holds');
   });
 });

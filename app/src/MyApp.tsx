@@ -110,21 +110,22 @@ function fetchSocketClientAtSignIn(navigator: Navigator): () => void {
 
 /**
  * What the ways in lead to. The start screen's buttons come with the code they open (see
- * HomePage); after them the design's typeface, which the screens until then draw in the
- * system's; once the page has gone quiet, the main screen with the map and the realtime
+ * HomePage); after them the activation screen and the design's typeface, which the screens
+ * until then draw in the system's; once the page has gone quiet, the main screen with the map and the realtime
  * client, the tiles the map will open on, then the service worker, which keeps them for the
  * next launch.
  */
 async function fetchAhead(app: App): Promise<void> {
   // Ahead of need only: a fetch that fails here is made again when its screen opens.
-  const entry = [signIn, signUp, activate].map((load) => load().catch(() => {}));
+  const entry = [signIn, signUp].map((load) => load().catch(() => {}));
   // Vite's own server hands out modules as they are asked for; the rest is for the build.
   if (!import.meta.env.PROD) return;
   const holders = await app.holdersReady;
   await Promise.allSettled(entry);
-  import('./ui/fonts').catch(() => {});
+  // Opened only from registration: not before the buttons work.
+  const later = [activate, () => import('./ui/fonts')].map((load) => load().catch(() => {}));
   await whenQuiet();
-  await Promise.allSettled([...entry, ...[dashboard, loadMap, loadSocketClient].map((l) => l())]);
+  await Promise.allSettled([...later, ...[dashboard, loadMap, loadSocketClient].map((l) => l())]);
   // The map opens on the city of the settings that sign-in brings; the directory's city (read
   // by now, unless the directory is out of reach) is most likely that one.
   const size = { width: innerWidth, height: innerHeight };
