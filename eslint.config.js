@@ -53,8 +53,9 @@ const layerZones = [
   },
   {
     in: UI,
-    paths: ['app/src/platform'],
-    message: 'views reach the device through the Platform object; the shell wires it.',
+    paths: ['app/src/platform', 'app/src/offline'],
+    message:
+      'views reach the device and the offline store through the Platform object; the shell wires it.',
   },
   {
     in: UI,

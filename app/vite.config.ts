@@ -47,7 +47,8 @@ export default defineConfig({
                 'src/ui/pages/SignUpPage.tsx',
               ],
             },
-            { name: 'Dashboard', roots: ['src/ui/pages/Dashboard.tsx'] },
+            // With what the platform does once the map is drawn.
+            { name: 'Dashboard', roots: ['src/ui/pages/Dashboard.tsx', 'src/offline/rest.ts'] },
           ]),
         },
       },

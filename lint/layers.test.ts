@@ -49,6 +49,8 @@ describe('layer rules', () => {
     // views: the device only through the Platform object; Leaflet only in the map adapter
     ['app/src/ui/pages/X.tsx', "import { loadSocketClient } from '../../platform';"],
     ['app/src/ui/pages/X.tsx', "export const p = () => import('../../platform/socket');"],
+    ['app/src/ui/widgets/interface/X.tsx', "import { mapDrawn } from '../../../offline/rest';"],
+    ['app/src/ui/widgets/X.ts', "export const q = () => import('../../offline/page');"],
     ['app/src/ui/widgets/X.tsx', "import { Share } from '@capacitor/share';"],
     ['app/src/ui/widgets/X.tsx', "import { io } from 'socket.io-client';"],
     ['app/src/ui/widgets/X.tsx', "import L from 'leaflet';"],
@@ -94,6 +96,7 @@ describe('layer rules', () => {
     ['app/src/ui/map/x.ts', "import L from 'leaflet';"],
     ['app/src/MyApp.tsx', "import { loadSocketClient } from './platform/socket';"],
     ['app/src/main.tsx', "import { createPlatform } from './platform';"],
+    ['app/src/MyApp.tsx', "import { registerWorker } from './offline/page';"],
     [
       'app/src/platform/index.ts',
       "export const s = () => import('capacitor-secure-storage-plugin');",

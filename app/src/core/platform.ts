@@ -183,5 +183,16 @@ export interface Platform {
    * visible, the app came back to the foreground. Returns the function that stops it.
    */
   onWake(listener: () => void): () => void;
+  /**
+   * Resolves once the page has loaded, nothing has come in for `quietMs` (if asked) and the
+   * device has an idle moment, so that what is fetched then does not compete with what the
+   * passenger is waiting for.
+   */
+  whenQuiet(quietMs?: number): Promise<void>;
+  /**
+   * The map has been drawn: the way in is over. The browser's offline store then keeps the rest
+   * of the build; on the phones the files are on the device already.
+   */
+  mapDrawn(): void;
   exitApp(): void;
 }

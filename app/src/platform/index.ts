@@ -1,4 +1,5 @@
 import type { CredentialStore, Platform } from '../core/platform';
+import { whenQuiet } from '../offline/page';
 import {
   assets,
   audio,
@@ -42,8 +43,9 @@ export function credentialStore(native = isNativePlatform()): CredentialStore {
 }
 
 export function createPlatform(): Platform {
+  const name = platformName();
   return {
-    name: platformName(),
+    name,
     preferences: platformPreferences(),
     credentials: credentialStore(),
     http: fetchHttp(),
@@ -58,6 +60,9 @@ export function createPlatform(): Platform {
     assets,
     random: cryptoRandom(),
     onWake,
+    whenQuiet,
+    // In the main screen's chunk, which is in by the time the map is drawn.
+    mapDrawn: () => void import('../offline/rest').then((m) => m.mapDrawn(name)),
     exitApp,
   };
 }

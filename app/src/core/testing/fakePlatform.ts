@@ -580,6 +580,14 @@ export class FakePlatform implements Platform {
     return socket;
   }
 
+  /** The fake page is always quiet. */
+  whenQuiet(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** No offline store to tell. */
+  mapDrawn(): void {}
+
   exitApp(): void {
     this.exited = true;
   }

@@ -147,6 +147,8 @@ export function nodePlatform(name: PlatformName = 'android'): NodePlatform {
       wakeups.add(listener);
       return () => wakeups.delete(listener);
     },
+    whenQuiet: () => fake.whenQuiet(),
+    mapDrawn: () => fake.mapDrawn(),
     exitApp: () => fake.exitApp(),
   };
   return { platform, fake, sockets, wake: () => wakeups.forEach((w) => w()) };

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { log } from '../../../core/log';
-import { mapDrawn } from '../../../offline/rest';
 import { useApp } from '../../app';
 import { loadMap } from '../../map/MapView';
 import type { Insets, MapView } from '../../map/mapTypes';
@@ -124,8 +123,8 @@ export function MainMap() {
         });
         state.onMapCreated(view);
         void view.whenDrawn().then(() => {
-          mapDrawn(platform.name);
-          return fetchPartsAhead();
+          platform.mapDrawn();
+          return fetchPartsAhead(platform);
         });
       },
       (e: unknown) => log('map not loaded:', e),
@@ -135,7 +134,7 @@ export function MainMap() {
       state.dispose();
       view?.destroy();
     };
-  }, [state, holders.main, platform.name, config.tile_url, config.tile_attribution]);
+  }, [state, holders.main, platform, config.tile_url, config.tile_attribution]);
 
   return (
     <div class={s.map}>

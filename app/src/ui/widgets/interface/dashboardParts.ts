@@ -1,8 +1,8 @@
 // The parts of the main screen that are not drawn when the map first appears: each in a chunk
 // of its own, fetched once the map is drawn and the page is quiet, so that they are there
 // before the passenger's first tap, and at once when the state shows one sooner.
+import type { Platform } from '../../../core/platform';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
-import { whenQuiet } from '../../../offline/page';
 import { lazyPart } from '../../lazyPart';
 
 export const ActiveOrder = lazyPart(() =>
@@ -20,8 +20,8 @@ const QUIET_MS = 500;
  * After the map's first drawing: every part, once the network has been quiet for a while, so
  * that on a slow link they do not compete with what the passenger is waiting for.
  */
-export async function fetchPartsAhead(): Promise<void> {
-  await whenQuiet(QUIET_MS);
+export async function fetchPartsAhead(platform: Pick<Platform, 'whenQuiet'>): Promise<void> {
+  await platform.whenQuiet(QUIET_MS);
   await Promise.allSettled([
     ...[ActiveOrder, EditOrder, AppDrawer].map((part) => part.load()),
     loadConfirmDialog(),
