@@ -215,6 +215,29 @@ describe('promo codes', () => {
     expect((await send('VIP500')).body.error).toBe(108);
   });
 
+  it('gives no gift to a phone registered before: a reset, its own invitation, a code a second time', async () => {
+    const friendKey = await c.register('0671112233', 'secret1', 'START100');
+    const balance = async (key: string) =>
+      ((await c.taxi('settings_get', {}, key)).body.response.settings as Record<string, string>)
+        .balance;
+    const friendCode = (
+      (await c.taxi('settings_get', {}, friendKey)).body.response.settings as Record<string, string>
+    ).promocode!;
+    const key = await c.register(PHONE, 'secret1');
+    expect(await balance(key)).toBe('0');
+    c.clock += LIMITS.smsIntervalMs;
+    // A password reset with a registration code, a friend's code, or the phone's own.
+    for (const promo of ['START100', friendCode]) {
+      expect((await send(promo)).body.error).toBe(108);
+      c.clock += LIMITS.smsIntervalMs;
+    }
+    expect((await send(friendCode, '0671112233')).body.error).toBe(108);
+    c.clock += LIMITS.smsIntervalMs;
+    const reset = await c.register(PHONE, 'secret2');
+    expect(await balance(reset)).toBe('0');
+    expect(await balance(await c.login('0671112233'))).toBe('100');
+  });
+
   it('credits the registration gift and both sides of an invitation', async () => {
     const friendKey = await c.register('0671112233', 'secret1', 'START100');
     const friend = (await c.taxi('settings_get', {}, friendKey)).body.response.settings as Record<

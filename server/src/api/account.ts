@@ -92,19 +92,17 @@ const login: PublicMethod = async ({ ctx, fields, address }) => {
 function registrationPromoRefusal(
   ctx: ServiceContext,
   promo: PromoCode | undefined,
-  phone: string,
+  registeredBefore: boolean,
 ) {
-  const account = ctx.store.accounts.byPhone(phone);
   if (!promo || promo.kind === 'bonus') return SMS_SEND.badPromo;
-  if (promo.kind === 'friend' && account && promo.owner_account_id === account.id) {
-    return SMS_SEND.badPromo;
-  }
   if (!promo.active) return SMS_SEND.promoInactive;
   if (promo.valid_until !== null && promo.valid_until < ctx.now()) return SMS_SEND.promoExpired;
   if (promo.max_uses !== null && ctx.store.money.usesOf(promo.id) >= promo.max_uses) {
     return SMS_SEND.promoUsed;
   }
-  if (account && ctx.store.money.hasUsed(promo.id, account.id)) return SMS_SEND.promoUsed;
+  // A registration gift, an invitation's above all, is for a phone never registered before:
+  // registering again is a password reset, and an account never takes its own invitation.
+  if (registeredBefore) return SMS_SEND.promoUsed;
   return undefined;
 }
 
@@ -129,7 +127,7 @@ const smsSend: PublicMethod = async ({ ctx, fields, address }) => {
   let promoId: number | null = null;
   if (promoText !== '') {
     const promo = ctx.store.money.promoByCode(promoText);
-    const refusal = registrationPromoRefusal(ctx, promo, phone);
+    const refusal = registrationPromoRefusal(ctx, promo, accounts.byPhone(phone) !== undefined);
     if (refusal !== undefined) return fail(refusal);
     promoId = promo!.id;
   }
@@ -177,7 +175,7 @@ const smsAccept: PublicMethod = ({ ctx, fields }) => {
     else account = accounts.create(phone, reg.name, reg.pass_hash, DEFAULT_CITY.id);
     accounts.deleteRegistration(phone);
     accounts.clearLoginFailures(phone);
-    if (reg.promo_id !== null) grantRegistrationPromo(ctx, reg.promo_id, account!.id);
+    if (reg.promo_id !== null && !existing) grantRegistrationPromo(ctx, reg.promo_id, account!.id);
     return accounts.issueClientKey(account!.id);
   })();
   // The old keys are gone: their connections end now, not at their next join.
@@ -189,8 +187,7 @@ const smsAccept: PublicMethod = ({ ctx, fields }) => {
 function grantRegistrationPromo(ctx: ServiceContext, promoId: number, accountId: number): void {
   const money = ctx.store.money;
   const promo = money.promoById(promoId);
-  const phone = ctx.store.accounts.byId(accountId)!.phone;
-  if (registrationPromoRefusal(ctx, promo, phone) !== undefined) return;
+  if (registrationPromoRefusal(ctx, promo, false) !== undefined) return;
   if (promo!.kind === 'friend') {
     const owner = promo!.owner_account_id!;
     const use = { from: owner, to: accountId, type: 'friend' };
