@@ -122,6 +122,8 @@ test.describe('registration', () => {
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(pass);
     expect(stored).not.toMatch(/client_key|"pass"/);
+    // Nor the taxi server's signing key, which the directory's answer kept for the next start has.
+    expect(stored).not.toMatch(/\\?"key\\?"/);
     expect(logs.join('\n')).not.toContain(pass);
     expect(logs.join('\n')).not.toContain('/sig/');
   });

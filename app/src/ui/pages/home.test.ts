@@ -18,7 +18,9 @@ function homeHarness() {
 async function opened(prefs: Record<string, boolean | string> = {}, holders?: Promise<Holders>) {
   const h = homeHarness();
   for (const [k, v] of Object.entries(prefs)) {
-    if (typeof v === 'string') await h.platform.preferences.setString(k, v);
+    // The server of the last start is kept with the protected texts, the flags in preferences.
+    if (k === 'last_server') await h.platform.credentials.write(k, String(v));
+    else if (typeof v === 'string') await h.platform.preferences.setString(k, v);
     else await h.platform.preferences.setBool(k, v);
   }
   const state = newHomeState();
@@ -175,7 +177,7 @@ describe('a returning passenger', () => {
     const h = await opened({ accept_policy: true });
     await h.answer('ping', {});
     await h.answer('detect_server', { server: [SERVER] });
-    const kept = JSON.parse((await h.platform.preferences.getString('last_server'))!);
+    const kept = JSON.parse((await h.platform.credentials.read('last_server'))!);
     expect(kept).toMatchObject({ taxi_name: 'Такси Тест', host: 'taxi.test', port: 8443 });
   });
 
@@ -191,9 +193,7 @@ describe('a returning passenger', () => {
     await h.done;
     // The fresh answer stands, for now and for the next start; sign-in is not asked twice.
     expect(h.holders.main.server.host).toBe('taxi.test');
-    expect(JSON.parse((await h.platform.preferences.getString('last_server'))!).host).toBe(
-      'taxi.test',
-    );
+    expect(JSON.parse((await h.platform.credentials.read('last_server'))!).host).toBe('taxi.test');
     expect(h.screen.moves).toHaveLength(1);
     expect(h.platform.requests.pending).toEqual([]);
   });

@@ -50,7 +50,10 @@ export async function readStartFlags(prefs: Preferences): Promise<StartFlags> {
   };
 }
 
-/** The directory's answer of the last start, for a returning passenger's next one. */
+/**
+ * The directory's answer of the last start, for a returning passenger's next one. It carries the
+ * taxi server's signing key, so it is kept in the protected store.
+ */
 const LAST_SERVER = 'last_server';
 
 // The taxi server's ping reads a `Settings` record, which the start screen does not draw: its
@@ -79,7 +82,7 @@ export async function loadPref(ctx: HomeContext, state: HomeState): Promise<void
  * comes, and is kept for the next start.
  */
 async function signInWithLastServer(ctx: HomeContext, state: HomeState): Promise<void> {
-  const kept = await ctx.platform.preferences.getString(LAST_SERVER);
+  const kept = await ctx.platform.credentials.read(LAST_SERVER);
   if (!kept) return;
   let server: Server;
   try {
@@ -131,8 +134,8 @@ export async function dcu(
   const outcome = await detectServer(ctx.platform, await ctx.config);
   if (directoryFailed(ctx, state, outcome) || outcome.kind !== 'success') return;
   (await ctx.holders).main.setServer(outcome.value);
-  ctx.platform.preferences
-    .setString(LAST_SERVER, JSON.stringify(outcome.value.toJson()))
+  ctx.platform.credentials
+    .write(LAST_SERVER, JSON.stringify(outcome.value.toJson()))
     .catch((e: unknown) => log('the server is not kept for the next start:', e));
   if (state.autoLogin) {
     goToSignIn(ctx, state);
