@@ -12,6 +12,7 @@ import {
   freshPhone,
   openApp,
   registerAndSignIn,
+  HASHING,
   shown,
   test,
   watchChannel,
@@ -97,7 +98,7 @@ test.describe('the audit', () => {
 
     const phone = freshPhone();
     await fillRegistration(page, phone, 'пароль1');
-    await shown(page, '/activate');
+    await shown(page, '/activate', HASHING);
     await audit(page, 'activation');
     const code = page.getByLabel('Код активации');
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
@@ -269,7 +270,7 @@ test.describe('by keyboard alone', () => {
     await keys.type(pass);
     // Enter in the password field signs in.
     await keys.press('Enter');
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
     await expect(page.locator('body')).not.toBeFocused();
 
     // The closed panel's body is out of the tab order: a round of Tab never lands in it,
@@ -344,12 +345,12 @@ test.describe('by keyboard alone', () => {
     }
     // Enter in the last field registers, and in the code's field activates.
     await keys.press('Enter');
-    await shown(page, '/activate');
+    await shown(page, '/activate', HASHING);
     await expect(page.getByRole('heading', { name: 'Активация номера' })).toBeFocused();
     await keys.tabTo(page.getByLabel('Код активации'));
     await keys.type(await activationCode(phone));
     await keys.press('Enter');
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
     await expect(page.locator('body')).not.toBeFocused();
 
     // The chips are one tab stop; the arrows go from one to the next, Tab leaves them.
@@ -520,13 +521,13 @@ async function walkThrough(page: Page, name: string): Promise<void> {
   await picture('2-registration');
   const phone = freshPhone();
   await fillRegistration(page, phone, 'пароль1');
-  await shown(page, '/activate');
+  await shown(page, '/activate', HASHING);
   await fitsTheWidth(page);
   await nothingCovered(page);
   await picture('3-activation');
   await page.getByLabel('Код активации').fill(await activationCode(phone));
   await page.getByRole('button', { name: 'Далее' }).click();
-  await shown(page, '/dashboard');
+  await shown(page, '/dashboard', HASHING);
   await expect(page.getByTestId('row-a')).not.toBeEmpty();
   await expect(page.getByTestId('reverse-item')).not.toHaveCount(0);
   await fitsTheWidth(page);

@@ -12,6 +12,7 @@ import {
   openApp,
   registerAndSignIn,
   serviceUrl,
+  HASHING,
   shown,
   test,
 } from './helpers';
@@ -372,7 +373,7 @@ test.describe('sign-in on a slow device', () => {
     await expect(page.getByLabel('Пароль')).toHaveValue(pass);
 
     await page.getByRole('button', { name: 'Далее' }).click();
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });

@@ -9,6 +9,7 @@ import {
   freshPhone,
   openApp,
   registerAndSignIn,
+  HASHING,
   shown,
   signIn,
   test,
@@ -135,7 +136,7 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Регистрация' }).click();
     await shown(page, '/signup');
     await fillRegistration(page, phone, 'пароль1');
-    await shown(page, '/activate');
+    await shown(page, '/activate', HASHING);
     await expect(page.getByLabel('Телефон')).toHaveValue(phone);
     const code = await activationCode(phone);
     await page.getByLabel('Код активации').fill(code === '0000' ? '1111' : '0000');
@@ -155,7 +156,7 @@ test.describe('sign-in', () => {
   test('a reload after a good sign-in signs in by itself', async ({ page }) => {
     await registerAndSignIn(page);
     await page.reload();
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
   });
 
   test('a wrong password is refused, and the next launch stops at the start screen', async ({
@@ -210,7 +211,7 @@ test.describe('sign-in', () => {
     await page.getByLabel('Телефон').fill(phone);
     await page.getByLabel('Пароль').fill(pass);
     await page.getByRole('button', { name: 'Далее' }).dblclick();
-    await shown(page, '/dashboard');
+    await shown(page, '/dashboard', HASHING);
     expect(logins).toHaveLength(2);
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(dialog(page)).toHaveCount(0);

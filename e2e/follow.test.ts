@@ -160,6 +160,23 @@ async function carOffset(page: Page): Promise<string | null> {
   });
 }
 
+/** The distance to the pickup on the driver card, shown only while the car comes. */
+const APPROACH =
+  '[data-testid="trip-row"]:has([data-testid="trip-time"]) [data-testid="trip-distance"]';
+
+/** Each text the element of `selector` shows from now on, as the page draws it. */
+async function recordTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((q) => {
+    const seen: string[] = [];
+    (window as unknown as { texts: string[] }).texts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector(q)?.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { texts: string[] }).texts);
+}
+
 /** Orders from the round button through the confirmation. */
 async function order(page: Page): Promise<void> {
   await expect(page.getByTestId('row-a')).not.toBeEmpty();
@@ -188,6 +205,7 @@ test.describe('following an order at a fast pace', () => {
     await expect.poll(() => j.service.store.money.balanceCents(id)).toBe(10_000);
     await payFromBalance(page);
     await expect(page.getByTestId('payment-value')).toHaveText(/^СО СЧЁТА/);
+    const shownDistances = await recordTexts(page, APPROACH);
     await order(page);
 
     // The car comes: its card with the service's photo, the time and distance to the pickup
@@ -204,27 +222,22 @@ test.describe('following an order at a fast pace', () => {
       await page.getByTestId('car-photo').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
     await expect(page.getByTestId('driver-name')).toHaveText(String(assigned.car_driver_name));
-    const distances = new Set<string>();
     const offsets = new Set<string>();
-    // Until the distance has changed a few times and the marker has been seen in two places: a
-    // busy page may show the texts of several reports before it draws the marker moved. A car
-    // near the pickup arrives within a few reports, so the marker is watched on into the ride,
-    // where the car drives on; the distance to the pickup is read only while the card shows it.
-    const approach =
-      '[data-testid="trip-row"]:has([data-testid="trip-time"]) [data-testid="trip-distance"]';
+    // Until the marker has been seen in two places: a busy page may show the texts of several
+    // reports before it draws the marker moved. A car near the pickup arrives within a few
+    // reports, so the marker is watched on into the ride, where the car drives on.
     for (const until = Date.now() + 30_000; Date.now() < until;) {
       const now = String(last(seen).status);
       if (!['accept', 'arrive', 'ride'].includes(now)) break;
-      if (offsets.size >= 2 && (distances.size >= 4 || now !== 'accept')) break;
-      const d = await page.evaluate(
-        (q) => document.querySelector(q)?.textContent ?? null,
-        approach,
-      );
-      if (d) distances.add(d);
+      if (offsets.size >= 2 && now !== 'accept') break;
       const o = await carOffset(page);
       if (o) offsets.add(o);
       await page.waitForTimeout(50);
     }
+    // Every distance the card showed while the car came, read by the page itself as it drew
+    // them: a test process slowed by a busy machine would miss some if it sampled the screen.
+    await expect(status(page)).toHaveText(/ВОДИТЕЛЬ ПРИБЫЛ|В ПУТИ|ВЫПОЛНЕН/, { timeout: 30_000 });
+    const distances = new Set((await shownDistances()).filter((d) => d !== ''));
     // The card shows the service's distances, and more than one unless the car was so near
     // that every report of its approach read the same.
     const reported = new Set(

@@ -63,10 +63,18 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Waits for the screen of the route to be shown, its transition over. */
-export async function shown(page: Page, route: string): Promise<void> {
-  await expect(page.locator(`[data-route="${route}"][data-phase="shown"]`)).toBeAttached();
+export async function shown(page: Page, route: string, timeout?: number): Promise<void> {
+  await expect(page.locator(`[data-route="${route}"][data-phase="shown"]`)).toBeAttached({
+    timeout,
+  });
   await settled(page);
 }
+
+/**
+ * How long a step that hashes a password may take: the service runs two hashes at a time for
+ * all the journeys' registrations and sign-ins, and on a busy machine each takes seconds.
+ */
+export const HASHING = 30_000;
 
 /** A service a journey file started for itself, in place of the shared one. */
 export interface OwnService {
@@ -152,12 +160,13 @@ export async function registerAndSignIn(
   await page.getByRole('button', { name: 'Регистрация' }).click();
   await shown(page, '/signup');
   await fillRegistration(page, phone, pass, pass, promo);
-  await shown(page, '/activate');
+  await shown(page, '/activate', HASHING);
   await page
     .getByLabel('Код активации')
     .fill(await (service ? service.activationCode(phone) : activationCode(phone)));
   await page.getByRole('button', { name: 'Далее' }).click();
-  await shown(page, '/dashboard');
+  // The activation signs in with the password: a second hash.
+  await shown(page, '/dashboard', HASHING);
   return { phone, pass };
 }
 
@@ -170,7 +179,7 @@ export async function signIn(page: Page, phone: string, pass: string): Promise<v
   await page.getByLabel('Телефон').fill(phone);
   await page.getByLabel('Пароль').fill(pass);
   await page.getByRole('button', { name: 'Далее' }).click();
-  await shown(page, '/dashboard');
+  await shown(page, '/dashboard', HASHING);
 }
 
 /**

@@ -24,9 +24,8 @@ export default defineConfig({
   fullyParallel: true,
   // Each worker drives a browser against the one service: half the cores, from 2 up to 6.
   workers: Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2))),
-  // CI machines are shared and noisy: a journey gets one more try there, and one that passes
-  // only on it is reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No second try, on CI either: a journey that fails only on a busy machine has a cause to fix.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // The JSON reporter writes where PLAYWRIGHT_JSON_OUTPUT_NAME says (scripts/test.mjs sets it).

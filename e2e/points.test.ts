@@ -149,8 +149,13 @@ for (const [what, choose] of Object.entries(SEQUENCES)) {
                 Number(f['la' + (n || '1')]) === sent['la' + n] &&
                 Number(f['lo' + (n || '1')]) === sent['lo' + n],
             );
+          // The page may draw the price before this process has read the same answer.
+          await expect
+            .poll(() => routes.some((r) => same(r.fields)), {
+              message: `a route of the points sent priced "${screen.price}"`,
+            })
+            .toBe(true);
           const route = routes.filter((r) => same(r.fields)).at(-1);
-          expect(route, `a route of the points sent priced "${screen.price}"`).toBeDefined();
           const sum = route!.sums.get(String(sent.tariff));
           expect(screen.price).toContain(String(Math.round(sum!)));
         }
