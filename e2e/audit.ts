@@ -78,7 +78,7 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
  * (unless the field's own fill stands out), and the focus ring each control would show against
  * the ground around it (one of its colours is enough). Over a picture nothing is judged.
  */
-async function unseenControls(page: Page): Promise<string[]> {
+export async function unseenControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const rgba = (css: string) => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
@@ -97,10 +97,11 @@ async function unseenControls(page: Page): Promise<string[]> {
       return (hi + 0.05) / (lo + 0.05);
     };
     /**
-     * What is drawn at the point under `skip` (and what it holds), or null over a picture, or
-     * when `skip` is covered there (a dialog over it).
+     * What is drawn at the point under `skip` (and what it holds), or null over a picture, off
+     * the screen (nothing is seen there), or when `skip` is covered there (a dialog over it).
      */
     const ground = (x: number, y: number, skip: Element | null, on = false): number[] | null => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
       const layers: (readonly number[])[] = [];
       let stack = document.elementsFromPoint(x, y);
       if (skip) {
@@ -123,6 +124,14 @@ async function unseenControls(page: Page): Promise<string[]> {
         if (c[3] === 1) break;
       }
       return layers.reduceRight<number[]>((below, top) => over(top, below), [255, 255, 255]);
+    };
+    /** The ground `gap` px left of `el`, or right of it where the left is off the screen. */
+    const beside = (el: Element, gap: number) => {
+      const box = el.getBoundingClientRect();
+      const y = box.y + box.height / 2;
+      return (
+        ground(box.x - gap, y, el) ?? (box.x - gap < 0 ? ground(box.right + gap, y, el) : null)
+      );
     };
     const live = (el: Element) =>
       el.closest('[data-phase="shown"], [role="dialog"], [role="alertdialog"]') !== null &&
@@ -153,7 +162,7 @@ async function unseenControls(page: Page): Promise<string[]> {
       const style = getComputedStyle(field);
       const width = parseFloat(style.borderTopWidth);
       const box = field.getBoundingClientRect();
-      const outside = ground(box.x - 2, box.y + box.height / 2, field);
+      const outside = beside(field, 2);
       const inside = ground(box.x + box.width / 2, box.y + box.height / 2, null);
       if (!outside || !inside) continue;
       if (ratio(inside, outside) >= 3) continue;
@@ -184,9 +193,7 @@ async function unseenControls(page: Page): Promise<string[]> {
         .map((c) =>
           c.startsWith('var(') ? getComputedStyle(el).getPropertyValue(c.slice(4, -1)).trim() : c,
         );
-      const box = el.getBoundingClientRect();
-      const offset = parseFloat(rule.style.outlineOffset || '0') + 8;
-      const bg = ground(box.x - offset, box.y + box.height / 2, el);
+      const bg = beside(el, parseFloat(rule.style.outlineOffset || '0') + 8);
       if (!bg || colours.length === 0) continue;
       const best = Math.max(...colours.map((c) => ratio(over(rgba(c), bg), bg)));
       if (best < 3) found.push(`the focus ring of "${label(el)}" ${best.toFixed(2)}:1`);
