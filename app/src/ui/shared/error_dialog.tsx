@@ -1,20 +1,25 @@
 import type { DialogContent } from '../navigator';
 import { Icon, close } from './Icon';
+import { DialogCard } from './DialogCard';
+import controls from './controls.module.css';
 import s from './error_dialog.module.css';
 
 /** The error dialog's content, for `Navigator.showDialog`. */
 export function error_dialog(title: string, message: string): DialogContent {
   return (done) => (
-    <div class={s.dialog} role="alertdialog" aria-modal="true" aria-labelledby="error-dialog-word">
-      <h2 class={s.word} id="error-dialog-word">
-        Ошибка
-      </h2>
+    <DialogCard
+      id="error-dialog-word"
+      heading="Ошибка"
+      class={s.dialog}
+      headingClass={s.word}
+      alert
+    >
       <div class={s.title}>{title}</div>
       <div class={s.message}>{message}</div>
-      <button type="button" class={s.close} onClick={done}>
+      <button type="button" class={`${controls.pill} ${s.close}`} onClick={done}>
         <Icon path={close} size={20} />
         Закрыть
       </button>
-    </div>
+    </DialogCard>
   );
 }
