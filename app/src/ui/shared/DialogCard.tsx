@@ -9,6 +9,8 @@ import d from './dialog.module.css';
 export function DialogCard(props: {
   id: string;
   heading: ComponentChildren;
+  /** The ids of what the card says beyond its heading. */
+  describedBy?: string;
   class: string | undefined;
   headingClass: string | undefined;
   alert?: boolean;
@@ -20,6 +22,7 @@ export function DialogCard(props: {
       role={props.alert ? 'alertdialog' : 'dialog'}
       aria-modal="true"
       aria-labelledby={props.id}
+      aria-describedby={props.describedBy}
     >
       <h2 class={`${d.heading} ${props.headingClass}`} id={props.id}>
         {props.heading}

@@ -10,12 +10,17 @@ export function error_dialog(title: string, message: string): DialogContent {
     <DialogCard
       id="error-dialog-word"
       heading="Ошибка"
+      describedBy="error-dialog-title error-dialog-message"
       class={s.dialog}
       headingClass={s.word}
       alert
     >
-      <div class={s.title}>{title}</div>
-      <div class={s.message}>{message}</div>
+      <div class={s.title} id="error-dialog-title">
+        {title}
+      </div>
+      <div class={s.message} id="error-dialog-message">
+        {message}
+      </div>
       <button type="button" class={`${controls.pill} ${s.close}`} onClick={done}>
         <Icon path={close} size={20} />
         Закрыть
