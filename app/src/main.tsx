@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { parseConfig, type AppConfig } from './core/config';
 import { log } from './core/log';
-import { MyApp, loadHolderCode } from './MyApp';
+import { MyApp } from './MyApp';
 import { createPlatform } from './platform';
 import { LaunchError } from './ui/LaunchError';
 import { readStartFlags } from './ui/pages/home';
@@ -35,8 +35,6 @@ async function loadConfig(): Promise<AppConfig> {
  * storage, at once), so that the first drawing already shows what they decide.
  */
 async function launch(root: HTMLElement): Promise<void> {
-  // Fetched beside them; the shell makes the holders from it.
-  loadHolderCode().catch(() => {});
   const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
   let stopped = false;
   config.catch((e: unknown) => {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Server } from '../../core/models/Server';
 import type { PlatformName } from '../../core/platform';
 import { settle } from '../../core/testing/fakePlatform';
-import { arrow, dcc, initPrefs, newSignInState, savePrefs, tariffClient } from './signin';
+import { newSignInState } from './entryForms';
+import { arrow, dcc, initPrefs, savePrefs, tariffClient } from './signin';
 import { SERVER, harness } from './testScreen';
 
 const LOGIN = { login: { id: '7', client_key: 'ck-secret', phone: '+380501234567' } };

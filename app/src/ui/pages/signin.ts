@@ -14,21 +14,11 @@ import {
   type RequestOutcome,
 } from '../../core/net/signed';
 import type { PlatformName } from '../../core/platform';
-import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
+import type { SignInState } from './entryForms';
 import { showFailure } from './failures';
 import { pingTaxi } from './home';
 import { storedText } from './stored';
-
-export interface SignInState {
-  readonly phone: TextController;
-  readonly pass: TextController;
-  autoLogin: boolean;
-}
-
-export function newSignInState(): SignInState {
-  return { phone: new TextController(), pass: new TextController(), autoLogin: false };
-}
 
 export type ChainMethod =
   'ping' | 'login' | 'tarifs_get' | 'option_list' | 'adres_list' | 'settings_get';

@@ -2,33 +2,9 @@
 import { storeSecret } from '../../core/credentials';
 import { own } from '../../core/json';
 import { clientRequest, readSuccess } from '../../core/net/signed';
-import type { Settings } from '../../core/models/Settings';
-import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
+import { promoOffered, type SignUpState } from './entryForms';
 import { showFailure } from './failures';
-
-export interface SignUpState {
-  readonly phone: TextController;
-  readonly name: TextController;
-  readonly promo: TextController;
-  readonly pass: TextController;
-  readonly repeat: TextController;
-}
-
-export function newSignUpState(): SignUpState {
-  return {
-    phone: new TextController(),
-    name: new TextController(),
-    promo: new TextController(),
-    pass: new TextController(),
-    repeat: new TextController(),
-  };
-}
-
-/** The promo-code field is offered only when the service allows codes at registration. */
-export function promoOffered(settings: Settings): boolean {
-  return settings.promocode_register === '1' && settings.promocode_enable === '1';
-}
 
 const BLACKLIST = [
   'Вы в черном списке',
