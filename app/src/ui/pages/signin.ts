@@ -190,6 +190,7 @@ async function accepted(
       await storeSecret(ctx.platform, 'client_key', read.value.client_key ?? '');
       await ctx.platform.preferences.setBool('auto_login', true);
       await main.restoreSeen();
+      await main.restoreLastPickup();
       return true;
     }
     case 'tarifs_get': {
