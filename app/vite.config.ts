@@ -34,8 +34,8 @@ export default defineConfig({
         codeSplitting: {
           // The way to the map in a few files instead of two dozen small ones that each pay for
           // a request and compress apart: the start screen's, the views its buttons open
-          // (fetched with the page), the holders with the sign-in chain (once the buttons
-          // work), and the main screen with what it shares with the later screens (all opened
+          // (fetched with the page), the holders with the discovery and the sign-in chain
+          // (once the buttons work), and the main screen with what it shares with the later screens (all opened
           // from it). The browser's credential store stays apart: phones never load it.
           groups: fileGroups(fileURLToPath(new URL('.', import.meta.url)), [
             { name: 'index', roots: ['index.html'] },
@@ -47,6 +47,7 @@ export default defineConfig({
               name: 'entry',
               roots: [
                 'src/ui/holders.ts',
+                'src/core/net/directory.ts',
                 'src/core/net/ping.ts',
                 'src/ui/pages/signin.ts',
                 'src/ui/pages/signup.ts',

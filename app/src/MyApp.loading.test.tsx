@@ -63,13 +63,8 @@ describe('the way in while the holders load', () => {
     expect(loads.slice(0, 2).sort()).toEqual(['sign-in view', 'sign-up view']);
     expect(loads[2]).toBe('holders asked for');
 
-    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
-    platform.requests.next().respondJson({});
-    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
-    platform.requests.next().respondJson({ server: [SERVER] });
+    // The directory is asked once the holders its answer fills are made: nothing yet.
     await flush();
-    // The server record waits for the holders; no taxi ping goes out without it.
-    expect(screen.getByTestId('taxi-name').textContent).toBe('');
     expect(platform.requests.pending).toEqual([]);
 
     // A tap opens the sign-in screen at once, the holders still held back.
@@ -84,9 +79,15 @@ describe('the way in while the holders load', () => {
     expect(platform.requests.pending).toEqual([]);
 
     gate.open();
-    await waitFor(() => expect(names()).toBe('Такси Тест'), { timeout: 10_000 });
-    // The screen's logic runs once they are made: the taxi server's ping without a key.
+    await waitFor(() => expect(platform.requests.pending).toHaveLength(1), { timeout: 10_000 });
+    const directory = platform.requests.next();
+    expect(directory.request.url).toContain('https://dir.test/api/method/ping/');
+    directory.respondJson({});
     await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
-    expect(platform.requests.next().request.url).toContain('/api/client_key//method/ping/');
+    platform.requests.next().respondJson({ server: [SERVER] });
+    await flush();
+    // The screen looks for the server every 100 ms and is drawn again once it is named.
+    platform.clock.tick(100);
+    await waitFor(() => expect(names()).toBe('Такси Тест'));
   });
 });

@@ -21,7 +21,7 @@ export function SignInPage() {
   const server = useHolders()?.main.server ?? NO_SERVER;
 
   useEffect(() => {
-    withLogic(app, logic, (l) => l.initPrefs(ctx, state));
+    withLogic(app, ctx, logic, (l) => l.initPrefs(ctx, state));
   }, [app, ctx, state]);
 
   const toSignUp = () => ctx.screen.replace('/signup', 'slideFromLeft');
@@ -42,7 +42,7 @@ export function SignInPage() {
         </button>
         <ArrowButton
           class={s.arrow}
-          onPress={() => withLogic(app, logic, (l) => l.arrow(ctx, state))}
+          onPress={() => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state))}
         />
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { Server } from '../../core/models/Server';
 import { useHolders, useShell } from '../app';
 import { ArrowButton } from '../shared/arrow_button';
@@ -20,6 +21,10 @@ export function SignUpPage() {
   const main = useHolders()?.main;
   const server = main?.server ?? NO_SERVER;
 
+  useEffect(() => {
+    withLogic(app, ctx, logic, (l) => l.showServer(ctx));
+  }, [app, ctx]);
+
   return (
     <div class={s.page}>
       <TitleBar
@@ -41,7 +46,7 @@ export function SignUpPage() {
         {myPasswordInput('Повторите пароль', state.repeat)}
         <ArrowButton
           class={s.arrow}
-          onPress={() => withLogic(app, logic, (l) => l.arrow(ctx, state))}
+          onPress={() => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state))}
         />
       </div>
     </div>

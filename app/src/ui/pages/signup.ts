@@ -5,6 +5,7 @@ import { clientRequest, readSuccess } from '../../core/net/signed';
 import type { ScreenContext } from './context';
 import { promoOffered, type SignUpState } from './entryForms';
 import { showFailure } from './failures';
+import { serverNamed } from './signin';
 
 const BLACKLIST = [
   'Вы в черном списке',
@@ -36,6 +37,11 @@ export function checkForm(
   if (pass.length < 4) return ['Короткий пароль', 'Пароль должен быть минимум 4 символа'];
   if (repeat !== pass) return ['Пароли не совпадают', ''];
   return null;
+}
+
+/** The screen opened before the directory has named the server shows its names once it has. */
+export async function showServer(ctx: ScreenContext): Promise<void> {
+  await serverNamed(ctx);
 }
 
 /** The arrow button: check the form, then ask for the code. */
