@@ -3,6 +3,8 @@ import { parseConfig, type AppConfig } from './core/config';
 import { log } from './core/log';
 import { MyApp } from './MyApp';
 import { createPlatform } from './platform';
+import { platformName } from './platform/device';
+import { followSystemTextSize } from './platform/textSize';
 import { LaunchError } from './ui/LaunchError';
 import { readStartFlags } from './ui/pages/home';
 
@@ -35,6 +37,7 @@ async function loadConfig(): Promise<AppConfig> {
  * storage, at once), so that the first drawing already shows what they decide.
  */
 async function launch(root: HTMLElement): Promise<void> {
+  followSystemTextSize(platformName());
   const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
   let stopped = false;
   config.catch((e: unknown) => {

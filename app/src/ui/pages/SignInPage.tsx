@@ -24,6 +24,7 @@ export function SignInPage() {
     withLogic(app, ctx, logic, (l) => l.initPrefs(ctx, state));
   }, [app, ctx, state]);
 
+  const send = () => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state));
   const toSignUp = () => ctx.screen.replace('/signup', 'slideFromLeft');
 
   return (
@@ -36,14 +37,11 @@ export function SignInPage() {
       <div class={s.card}>
         <div class={s.caption}>Ваш телефон и пароль</div>
         {myPhoneInput(state.phone, server.phone_prefix ?? '+38', true)}
-        {myPasswordInput('Пароль', state.pass)}
+        {myPasswordInput('Пароль', state.pass, send)}
         <button type="button" class={s.link} onClick={toSignUp}>
           Забыли пароль?
         </button>
-        <ArrowButton
-          class={s.arrow}
-          onPress={() => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state))}
-        />
+        <ArrowButton class={s.arrow} onPress={send} />
       </div>
     </div>
   );

@@ -20,6 +20,7 @@ export function SignUpPage() {
   const { ctx, state } = useScreen(newSignUpState);
   const main = useHolders()?.main;
   const server = main?.server ?? NO_SERVER;
+  const send = () => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state));
 
   useEffect(() => {
     withLogic(app, ctx, logic, (l) => l.showServer(ctx));
@@ -43,11 +44,8 @@ export function SignUpPage() {
         {myTextInput('Имя', state.name, undefined, { autoComplete: 'given-name' })}
         {main && promoOffered(main.settings) && myTextInput('Промокод', state.promo)}
         {myPasswordInput('Новый пароль', state.pass)}
-        {myPasswordInput('Повторите пароль', state.repeat)}
-        <ArrowButton
-          class={s.arrow}
-          onPress={() => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state))}
-        />
+        {myPasswordInput('Повторите пароль', state.repeat, send)}
+        <ArrowButton class={s.arrow} onPress={send} />
       </div>
     </div>
   );
