@@ -8,7 +8,7 @@ import type { ServiceContext } from './api/context';
 import { registerApi } from './api/taxi';
 import { LIMITS } from './api/account';
 import { Throttle } from './api/throttle';
-import { ERR, JSON_TYPE, refuse } from './api/envelope';
+import { ERR, JSON_TYPE, parseForm, refuse } from './api/envelope';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
 import { loadAccessSettings, loadKeys, loadTimeZone, type ServiceKeys } from './keys';
@@ -17,7 +17,7 @@ import { attachRealtime, type Realtime } from './realtime';
 import type { Heartbeat } from './realtime/ports';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
-import { addSecurityHeaders, registerSecurityHeaders } from './web/headers';
+import { CHANNEL_HEADERS, addSecurityHeaders, registerSecurityHeaders } from './web/headers';
 import { registerWeb } from './web/routes';
 
 export interface ServiceOptions {
@@ -98,7 +98,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return refuse(reply, 400);
     },
   });
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseForm });
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) print(`request failed: ${err.message}`);
@@ -119,6 +119,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ...(options.heartbeat && { heartbeat: options.heartbeat }),
   });
   attached.realtime = channel;
+  // The channel answers its requests before the routes see them (and so before their hook).
+  app.server.prependListener('request', (req, res) => {
+    if (!req.url?.startsWith('/socket.io/')) return;
+    for (const [name, value] of Object.entries(CHANNEL_HEADERS)) res.setHeader(name, value);
+  });
   try {
     await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
   } catch (e) {

@@ -67,7 +67,24 @@ describe('security headers', () => {
     expect(directives(r.headers.get('content-security-policy'))).toEqual({
       'default-src': ["'none'"],
       'style-src': ["'unsafe-inline'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'none'"],
     });
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['a long-polling request it refuses', '/socket.io/?EIO=4&transport=polling'],
+    ['a websocket request without the upgrade', '/socket.io/?EIO=4&transport=websocket'],
+  ])("puts the headers on the channel's answers too: %s", async (_name, path) => {
+    const r = await fetch(c.service.url + path);
+    expect(r.status).toBe(400);
+    expect(directives(r.headers.get('content-security-policy'))).toMatchObject({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });

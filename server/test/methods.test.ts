@@ -580,6 +580,33 @@ describe('refusals', () => {
     expect(typeof r.body.error).toBe('number');
   });
 
+  it.each([
+    ['bytes that are no UTF-8', 'nickname=%FF%FEabc'],
+    ['a lone half of a character', 'nickname=%D0'],
+    ['an escape that is not one', 'nickname=%ZZ'],
+  ])('refuses a form field of %s instead of storing a stand-in', async (_name, field) => {
+    const before = (await c.taxi('settings_get', {}, key)).body.response;
+    const body = `${field}&email=&email_enable=0&email_check=0&show_gps_for_driver=0&show_phone_for_driver=0&robo=0&nosms=0`;
+    const r = await c.post(c.taxiPath('settings_save', key), body, {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.error).not.toBe(0);
+    expect((await c.taxi('settings_get', {}, key)).body.response).toEqual(before);
+    // Good UTF-8, plus signs and escapes read as ever.
+    const good = await c.post(
+      c.taxiPath('settings_save', key),
+      body.replace(field, 'nickname=%D0%9E%D0%BB%D1%8F+%2B1'),
+      { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    );
+    expect(good.body.error).toBe(0);
+    const saved = (await c.taxi('settings_get', {}, key)).body.response.settings as Record<
+      string,
+      string
+    >;
+    expect(saved.nickname).toBe('Оля +1');
+  });
+
   it('reads a repeated field as malformed, and survives a body that is not a form', async () => {
     const twice = await c.post(c.taxiPath('add_promo', key), 'promo=A&promo=B', {
       'content-type': 'application/x-www-form-urlencoded; charset=utf-8',

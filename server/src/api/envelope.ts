@@ -64,6 +64,31 @@ export class Fields {
   }
 }
 
+/**
+ * A form body, strictly: a field whose escapes are not UTF-8 is refused (decodeURIComponent
+ * throws), not stored as replacement characters. A name given twice holds a list, which no
+ * field reader takes.
+ */
+export function parseForm(body: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null) as Record<string, never>;
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    let name: string;
+    let value: string;
+    try {
+      name = decode(at < 0 ? pair : pair.slice(0, at));
+      value = at < 0 ? '' : decode(pair.slice(at + 1));
+    } catch {
+      throw Object.assign(new Error('a form field is not UTF-8'), { statusCode: 400 });
+    }
+    const had = fields[name];
+    fields[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+  }
+  return fields;
+}
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**

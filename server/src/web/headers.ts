@@ -24,6 +24,13 @@ export function contentSecurityPolicy(origin: string): string {
   ].join('; ');
 }
 
+/** The realtime channel's HTTP answers (its handshake, its refusals): no content of any kind. */
+export const CHANNEL_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 /** A response that sets a policy of its own keeps it. */
 export function addSecurityHeaders(req: FastifyRequest, reply: FastifyReply, port: number): void {
   reply.header('x-content-type-options', 'nosniff');

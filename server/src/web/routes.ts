@@ -48,6 +48,10 @@ function carPicture(body: Rgb): Buffer {
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** The invitation page's own policy: its one inline style, nothing else, never in a frame. */
+const INVITATION_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 function invitationPage(origin: string): string {
   const name = escapeHtml(TAXI_NAME);
   const link = escapeHtml(`${origin}/`);
@@ -106,7 +110,7 @@ export function registerWeb(
   app.get('/qrcode/', async (req, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', INVITATION_POLICY)
       .send(invitationPage(`http://${requestOrigin(req, ctx.port())}`)),
   );
 
