@@ -12,6 +12,7 @@ import {
   expect,
   freshPhone,
   panelAtRest,
+  recordTexts,
   registerAndSignIn,
   test,
   type OwnService,
@@ -164,19 +165,6 @@ async function carOffset(page: Page): Promise<string | null> {
 /** The distance to the pickup on the driver card, shown only while the car comes. */
 const APPROACH =
   '[data-testid="trip-row"]:has([data-testid="trip-time"]) [data-testid="trip-distance"]';
-
-/** Each text the element of `selector` shows from now on, as the page draws it. */
-async function recordTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
-  await page.evaluate((q) => {
-    const seen: string[] = [];
-    (window as unknown as { texts: string[] }).texts = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector(q)?.textContent ?? '';
-      if (seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, selector);
-  return () => page.evaluate(() => (window as unknown as { texts: string[] }).texts);
-}
 
 /** Orders from the round button through the confirmation. */
 async function order(page: Page): Promise<void> {

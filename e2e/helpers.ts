@@ -96,6 +96,20 @@ export async function acceptPolicy(page: Page): Promise<void> {
   await expect(login).toBeVisible();
 }
 
+/** Each text the element of `selector` shows from now on, as the page draws it. */
+export async function recordTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  type Texts = { recordedTexts?: Record<string, string[]> };
+  await page.evaluate((q) => {
+    const seen: string[] = [];
+    ((window as Texts).recordedTexts ??= {})[q] = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector(q)?.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, selector);
+  return () => page.evaluate((q) => (window as Texts).recordedTexts![q]!, selector);
+}
+
 /** Counts the realtime "client_join" messages the service sends back over the socket. */
 export function watchClientJoin(page: Page): { answered: () => number } {
   let answered = 0;
