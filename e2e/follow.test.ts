@@ -17,7 +17,7 @@ import {
   test,
   type OwnService,
 } from './helpers';
-import { RAISED_LIMITS } from './service';
+import { LOOPBACK, RAISED_LIMITS } from './service';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
@@ -43,6 +43,7 @@ async function serve(speed: number): Promise<Journey> {
   const codes = new Map<string, string>();
   const service = await startService({
     db: ':memory:',
+    host: LOOPBACK,
     port: 0,
     speed,
     env: RAISED_LIMITS,
@@ -52,7 +53,7 @@ async function serve(speed: number): Promise<Journey> {
     },
   });
   const own: OwnService = {
-    url: service.url.replace('127.0.0.1', 'localhost'),
+    url: service.url,
     async activationCode(phone) {
       await expect.poll(() => codes.get(phone)).toBeTruthy();
       return codes.get(phone)!;
