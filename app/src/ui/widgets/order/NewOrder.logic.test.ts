@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SliderProvider, ViewState } from '../../../core/providers/SliderProvider';
-import { composingHolder, notifications } from '../../../core/testing/holders';
-import { capturedLogs } from '../../../core/testing/logs';
+import { composingHolder, notifications } from '../../../testing/holders';
+import { capturedLogs } from '../../../testing/logs';
 import {
   PICKER_RANGE_MS,
   extrasSum,
