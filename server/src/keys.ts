@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DEFAULT_TIME_ZONE, ZoneTime } from './fleet/time';
+import { DEFAULT_TIME_ZONE, ZoneTime } from './domain/time';
 
 /** The secrets and identifiers the service signs with; never built into the code. */
 export interface ServiceKeys {

@@ -3,7 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { asError } from './errors';
 import { Gazetteer } from './geo/gazetteer';
 import { Router } from './geo/routing';
-import { ZoneTime } from './fleet/time';
+import { ZoneTime } from './domain/time';
 import {
   quoteNewOrder,
   type QuoteAsk,

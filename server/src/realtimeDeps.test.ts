@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BalanceMovement, OrderRecord, RealtimeStore } from './realtime/ports';
+import type { BalanceMovement } from './domain/account';
+import type { OrderRecord } from './domain/order';
+import type { RealtimeStore } from './realtime/ports';
 import { realtimeStore } from './realtimeDeps';
 import { openStore, type Store } from './store';
 import { newOrderOf } from './realtime/testing/newOrder';

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { asError } from './errors';
-import type { ZoneTime } from './fleet/time';
+import type { ZoneTime } from './domain/time';
 import type { Router } from './geo/routing';
-import type { OrderRecord, RealtimeDeps, RealtimeStore } from './realtime/ports';
+import type { OrderRecord } from './domain/order';
+import type { RealtimeDeps, RealtimeStore } from './realtime/ports';
 import { localQuoting, workerQuoting } from './realtime/quoting';
 import { serviceCatalogue, serviceRouting } from './serviceCatalogue';
 import type { Store, StoredOrder } from './store';

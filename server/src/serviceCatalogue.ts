@@ -6,8 +6,9 @@ import { EXTRAS, TARIFFS, tariffById, tripCostCents } from './catalogue/tariffs'
 import { makeCars, type CarRecord } from './fleet/cars';
 import { encodePolyline } from './geo/polyline';
 import type { Router } from './geo/routing';
-import type { ZoneTime } from './fleet/time';
-import type { Catalogue, Routing } from './realtime/ports';
+import type { ZoneTime } from './domain/time';
+import type { Catalogue } from './domain/catalogue';
+import type { Routing } from './domain/route';
 
 /** The service's own roads, as the fleet and the pricing of orders ask for them. */
 export function serviceRouting(router: Router): Routing {

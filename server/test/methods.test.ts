@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realtimeStore } from '../src/realtimeDeps';
-import type { OrderRecord } from '../src/realtime/ports';
+import type { OrderRecord } from '../src/domain/order';
 import { TestClient, decodePolyline, wrongTypes } from './client';
 import { newOrderOf } from '../src/realtime/testing/newOrder';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadKeys, loadTimeZone } from '../src/keys';
 import { realtimeStore } from '../src/realtimeDeps';
-import type { OrderRecord } from '../src/realtime/ports';
+import type { OrderRecord } from '../src/domain/order';
 import { TestClient } from './client';
 import { newOrderOf } from '../src/realtime/testing/newOrder';
 

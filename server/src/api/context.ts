@@ -1,4 +1,4 @@
-import type { ZoneTime } from '../fleet/time';
+import type { ZoneTime } from '../domain/time';
 import type { Gazetteer } from '../geo/gazetteer';
 import type { Router } from '../geo/routing';
 import type { ServiceKeys } from '../keys';

@@ -1,6 +1,6 @@
 import { COUNTRY } from '../catalogue/cities';
 import { tariffsOfCity, tripCostCents } from '../catalogue/tariffs';
-import type { LatLng } from '../geo/distance';
+import type { LatLng } from '../domain/latLng';
 import { placeName, type Place } from '../geo/gazetteer';
 import { encodePolyline } from '../geo/polyline';
 import { formatMoney } from '../store';

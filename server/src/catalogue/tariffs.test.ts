@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZoneTime } from '../fleet/time';
+import { ZoneTime } from '../domain/time';
 import { TARIFFS, tripCostCents, type Tariff } from './tariffs';
 
 const economy: Tariff = TARIFFS.find((t) => t.cityId === 1 && t.name === 'Эконом')!;

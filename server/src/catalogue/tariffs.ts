@@ -1,4 +1,4 @@
-import type { CityClockTime } from '../fleet/time';
+import type { CityClockTime } from '../domain/time';
 import { CITIES } from './cities';
 
 /** One tariff of one city; amounts in hundredths of the currency. */

@@ -1,4 +1,4 @@
-import type { ExtraInfo, TariffInfo } from '../realtime/ports';
+import type { ExtraInfo, TariffInfo } from '../domain/catalogue';
 
 /** A car of the fleet and its driver, as the passenger is shown them. */
 export interface CarRecord {

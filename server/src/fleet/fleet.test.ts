@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../realtime/ports';
+import { orderPoints, type OrderRecord } from '../domain/order';
 import { makeCars, seeded } from './cars';
 import { CENTRE, catalogue, newOrder, quoteDeps, routing, zone } from './testWorld';
-import { Fleet, PACE, orderPoints, quoteOrder, type CarReport } from './fleet';
+import { quoteOrder } from '../realtime/quoting';
+import { Fleet, PACE, type CarReport } from './fleet';
 import { distanceM } from '../geo/distance';
 
 const ACCOUNT = 5;

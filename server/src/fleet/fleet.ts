@@ -1,15 +1,18 @@
-import type {
-  Catalogue,
-  OrderRecord,
-  OrderStatus,
-  QuoteDeps,
-  Route,
-  Routing,
-} from '../realtime/ports';
+import type { Catalogue } from '../domain/catalogue';
+import type { LatLng } from '../domain/latLng';
+import {
+  NO_CAR,
+  extraIds,
+  isFinal,
+  orderPoints,
+  type OrderRecord,
+  type OrderStatus,
+} from '../domain/order';
+import type { Route, Routing } from '../domain/route';
+import type { ZoneTime } from '../domain/time';
 import { makeCars, type CarRecord } from './cars';
-import { LocalFrame, distanceM, type LatLng } from '../geo/distance';
+import { LocalFrame, distanceM } from '../geo/distance';
 import { TOWN_SPEED_KMH } from '../geo/routing';
-import type { ZoneTime } from './time';
 import { Walk } from './walk';
 
 /** Pace of the simulation, in simulated seconds and metres. */
@@ -103,71 +106,20 @@ interface Trip {
   startsAt: number;
 }
 
-/** The car fields of an order no car serves. */
-export const NO_CAR = {
-  car_id: null,
-  car_mark: null,
-  car_model: null,
-  car_color: null,
-  car_color_name: null,
-  car_driver_name: null,
-  car_driver_phone: null,
-  carnr: null,
-} satisfies Partial<OrderRecord>;
-
-const round = (value: number, decimals: number): number => {
+/** `value` to `decimals` places: coordinates, kilometres and fares. */
+export const round = (value: number, decimals: number): number => {
   const f = 10 ** decimals;
   return Math.round(value * f) / f;
 };
 
-/** "complite" and "cancel" end an order: it never changes again. */
-export const isFinal = (order: OrderRecord): boolean =>
-  order.status === 'complite' || order.status === 'cancel';
-
-/** The order's points in order, unset ones (latitude 0) skipped. */
-export function orderPoints(order: OrderRecord): LatLng[] {
-  const pairs: Array<[number, number]> = [
-    [order.la, order.lo],
-    [order.la2, order.lo2],
-    [order.la3, order.lo3],
-    [order.la4, order.lo4],
-    [order.la5, order.lo5],
-  ];
-  return pairs.filter(([la]) => la !== 0).map(([la, lo]) => ({ la, lo }));
-}
-
-/** The extras' ids of an order's "j_uslugi". */
-export function extraIds(jUslugi: string): string[] {
-  return jUslugi.split('-').filter((id) => id !== '');
-}
-
 /** The road route, or the straight line when the roads give none. */
-function routeThrough(routing: Routing, points: LatLng[]): Route {
+export function routeThrough(routing: Routing, points: LatLng[]): Route {
   const route = routing.route(points);
   if (route && route.points.length > 0) return route;
   let metres = 0;
   for (let i = 1; i < points.length; i++)
     metres += distanceM(points[i - 1]!, points[i]!) * PACE.detour;
   return { points, meters: metres, geometry: '' };
-}
-
-/** Fills a new order's route, distance and price estimate from the server's own figures. */
-export function quoteOrder(deps: QuoteDeps, order: OrderRecord): OrderRecord {
-  const route = routeThrough(deps.routing, orderPoints(order));
-  const extras = deps.catalogue.extras();
-  const podacha = extraIds(order.j_uslugi).reduce(
-    (sum, id) => sum + (extras.find((e) => e.id === id)?.cost ?? 0),
-    0,
-  );
-  const price = deps.catalogue.price(order.tariff, route.meters, route.meters / PACE.drive);
-  return {
-    ...order,
-    route_geometry: route.geometry,
-    distance: round(route.meters / 1000, 3),
-    podacha,
-    cost: round(price.cost + podacha, 2),
-    tarif_cost_id: price.ruleId,
-  };
 }
 
 /**

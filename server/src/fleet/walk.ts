@@ -1,4 +1,5 @@
-import { distanceM, headingDeg, type LatLng } from '../geo/distance';
+import type { LatLng } from '../domain/latLng';
+import { distanceM, headingDeg } from '../geo/distance';
 
 /**
  * A car's way along a line. `length` is the distance the trip counts (the

@@ -1,7 +1,4 @@
-export interface LatLng {
-  la: number;
-  lo: number;
-}
+import type { LatLng } from '../domain/latLng';
 
 const EARTH_M = 6371008.8;
 const rad = (d: number) => (d * Math.PI) / 180;

@@ -1,5 +1,6 @@
 import { CITIES, type City } from '../catalogue/cities';
-import { LocalFrame, distanceM, type LatLng } from './distance';
+import type { LatLng } from '../domain/latLng';
+import { LocalFrame, distanceM } from './distance';
 
 /** Streets run on a grid: `axis` "x" streets run east-west at y = `offset`, "y" ones north-south. */
 export interface Street {

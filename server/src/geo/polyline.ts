@@ -1,4 +1,4 @@
-import type { LatLng } from './distance';
+import type { LatLng } from '../domain/latLng';
 
 /** The published encoded-polyline format at precision 5. */
 export function encodePolyline(path: readonly LatLng[]): string {

@@ -1,5 +1,6 @@
 import { BLOCK_M, HALF_SIZE_M, type CityPlan, type Gazetteer } from './gazetteer';
-import { distanceM, pathLengthM, type LatLng } from './distance';
+import type { LatLng } from '../domain/latLng';
+import { distanceM, pathLengthM } from './distance';
 
 export interface Route {
   /** The line driven, from the first point to the last. */

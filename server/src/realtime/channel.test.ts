@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CENTRE, catalogue, quoteDeps, routing, zone } from '../fleet/testWorld';
 import { attachRealtime, type Realtime } from './index';
 import { localQuoting, type Quoting } from './quoting';
-import type { Account } from './ports';
+import type { Account } from '../domain/account';
 import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
 import { MemoryStore } from './testing/memoryStore';
 import { Passenger, checkCar, checkFreeCar, checkOrder } from './testing/passenger';

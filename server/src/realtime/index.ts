@@ -1,7 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
 import { asError } from '../errors';
-import { Fleet, PACE, isFinal } from '../fleet/fleet';
+import type { Account } from '../domain/account';
+import type { LatLng } from '../domain/latLng';
+import { isFinal, type OrderRecord } from '../domain/order';
+import { Fleet, PACE } from '../fleet/fleet';
 import {
   readOrderId,
   readPosition,
@@ -10,8 +13,7 @@ import {
   type Read,
   type Refusal,
 } from './payloads';
-import type { LatLng } from '../geo/distance';
-import type { Account, OrderRecord, RealtimeDeps } from './ports';
+import type { RealtimeDeps } from './ports';
 import { socketTrimmer, trimConnections } from './lean';
 import { NEW_ORDER_START, type QuoteResult } from './quoting';
 

@@ -1,9 +1,11 @@
 // Readers of what clients send over the channel. Each takes the raw event
 // argument and gives the value or the reason it is refused.
-import { NO_CAR, extraIds } from '../fleet/fleet';
-import { distanceM, type LatLng } from '../geo/distance';
-import type { ZoneTime } from '../fleet/time';
-import type { Account, Catalogue, OrderRecord } from './ports';
+import type { Account } from '../domain/account';
+import type { Catalogue } from '../domain/catalogue';
+import type { LatLng } from '../domain/latLng';
+import { NO_CAR, extraIds, type OrderRecord } from '../domain/order';
+import type { ZoneTime } from '../domain/time';
+import { distanceM } from '../geo/distance';
 
 /** A refusal: the reason for the log and, for a refused order, the passenger's text. */
 export type Refusal = { reason: string; info?: string };

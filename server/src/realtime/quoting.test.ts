@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CITY } from '../catalogue/cities';
 import { Gazetteer } from '../geo/gazetteer';
 import { Router } from '../geo/routing';
-import { ZoneTime } from '../fleet/time';
+import { ZoneTime } from '../domain/time';
 import { serviceCatalogue, serviceRouting } from '../serviceCatalogue';
-import type { Account } from './ports';
+import type { Account } from '../domain/account';
 import { localQuoting, workerQuoting, type QuoteResult, type Quoting } from './quoting';
 import { clientOrderJson } from './testing/clientOrder';
 

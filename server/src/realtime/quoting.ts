@@ -2,11 +2,40 @@
 // burst of orders the channel's event loop only receives, stores and answers them; the
 // sources (the tests) do it in the channel's thread, with the world the test gives.
 import { Worker } from 'node:worker_threads';
+import type { Account } from '../domain/account';
+import type { Catalogue } from '../domain/catalogue';
+import { extraIds, orderPoints, type OrderRecord } from '../domain/order';
+import type { Routing } from '../domain/route';
+import type { ZoneTime } from '../domain/time';
 import { asError } from '../errors';
-import { quoteOrder } from '../fleet/fleet';
+import { PACE, round, routeThrough } from '../fleet/fleet';
 import { readNewOrder, type Read } from './payloads';
-import type { ZoneTime } from '../fleet/time';
-import type { Account, OrderRecord, QuoteDeps } from './ports';
+
+/** What reading and pricing a new order takes: the roads, the catalogue and the city's clock. */
+export interface QuoteDeps {
+  routing: Routing;
+  catalogue: Catalogue;
+  zone: ZoneTime;
+}
+
+/** Fills a new order's route, distance and price estimate from the server's own figures. */
+export function quoteOrder(deps: QuoteDeps, order: OrderRecord): OrderRecord {
+  const route = routeThrough(deps.routing, orderPoints(order));
+  const extras = deps.catalogue.extras();
+  const podacha = extraIds(order.j_uslugi).reduce(
+    (sum, id) => sum + (extras.find((e) => e.id === id)?.cost ?? 0),
+    0,
+  );
+  const price = deps.catalogue.price(order.tariff, route.meters, route.meters / PACE.drive);
+  return {
+    ...order,
+    route_geometry: route.geometry,
+    distance: round(route.meters / 1000, 3),
+    podacha,
+    cost: round(price.cost + podacha, 2),
+    tarif_cost_id: price.ruleId,
+  };
+}
 
 /** How the JSON text of a new order begins: its id, 0 until it is stored. */
 export const NEW_ORDER_START = '{"id":0,';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import type { ZoneTime } from '../fleet/time';
+import type { ZoneTime } from '../domain/time';
 
 export interface Account {
   id: number;

@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, ZoneTime } from '../fleet/time';
+import { DEFAULT_TIME_ZONE, ZoneTime } from '../domain/time';
 import { Accounts } from './accounts';
 import { openDatabase, type Db } from './db';
 import { Money } from './money';

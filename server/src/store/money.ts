@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
-import type { ZoneTime } from '../fleet/time';
+import type { ZoneTime } from '../domain/time';
 
 export interface Movement {
   id: number;

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { ZoneTime } from '../fleet/time';
+import type { ZoneTime } from '../domain/time';
 
 /** The order as the realtime side keeps it: the wire keys of the order record. */
 export type OrderData = Record<string, unknown>;

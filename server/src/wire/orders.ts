@@ -1,4 +1,4 @@
-import type { ZoneTime } from '../fleet/time';
+import type { ZoneTime } from '../domain/time';
 import type { StoredOrder } from '../store';
 
 const int = (v: unknown): number | null => {

@@ -1,5 +1,7 @@
 // The channel's store in memory, for the channel's own tests.
-import type { Account, BalanceMovement, NewOrder, OrderRecord, RealtimeStore } from '../ports';
+import type { Account, BalanceMovement } from '../../domain/account';
+import type { NewOrder, OrderRecord } from '../../domain/order';
+import type { RealtimeStore } from '../ports';
 
 interface Kept {
   accountId: number;

@@ -1,5 +1,5 @@
 // A new order as the channel hands it to the store, for tests that write orders themselves.
-import type { NewOrder, OrderRecord } from '../ports';
+import type { NewOrder, OrderRecord } from '../../domain/order';
 
 export const newOrderOf = (accountId: number, order: OrderRecord): NewOrder => ({
   accountId,
