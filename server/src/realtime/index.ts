@@ -162,7 +162,7 @@ export function attachRealtime(httpServer: HttpServer, deps: RealtimeDeps): Real
       catalogue: deps.catalogue,
       zone: deps.zone,
       speed: deps.speed,
-      now: Date.now,
+      now: deps.fleetNow,
     },
     {
       orderChanged(accountId, order) {
