@@ -109,6 +109,9 @@ function watchConnections(page: Page): Connection[] {
   return connections;
 }
 
+/** What a connection sent but its position reports, which are no passenger's action. */
+const actions = (c: Connection | undefined) => (c?.sent ?? []).filter((e) => e !== 'client_gps');
+
 /** Stops the service and waits until the page has seen its connection end. */
 async function stopService(connections: Connection[]): Promise<void> {
   await killService();
@@ -153,8 +156,9 @@ test('a cancel pressed while the service is down ends the order once it is back'
   await expect(status(page)).toHaveText('ОТМЕНЁН', { timeout: 15_000 });
   await expect(pending(page)).toHaveCount(0);
   expect(storedOrders()[0]).toEqual({ id, status: 'cancel' });
-  // On the connection after the restart the cancel went out right after the join.
-  expect(connections.at(-1)?.sent.slice(0, 2)).toEqual(['client_join', 'order_cancel']);
+  // On the connection after the restart the cancel went out right after the join (the position
+  // report goes with the join, before its answer).
+  expect(actions(connections.at(-1)).slice(0, 2)).toEqual(['client_join', 'order_cancel']);
   expect(connections.flatMap((c) => c.sent).filter((e) => e === 'order_cancel')).toHaveLength(1);
 });
 
@@ -174,6 +178,6 @@ test('an order pressed while the service is down is created once it is back', as
   const orders = storedOrders();
   expect(orders).toHaveLength(before + 1);
   expect(['search', 'accept']).toContain(orders[0]?.status);
-  expect(connections.at(-1)?.sent.slice(0, 2)).toEqual(['client_join', 'order_create']);
+  expect(actions(connections.at(-1)).slice(0, 2)).toEqual(['client_join', 'order_create']);
   expect(connections.flatMap((c) => c.sent).filter((e) => e === 'order_create')).toHaveLength(1);
 });

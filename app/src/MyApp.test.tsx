@@ -26,7 +26,8 @@ const flush = () => act(settle);
 
 /** The next request, once the screen has sent it. */
 async function sent(platform: FakePlatform) {
-  await waitFor(() => expect(platform.requests.pending).not.toHaveLength(0));
+  // The directory waits for the holders, whose modules load in the test's own time.
+  await waitFor(() => expect(platform.requests.pending).not.toHaveLength(0), LOADED);
   return platform.requests.next();
 }
 

@@ -117,6 +117,7 @@ describe('position report timer', () => {
   }
 
   const PICKUP = '{"la":"48.46000000","lo":"35.04000000","tarif_id":"0"}';
+  const KEPT = '{"la":"48.50000000","lo":"35.10000000","tarif_id":"0"}';
 
   it('reports right after each join, then every eleven ticks, only while joined', () => {
     const f = composingHolder();
@@ -138,6 +139,27 @@ describe('position report timer', () => {
     expect(f.platform.socket.refused).toEqual([]);
   });
 
+  it.each([
+    ['the pickup named', true, null, PICKUP],
+    ['the pickup kept from before', false, { la: 48.5, lo: 35.1 }, KEPT],
+  ])(
+    'reports %s right behind the join, before its answer; what was pressed waits for the answer',
+    (_, named, kept, report) => {
+      const f = composingHolder();
+      if (named) f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
+      f.h.lastPickup = kept;
+      f.h.connectAndListen();
+      f.h.emit_support('где машина?');
+      const socket = f.platform.socket;
+      socket.open();
+      expect(socket.emits.map((e) => e.event)).toEqual(['client_join', 'client_gps']);
+      expect(socket.sent('client_gps')).toEqual([[report]]);
+      socket.fire('client_join', 'ok');
+      // The answer brings what waited, and no second report.
+      expect(socket.emits.map((e) => e.event)).toEqual(['client_join', 'client_gps', 'support']);
+    },
+  );
+
   it('without a pickup at the join, reports as soon as one is named, then every eleven ticks', () => {
     const f = composingHolder();
     f.h.connectAndListen();
@@ -156,12 +178,11 @@ describe('position report timer', () => {
     f.h.lastPickup = { la: 48.5, lo: 35.1 };
     f.h.connectAndListen();
     f.platform.socket.accept();
-    const kept = '{"la":"48.50000000","lo":"35.10000000","tarif_id":"0"}';
-    expect(f.platform.socket.sent('client_gps')).toEqual([[kept]]);
+    expect(f.platform.socket.sent('client_gps')).toEqual([[KEPT]]);
     // Once: the ticks wait for the pickup.
     expect(reportTicks(3, f)).toEqual([]);
     f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
-    expect(f.platform.socket.sent('client_gps')).toEqual([[kept], [PICKUP]]);
+    expect(f.platform.socket.sent('client_gps')).toEqual([[KEPT], [PICKUP]]);
     expect(reportTicks(12, f)).toEqual([11]);
     // A reconnection with the pickup named reports the pickup, not what was kept before.
     f.platform.socket.drop();

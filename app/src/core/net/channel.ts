@@ -8,8 +8,9 @@
 // socket layer never buffers an emit of its own. The channel reconnects by itself, also after
 // the service closed it, and tries again at once when the device says the network may be back.
 //
-// The position report goes out right after each join is answered (or, with no pickup point yet,
-// as soon as one is named), then every eleventh second: the free cars around come with its
+// The position report goes out right behind each join (the service reads a connection's events
+// in order; a report is no action to wait for the join's answer), or, with no pickup point yet,
+// as soon as one is named, then every eleventh second: the free cars around come with its
 // answer, so they come with the map instead of eleven seconds after it.
 
 import type { AppConfig } from '../config';
@@ -82,6 +83,8 @@ export class ChannelLink {
   open = false;
   /** The service answered "client_join" on the connection that is up now. */
   joined = false;
+  /** "client_join" went out on the connection that is up now: position reports may follow it. */
+  joinSent = false;
   /** A position report went out since the last join. */
   reported = false;
   /** How many actions the passenger was last shown as waiting. */
@@ -122,6 +125,7 @@ export function connectAndListen(h: ChannelHolder): void {
   h.socket = socket;
   link.open = true;
   link.joined = false;
+  link.joinSent = false;
   link.serverCloses = 0;
   socket.on(
     'connect',
@@ -130,6 +134,8 @@ export function connectAndListen(h: ChannelHolder): void {
       link.connectedAt = h.platform.clock.now();
       link.outbox.connected();
       sendClientJoin(h, socket);
+      link.reported = false;
+      if (!reportFirst(h)) reportLastPickup(h);
     }),
   );
   socket.on(
@@ -139,9 +145,7 @@ export function connectAndListen(h: ChannelHolder): void {
       if (data === JOIN_REFUSED) return endSession(h, 'client_join refused');
       if (!socket.connected || link.joined) return;
       link.joined = true;
-      link.reported = false;
       flush(h, socket);
-      if (!reportFirst(h)) reportLastPickup(h);
     }),
   );
   socket.on('order_status', (data) => h.onStatusOrder(data));
@@ -167,6 +171,7 @@ export function connectAndListen(h: ChannelHolder): void {
     guarded('disconnect', (reason) => {
       log('disconnect');
       link.joined = false;
+      link.joinSent = false;
       showWaiting(h, false);
       if (reason === 'io server disconnect') retryAfterServerClose(h, socket);
     }),
@@ -195,7 +200,7 @@ function sendClientJoin(h: ChannelHolder, socket: RealtimeSocket): void {
     return;
   }
   const kind = h.platform.name === 'android' ? 5 : 6;
-  socket.emit('client_join', key, kind, '0.1', '', '', '');
+  h.link.joinSent = socket.emit('client_join', key, kind, '0.1', '', '', '');
 }
 
 /**
@@ -301,6 +306,7 @@ export function disconnect(h: ChannelHolder): void {
   log('STOP SIO...');
   link.open = false;
   link.joined = false;
+  link.joinSent = false;
   link.retry?.cancel();
   link.retry = null;
   link.stopWaking?.();
@@ -404,7 +410,7 @@ export function emit_client_gps(h: ChannelHolder, order: Order | null): void {
   report(h, order);
 }
 
-/** True when the report went out on the joined channel. */
+/** True when the report went out behind the join. */
 function report(h: ChannelHolder, order: Order | null): boolean {
   if (order === null || !order.la || order.lo === null) return false;
   if (!sendPosition(h, order.la, order.lo, order.tariff)) return false;
@@ -427,7 +433,7 @@ function reportLastPickup(h: ChannelHolder): void {
 }
 
 function sendPosition(h: ChannelHolder, la: number, lo: number, tariff: number | null): boolean {
-  if (!h.link.joined) return false;
+  if (!h.link.joinSent) return false;
   const sent = h.socket?.emit(
     'client_gps',
     JSON.stringify({

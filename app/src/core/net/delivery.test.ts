@@ -42,13 +42,13 @@ describe('the outbox', () => {
     expect(platform.socket.refused).toEqual([]);
 
     platform.socket.accept();
-    // The position report follows what waited.
+    // The position report goes right behind the join; what waited follows its answer.
     expect(wire(platform)).toEqual([
       'client_join',
+      'client_gps',
       'order_create',
       'support',
       'client_rate',
-      'client_gps',
     ]);
     expect(platform.socket.sent('support')).toEqual([['{"message":"где машина?"}']]);
     expect(h.pendingActions()).toEqual([]);
@@ -67,7 +67,7 @@ describe('the outbox', () => {
     h.cancelOrder();
     socket.accept();
     expect(socket.sent('order_cancel')).toEqual([['57']]);
-    expect(wire(platform).slice(-3)).toEqual(['client_join', 'order_cancel', 'client_gps']);
+    expect(wire(platform).slice(-3)).toEqual(['client_join', 'client_gps', 'order_cancel']);
     expect(h.currentOrder?.status).toBe('accept');
     socket.fire('order_status', status({ id: 57, status: 'cancel' }));
     expect([h.currentOrder?.id, h.currentOrder?.status]).toEqual([57, 'cancel']);
@@ -116,12 +116,13 @@ describe('the outbox', () => {
     // The order went out on a connection that broke before any answer: it goes out again.
     expect(wire(platform)).toEqual([
       'client_join',
+      'client_gps',
       'order_create',
       'client_join',
+      'client_gps',
       'order_create',
       'support',
       'support',
-      'client_gps',
     ]);
   });
 
@@ -161,8 +162,8 @@ describe('an action written to a connection that died unnoticed', () => {
       'client_gps',
       'order_create',
       'client_join',
-      'order_create',
       'client_gps',
+      'order_create',
     ]);
     socket.fire('order_status', status({ id: 57, status: 'search' }));
     socket.drop();
@@ -189,7 +190,7 @@ describe('an action written to a connection that died unnoticed', () => {
     h.cancelOrder();
     socket.drop();
     socket.accept();
-    expect(wire(platform).slice(-3)).toEqual(['client_join', 'order_cancel', 'client_gps']);
+    expect(wire(platform).slice(-3)).toEqual(['client_join', 'client_gps', 'order_cancel']);
     socket.fire('order_status', status({ id: 57, status: 'cancel' }));
     socket.drop();
     socket.accept();

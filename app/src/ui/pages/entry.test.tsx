@@ -85,10 +85,13 @@ describe('entry screens', () => {
       expect(screen.getByTestId('taxi-name').textContent).toBe('');
       holders.main.setServer(Server.fromJson({ ...SERVER_JSON, phone_prefix: '+7' }));
       // The screen's logic, which comes in its own time, looks for the server every 100 ms.
-      await waitFor(() => {
-        act(() => platform.clock.tick(100));
-        expect(screen.getByTestId('taxi-name').textContent).toBe(SERVER_JSON.taxi_name);
-      });
+      await waitFor(
+        () => {
+          act(() => platform.clock.tick(100));
+          expect(screen.getByTestId('taxi-name').textContent).toBe(SERVER_JSON.taxi_name);
+        },
+        { timeout: 10_000 },
+      );
       expect(prefixShown()).toBe('+7');
     },
   );
