@@ -36,6 +36,30 @@ const TEST_LIBRARIES = [
   '@playwright/*',
   '@axe-core/*',
 ];
+// The service's layers, lowest first. A part imports only from the layers below its own, never
+// from a part beside it or above it; tests and test support may reach across.
+const SERVICE_LAYERS = [
+  ['domain', 'errors'],
+  ['catalogue'],
+  ['geo'],
+  ['store', 'fleet', 'keys', 'passwords', 'throttle'],
+  ['realtime', 'serviceCatalogue', 'context'],
+  ['wire', 'web', 'realtimeDeps', 'quoteWorker'],
+  ['api'],
+  ['service'],
+  ['main'],
+];
+const serviceZones = SERVICE_LAYERS.flatMap((layer, i) =>
+  layer.map((part) => ({
+    in: [`server/src/${part}`],
+    except: TEST_SUPPORT,
+    notTests: true,
+    paths: [...layer.filter((other) => other !== part), ...SERVICE_LAYERS.slice(i + 1).flat()].map(
+      (other) => `server/src/${other}`,
+    ),
+    message: "the service's parts import only from the layers below their own.",
+  })),
+);
 const layerZones = [
   { in: CORE, packages: ['preact', '@preact/*'], message: 'core/ is view-free.' },
   { in: CORE, packages: ['leaflet'], message: 'core/ is map-free.' },
@@ -96,6 +120,7 @@ const layerZones = [
     message: 'the app shares no code with the service.',
   },
   { in: ['server'], paths: ['app'], message: 'the service shares no code with the app.' },
+  ...serviceZones,
 ];
 
 const coreGlobals = [

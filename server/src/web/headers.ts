@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../api/context';
+import type { ServiceContext } from '../context';
 import { requestOrigin } from './host';
 
 /**
