@@ -12,16 +12,14 @@ const sources = (folder) => `${folder}/**/${SOURCES}`;
 // The layers of ARCHITECTURE.md: what each may not import, statically or by import().
 const CORE = ['app/src/core'];
 const UI = ['app/src/ui'];
+// The app's test support that draws views or stands in under platform/; the rest of it serves
+// the tests of every layer, the core's too.
+const TEST_SHELLS = ['app/src/testing/shell', 'app/src/testing/screen', 'app/src/testing/backEnds'];
 // Native plugins, Capacitor's and Cordova's by any publisher: platform/ alone imports them.
 const NATIVE = ['*capacitor*', '*cordova*', '@ionic-native/*'];
 // Test support: what only tests import (production is every file that is not a test).
 const TEST_SUPPORT = [
-  'app/src/core/testing',
-  'app/src/platform/testing',
-  'app/src/ui/pages/testApp',
-  'app/src/ui/pages/testPage',
-  'app/src/ui/pages/testScreen',
-  'app/src/ui/widgets/order/testOrders',
+  'app/src/testing',
   'server/src/realtime/testing',
   'server/src/fleet/testWorld',
   'server/test',
@@ -67,8 +65,21 @@ const layerZones = [
   { in: CORE, packages: ['socket.io-client'], message: 'core/ opens sockets through Platform.' },
   {
     in: CORE,
-    paths: ['app/src/ui', 'app/src/platform', 'app/src/MyApp', 'app/src/main'],
+    paths: ['app/src/ui', 'app/src/platform', 'app/src/MyApp', 'app/src/main', ...TEST_SHELLS],
     message: 'core/ does not import the layers above it.',
+  },
+  {
+    in: ['app/src/testing'],
+    except: TEST_SHELLS,
+    paths: [
+      'app/src/ui',
+      'app/src/platform',
+      'app/src/offline',
+      'app/src/MyApp',
+      'app/src/main',
+      ...TEST_SHELLS,
+    ],
+    message: "the fakes serve the core's tests too: they know nothing above the core.",
   },
   {
     in: ['app/src/core/models'],

@@ -23,10 +23,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const load = (path) => tsImport(join(root, path), import.meta.url);
 
 const { MainDataProvider } = await load('app/src/core/providers/MainDataProvider.ts');
-const { nodePlatform, waitFor } = await load('app/src/core/testing/nodePlatform.ts');
-const { chooseTariff, composeRoute, forwarder, signUp } = await load(
-  'app/src/core/testing/dispatch.ts',
-);
+const { nodePlatform, waitFor } = await load('app/src/testing/nodePlatform.ts');
+const { chooseTariff, composeRoute, forwarder, signUp } = await load('app/src/testing/dispatch.ts');
 const { openStore } = await load('server/src/store/index.ts');
 
 const SPEED = 20;

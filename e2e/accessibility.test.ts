@@ -15,6 +15,7 @@ import {
   HASHING,
   shown,
   test,
+  watchChannel,
 } from './helpers';
 
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -22,13 +23,32 @@ const panel = (page: Page) => page.getByTestId('sliding-panel');
 const handle = (page: Page) => page.getByRole('button', { name: /панель заказа/ });
 const drawer = (page: Page) => page.getByTestId('drawer');
 
-/** Presses Tab until the element has the focus; fails when it never comes. */
-async function tabTo(page: Page, target: Locator, presses = 60): Promise<void> {
-  for (let i = 0; i < presses; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
+/** The keyboard alone, counting every key it presses (a typed text a key a character). */
+function keyboard(page: Page) {
+  let presses = 0;
+  let typed = 0;
+  const press = async (key: string) => {
+    presses++;
+    await page.keyboard.press(key);
+  };
+  return {
+    presses: () => presses,
+    typed: () => typed,
+    press,
+    async type(text: string) {
+      presses += [...text].length;
+      typed += [...text].length;
+      await page.keyboard.type(text);
+    },
+    /** Presses Tab until the element has the focus; fails when it never comes. */
+    async tabTo(target: Locator, limit = 40) {
+      for (let i = 0; i < limit; i++) {
+        if (await target.evaluate((el) => el === document.activeElement)) return;
+        await press('Tab');
+      }
+      await expect(target).toBeFocused();
+    },
+  };
 }
 
 async function offline(page: Page): Promise<void> {
@@ -61,6 +81,7 @@ test.describe('the audit', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Не верный формат');
     await expect(dialog.getByRole('button', { name: 'Закрыть' })).toBeFocused();
+    await expect(dialog).toHaveAccessibleDescription(/Не верный формат/);
     await audit(page, 'the error dialog');
     // It keeps its orange and its black message; the white and yellow texts take shades that read.
     await expect(dialog).toHaveCSS('background-color', 'rgb(255, 152, 0)');
@@ -99,6 +120,24 @@ test.describe('the audit', () => {
     await registerAndSignIn(page);
     await expect(page.getByTestId('row-a')).not.toBeEmpty();
     await audit(page, 'the main screen, panel closed');
+    // What a screen reader reads: the chips' whole addresses, the rows by what they are for,
+    // and what the status label does.
+    // A chip of a house shows its number.
+    const chip = page
+      .getByTestId('reverse-item')
+      .filter({ hasText: /^\s*\d/ })
+      .first();
+    const house = ((await chip.textContent()) ?? '').trim();
+    const address = (await chip.getAttribute('aria-label')) ?? '';
+    expect(address).toMatch(new RegExp(`\\S, ${house}$`));
+    await chip.click();
+    await expect(page.getByTestId('row-a')).toHaveText(address);
+    await expect(page.getByRole('button', { name: `Откуда: ${address}` })).toBeAttached();
+    await expect(page.getByRole('button', { name: 'Куда: не выбрано' })).toBeAttached();
+    await expect(page.getByRole('button', { name: 'Комментарий и опции' })).toBeAttached();
+    await expect(page.getByTestId('header-status')).toHaveAccessibleDescription(
+      'Очищает текущий заказ',
+    );
 
     await handle(page).click();
     await expect(panel(page)).toHaveAttribute('data-position', '1');
@@ -214,48 +253,147 @@ test.describe('by keyboard alone', () => {
     const { phone, pass } = await registerAndSignIn(other);
     await other.close();
 
+    const keys = keyboard(page);
     await offline(page);
     await openApp(page);
     const box = page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' });
-    await tabTo(page, box);
-    await page.keyboard.press('Space');
+    await keys.tabTo(box);
+    await keys.press('Space');
     const login = page.getByRole('button', { name: 'Войти' });
-    await tabTo(page, login);
-    await page.keyboard.press('Enter');
+    await keys.tabTo(login);
+    await keys.press('Enter');
     await shown(page, '/signin');
-    await tabTo(page, page.getByLabel('Телефон', { exact: true }));
-    await page.keyboard.type(phone);
-    await tabTo(page, page.getByLabel('Пароль'));
-    await page.keyboard.type(pass);
-    await tabTo(page, page.getByRole('button', { name: 'Далее' }));
-    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Вход в систему' })).toBeFocused();
+    await keys.tabTo(page.getByLabel('Телефон', { exact: true }));
+    await keys.type(phone);
+    await keys.tabTo(page.getByLabel('Пароль'));
+    await keys.type(pass);
+    // Enter in the password field signs in.
+    await keys.press('Enter');
     await shown(page, '/dashboard', HASHING);
+    await expect(page.locator('body')).not.toBeFocused();
 
-    await tabTo(page, handle(page));
-    await page.keyboard.press('Enter');
+    // The closed panel's body is out of the tab order: a round of Tab never lands in it,
+    // and nothing scrolls.
+    await expect(page.getByTestId('row-a')).not.toBeEmpty();
+    const landed: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      landed.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          const scrolled = [...document.querySelectorAll('[data-route] *')].some(
+            (e) => e.scrollTop > 0 && !e.closest('.leaflet-container'),
+          );
+          if (el?.closest('[data-testid="new-order"]')) return 'in the closed panel';
+          return scrolled ? 'scrolled' : 'ok';
+        }),
+      );
+    }
+    expect(landed.filter((l) => l !== 'ok')).toEqual([]);
+
+    await keys.tabTo(handle(page));
+    await keys.press('Enter');
     await expect(panel(page)).toHaveAttribute('data-position', '1');
-    await page.keyboard.press('ArrowDown');
+    await keys.press('ArrowDown');
     await expect(panel(page)).toHaveAttribute('data-position', '0');
-    await page.keyboard.press('ArrowUp');
+    await keys.press('ArrowUp');
     await expect(panel(page)).toHaveAttribute('data-position', '1');
-    await page.keyboard.press('Escape');
+    await keys.press('Escape');
     await expect(panel(page)).toHaveAttribute('data-position', '0');
 
     const chip = page.getByTestId('reverse-item').first();
     await expect(chip).toBeVisible();
     const place = ((await chip.textContent()) ?? '').trim();
-    await tabTo(page, chip);
-    await page.keyboard.press('Enter');
+    await keys.tabTo(chip);
+    await keys.press('Enter');
     await expect(page.getByTestId('row-a')).toHaveText(place);
 
     const menu = page.getByRole('button', { name: 'Меню' });
-    await tabTo(page, menu);
-    await page.keyboard.press('Enter');
+    await keys.tabTo(menu);
+    await keys.press('Enter');
     await expect(drawer(page)).toBeInViewport();
     await expect(drawer(page)).toBeFocused();
-    await page.keyboard.press('Escape');
+    await keys.press('Escape');
     await expect(drawer(page)).not.toBeInViewport();
     await expect(menu).toBeFocused();
+  });
+
+  test('from the start screen to a sent order, with the count of keys pressed', async ({
+    page,
+  }) => {
+    const keys = keyboard(page);
+    const channel = watchChannel(page);
+    await offline(page);
+    await openApp(page);
+    await keys.tabTo(page.getByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }));
+    await keys.press('Space');
+    await keys.tabTo(page.getByRole('button', { name: 'Регистрация' }));
+    await keys.press('Enter');
+    await shown(page, '/signup');
+    // The new screen's heading takes the focus.
+    await expect(page.getByRole('heading', { name: 'Регистрация' })).toBeFocused();
+    const phone = freshPhone();
+    for (const [field, text] of [
+      ['Телефон', phone],
+      ['Имя', 'Ирина'],
+      ['Новый пароль', 'пароль1'],
+      ['Повторите пароль', 'пароль1'],
+    ] as const) {
+      await keys.tabTo(page.getByLabel(field, { exact: true }));
+      await keys.type(text);
+    }
+    // Enter in the last field registers, and in the code's field activates.
+    await keys.press('Enter');
+    await shown(page, '/activate', HASHING);
+    await expect(page.getByRole('heading', { name: 'Активация номера' })).toBeFocused();
+    await keys.tabTo(page.getByLabel('Код активации'));
+    await keys.type(await activationCode(phone));
+    await keys.press('Enter');
+    await shown(page, '/dashboard', HASHING);
+    await expect(page.locator('body')).not.toBeFocused();
+
+    // The chips are one tab stop; the arrows go from one to the next, Tab leaves them.
+    const chips = page.getByTestId('reverse-item');
+    await expect(chips.nth(2)).toBeVisible();
+    await keys.tabTo(chips.first());
+    await keys.press('ArrowDown');
+    await expect(chips.nth(1)).toBeFocused();
+    await keys.press('ArrowDown');
+    await expect(chips.nth(2)).toBeFocused();
+    await keys.press('ArrowUp');
+    await expect(chips.nth(1)).toBeFocused();
+    await expect(chips.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
+    const address = (await chips.nth(1).getAttribute('aria-label')) ?? '';
+    await keys.press('Enter');
+    await expect(page.getByTestId('row-a')).toHaveText(address);
+
+    await keys.tabTo(page.getByTestId('footer-round'));
+    await keys.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Всё готово к заказу');
+    await keys.tabTo(dialog.getByRole('button', { name: 'ЗАКАЗАТЬ' }));
+    await keys.press('Enter');
+    await expect.poll(() => channel.sent('order_create').length).toBe(1);
+    const sent = JSON.parse(channel.sent('order_create')[0]![0] as string) as { adres?: string };
+    expect(sent.adres).toBe(address);
+    console.log(
+      `keyboard alone, start screen to a sent order: ${keys.presses()} keys pressed, ` +
+        `${keys.typed()} of them typed characters`,
+    );
+
+    // The map, focused, moves with the arrows and zooms with - and +.
+    const map = page.getByTestId('map');
+    const pane = map.locator('.leaflet-map-pane');
+    const at = () => pane.evaluate((el) => getComputedStyle(el).transform);
+    await keys.tabTo(map);
+    const before = await at();
+    await keys.press('ArrowLeft');
+    await expect.poll(at).not.toBe(before);
+    const zoom = () => map.locator('.leaflet-tile-container').first().getAttribute('style');
+    const zoomed = await zoom();
+    await keys.press('-');
+    await expect.poll(zoom).not.toBe(zoomed);
   });
 });
 

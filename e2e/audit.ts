@@ -73,6 +73,136 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
 }
 
 /**
+ * Contrast of what is not text (WCAG 1.4.11, 3:1), which axe does not judge: each icon of a
+ * control against what is drawn under it, each field's border against the ground outside it
+ * (unless the field's own fill stands out), and the focus ring each control would show against
+ * the ground around it (one of its colours is enough). Over a picture nothing is judged.
+ */
+export async function unseenControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgba = (css: string) => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '0,0,0,0').split(/[\s,/]+/).map(Number);
+      return [r, g, b, a] as const;
+    };
+    const over = (top: readonly number[], below: readonly number[]) =>
+      [0, 1, 2].map((i) => top[i]! * top[3]! + below[i]! * (1 - top[3]!));
+    const lum = (c: number[]) =>
+      c
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    /**
+     * What is drawn at the point under `skip` (and what it holds), or null over a picture, off
+     * the screen (nothing is seen there), or when `skip` is covered there (a dialog over it).
+     */
+    const ground = (x: number, y: number, skip: Element | null, on = false): number[] | null => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+      const layers: (readonly number[])[] = [];
+      let stack = document.elementsFromPoint(x, y);
+      if (skip) {
+        const at = stack.findIndex((e) => skip === e || skip.contains(e));
+        if (on && (at < 0 || !stack.slice(0, at).every((e) => e.contains(skip)))) return null;
+        stack = stack.filter((e) => !(skip === e || skip.contains(e)));
+      }
+      for (const under of stack) {
+        const style = getComputedStyle(under);
+        if (
+          under.tagName === 'IMG' ||
+          under.tagName === 'CANVAS' ||
+          style.backgroundImage !== 'none' ||
+          under.classList.contains('leaflet-container')
+        ) {
+          return null;
+        }
+        const c = rgba(style.backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] === 1) break;
+      }
+      return layers.reduceRight<number[]>((below, top) => over(top, below), [255, 255, 255]);
+    };
+    /** The ground `gap` px left of `el`, or right of it where the left is off the screen. */
+    const beside = (el: Element, gap: number) => {
+      const box = el.getBoundingClientRect();
+      const y = box.y + box.height / 2;
+      return (
+        ground(box.x - gap, y, el) ?? (box.x - gap < 0 ? ground(box.right + gap, y, el) : null)
+      );
+    };
+    const live = (el: Element) =>
+      el.closest('[data-phase="shown"], [role="dialog"], [role="alertdialog"]') !== null &&
+      el.closest('[inert]') === null &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden';
+    const label = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '').slice(0, 30) ||
+      el.tagName.toLowerCase();
+    const found: string[] = [];
+    const control = 'button, a[href], input, textarea, select, [role="button"], [tabindex="0"]';
+
+    for (const icon of document.querySelectorAll('svg')) {
+      const owner = icon.closest(control);
+      if (!owner || !live(icon)) continue;
+      const box = icon.getBoundingClientRect();
+      const bg = ground(box.x + box.width / 2, box.y + box.height / 2, icon, true);
+      if (!bg) continue;
+      const fg = over(rgba(getComputedStyle(icon).fill), bg);
+      const r = ratio(fg, bg);
+      if (r < 3) found.push(`the icon of "${label(owner)}" ${r.toFixed(2)}:1`);
+    }
+
+    for (const field of document.querySelectorAll(
+      'input:not([type="checkbox"]):not([type="radio"]), textarea',
+    )) {
+      if (!live(field)) continue;
+      const style = getComputedStyle(field);
+      const width = parseFloat(style.borderTopWidth);
+      const box = field.getBoundingClientRect();
+      const outside = beside(field, 2);
+      const inside = ground(box.x + box.width / 2, box.y + box.height / 2, null);
+      if (!outside || !inside) continue;
+      if (ratio(inside, outside) >= 3) continue;
+      const border = width > 0 ? over(rgba(style.borderTopColor), outside) : outside;
+      const r = ratio(border, outside);
+      if (r < 3) found.push(`the border of the field "${label(field)}" ${r.toFixed(2)}:1`);
+    }
+
+    // The focus ring a control takes, from the rules that give one.
+    const rings: CSSStyleRule[] = [];
+    const collect = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule && rule.selectorText.includes(':focus-visible')) {
+          rings.push(rule);
+        } else if ('cssRules' in rule) collect((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) collect(sheet.cssRules);
+    for (const el of document.querySelectorAll(control)) {
+      if (!live(el) || (el as HTMLElement).tabIndex < 0) continue;
+      const rule = [...rings]
+        .reverse()
+        .find((r) => el.matches(r.selectorText.replaceAll(':focus-visible', '')));
+      if (!rule) continue;
+      const colours = [rule.style.outlineColor, ...rule.style.boxShadow.split(/,(?![^(]*\))/)]
+        .map((c) => /rgba?\([^)]+\)|var\(--[\w-]+\)/.exec(c)?.[0] ?? '')
+        .filter((c) => c !== '')
+        .map((c) =>
+          c.startsWith('var(') ? getComputedStyle(el).getPropertyValue(c.slice(4, -1)).trim() : c,
+        );
+      const bg = beside(el, parseFloat(rule.style.outlineOffset || '0') + 8);
+      if (!bg || colours.length === 0) continue;
+      const best = Math.max(...colours.map((c) => ratio(over(rgba(c), bg), bg)));
+      if (best < 3) found.push(`the focus ring of "${label(el)}" ${best.toFixed(2)}:1`);
+    }
+    return found;
+  });
+}
+
+/**
  * The animations and transitions still running, as "<element> <name>". A ring that turns for as
  * long as something is under way never ends and is left out.
  */
@@ -118,5 +248,6 @@ export async function audit(page: Page, what: string): Promise<void> {
     .filter((t) => t.length === 1)
     .map((t) => String(t[0]));
   for (const text of await unreadTexts(page, unjudged)) found.push(`color-contrast: ${text}`);
+  for (const what of await unseenControls(page)) found.push(`non-text-contrast: ${what}`);
   expect(found, `accessibility of ${what}`).toEqual([]);
 }

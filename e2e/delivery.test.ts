@@ -15,6 +15,7 @@ import {
   HASHING,
   shown,
   test,
+  type OwnService,
 } from './helpers';
 import { startServiceProcess, type ServiceProcess } from './service';
 
@@ -227,6 +228,128 @@ test.describe('delivery', () => {
       await page.getByRole('button', { name: button, exact: true }).click();
       await shown(page, route!);
     }
+  });
+});
+
+/** The five pages of the menu: the row, the route, what the page says without a network. */
+const MENU_PAGES: { row: string; route: string; screen: string; says: string[] }[] = [
+  { row: 'Заказы', route: '/orders', screen: 'OrdersPage', says: ['Архив заказов'] },
+  { row: 'Баланс', route: '/balance', screen: 'BalancePage', says: ['Баланс'] },
+  {
+    row: 'Промокод',
+    route: '/promo',
+    screen: 'PromoPage',
+    says: ['Промокоды и акции', 'Ваши промокоды', 'Ваш промокод'],
+  },
+  {
+    row: 'Настройки',
+    route: '/settings',
+    screen: 'SettingsPage',
+    says: ['Настройки', 'Учетная запись', 'О программе'],
+  },
+  {
+    row: 'Сообщить о проблеме',
+    route: '/support',
+    screen: 'SupportPage',
+    says: ['Поддержка', 'Выберите подходящий вариант', 'или напишите сообщение'],
+  },
+];
+
+const drawer = (page: Page) => page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
+
+async function tapMenuRow(page: Page, row: string): Promise<void> {
+  if ((await drawer(page).count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
+  await drawer(page).getByRole('button', { name: row }).click();
+}
+
+/**
+ * Signs in, orders (at the real pace the order stays under way) and waits for the worker to
+ * hold the menu's pages. All along the page keeps fetching, a small answer every 500 ms, as a
+ * map following a car over a slow link does: the network is never quiet.
+ */
+async function underWayWithPagesKept(
+  page: Page,
+  service: OwnService,
+): Promise<Record<string, string | undefined>> {
+  await page.addInitScript(() => {
+    let n = 0;
+    setInterval(() => void fetch(`/config.json?busy=${n++}`).catch(() => {}), 500);
+  });
+  await registerAndSignIn(page, freshPhone(), 'пароль1', '', service);
+  await expect(page.getByTestId('row-a')).not.toBeEmpty();
+  await page.getByTestId('footer-round').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'ЗАКАЗАТЬ' }).click();
+  await expect(page.getByTestId('header-status')).toHaveText(/ПОИСК АВТОМОБИЛЯ|ЗАКАЗ ПРИНЯТ/);
+  const chunks = screenChunks();
+  await expect
+    .poll(() => keptFiles(page), { timeout: 20_000 })
+    .toEqual(expect.arrayContaining(MENU_PAGES.map((p) => chunks[p.screen])));
+  return chunks;
+}
+
+test.describe("the menu's pages without a network", () => {
+  let service: ServiceProcess;
+  let own: OwnService;
+  test.beforeAll(async () => {
+    const log = join(test.info().outputDir, 'real-pace-service.log');
+    service = await startServiceProcess(log, 1);
+    own = { url: service.url, activationCode: (phone) => activationCode(phone, 10_000, log) };
+  });
+  test.afterAll(() => service.stop());
+
+  test('with the network cut right after sign-in during an order, the five pages open', async ({
+    page,
+    context,
+  }) => {
+    await underWayWithPagesKept(page, own);
+    await context.setOffline(true);
+    for (const { row, route, says } of MENU_PAGES) {
+      await tapMenuRow(page, row);
+      await shown(page, route);
+      const screen = page.locator(`[data-route="${route}"]`);
+      for (const text of says) await expect(screen).toContainText(text);
+      if (route === '/orders' || route === '/balance') {
+        // The list comes from the service: what is shown instead says it did not.
+        await expect(screen.getByTestId('list-failure')).toBeVisible();
+      }
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await shown(page, '/dashboard');
+    }
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a page whose code is neither kept nor reachable says so, and the app goes on', async ({
+    page,
+    context,
+  }) => {
+    const chunks = await underWayWithPagesKept(page, own);
+    // The orders page's code gone from the worker's cache and the browser's.
+    await page.evaluate(async (file) => {
+      for (const name of await caches.keys()) {
+        await (await caches.open(name)).delete(new URL(file, location.href).href);
+      }
+    }, chunks.OrdersPage!);
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await context.setOffline(true);
+
+    await tapMenuRow(page, 'Заказы');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Ошибка соединения');
+    await expect(dialog).toContainText('Проверьте подключение или попробуйте позже');
+    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('[data-route="/orders"]')).toHaveCount(0);
+    // The menu is still open under it, and a kept page opens.
+    await tapMenuRow(page, 'Настройки');
+    await shown(page, '/settings');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await shown(page, '/dashboard');
+
+    // Back online, the same row opens the page.
+    await context.setOffline(false);
+    await tapMenuRow(page, 'Заказы');
+    await shown(page, '/orders');
+    await expect(page.locator('[data-route="/orders"]')).toContainText('Архив заказов');
   });
 });
 

@@ -128,7 +128,7 @@ test.describe('composing an order', () => {
     // B from an address chip: B becomes active (its empty row opens the editor), the panel is
     // dragged closed, which leaves the editor, and a chip fills B; the route's prices follow,
     // provisional.
-    await page.getByRole('button', { name: 'B', exact: true }).click();
+    await page.getByRole('button', { name: 'Куда: не выбрано' }).click();
     await expect(page.getByTestId('edit-order')).toBeAttached();
     await audit(page, 'the address editor');
     await panelAtRest(page, 'open');

@@ -41,7 +41,7 @@ test('a cold start orders home in three taps with the tariff and payment chosen 
   await expect(rowA).not.toBeEmpty();
 
   // "Дом" from a saved address, in B's editor: B itself stays empty.
-  await page.getByRole('button', { name: 'B', exact: true }).click();
+  await page.getByRole('button', { name: 'Куда: не выбрано' }).click();
   await expect(page.getByTestId('edit-order')).toBeAttached();
   await nameButton(page, 'Дом').click();
   await audit(page, 'naming a place');
@@ -56,7 +56,7 @@ test('a cold start orders home in three taps with the tariff and payment chosen 
   await expect(page.getByTestId('row-b')).toBeEmpty();
   const pickup = (await rowA.textContent()) ?? '';
   // A's row: the first tap makes A the active point, the second opens its editor.
-  const rowAButton = page.getByRole('button', { name: /^A / });
+  const rowAButton = page.getByRole('button', { name: /^Откуда: / });
   await rowAButton.click();
   await expect(rowAButton.locator('xpath=..')).toHaveAttribute('data-active', 'true');
   await rowAButton.click();

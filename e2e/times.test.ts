@@ -58,6 +58,8 @@ test('the receipt of a trip is dated by the phone’s clock', async ({ page }) =
   await expect(date).toHaveText(/^Дата заказа\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   const dated = await phoneTimeOf(page, (await date.textContent())!.slice('Дата заказа'.length));
   expect(Math.abs(dated - ordered)).toBeLessThan(30_000);
+  // The panel opens on the receipt at the map's next tick after the order is done.
+  await expect(page.getByTestId('sliding-panel')).toHaveAttribute('data-position', '1');
   await audit(page, 'the receipt');
 });
 

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { FakePlatform, settle } from './core/testing/fakePlatform';
+import { FakePlatform } from './testing/platform';
+import { settle } from './testing/settle';
 import { MyApp } from './MyApp';
-import { CONFIG } from './ui/pages/testScreen';
-import { backButtonListeners } from './platform/testing';
+import { CONFIG } from './testing/config';
+import { backButtonListeners } from './testing/backEnds';
 
-vi.mock('@capacitor/app', () => import('./platform/testing'));
+vi.mock('@capacitor/app', () => import('./testing/backEnds'));
 
 afterEach(cleanup);
 

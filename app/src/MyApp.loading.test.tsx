@@ -2,10 +2,11 @@
 // The start screen before the holders' code has come: held back here until the test lets it in.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { FakePlatform, settle } from './core/testing/fakePlatform';
+import { FakePlatform } from './testing/platform';
+import { settle } from './testing/settle';
 import { MyApp } from './MyApp';
-import type { AppConfig } from './core/config';
-import { SERVER_JSON as SERVER } from './core/testing/holders';
+import { CONFIG } from './testing/config';
+import { SERVER_JSON as SERVER } from './testing/holders';
 
 const gate = vi.hoisted(() => {
   let open: () => void = () => {};
@@ -22,16 +23,6 @@ vi.mock('./ui/holders', async (original) => {
 });
 
 afterEach(cleanup);
-
-// Not the entry screens' harness: it makes holders itself, and so would wait at the gate.
-const CONFIG: AppConfig = {
-  directory: 'https://dir.test',
-  api_id: '63',
-  directory_key: '0123456789abcdef0123456789abcdef',
-  scheme: 'https',
-  tile_url: 'https://tiles.test/{z}/{x}/{y}.png',
-  tile_attribution: 'tiles',
-};
 
 const flush = () => act(settle);
 

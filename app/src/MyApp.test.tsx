@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { FakePlatform, settle } from './core/testing/fakePlatform';
+import { FakePlatform } from './testing/platform';
+import { settle } from './testing/settle';
 import { MyApp } from './MyApp';
 import { TRANSITION_MS } from './ui/navigator';
-import { CONFIG, SERVER } from './ui/pages/testScreen';
+import { CONFIG } from './testing/config';
+import { SERVER_JSON } from './testing/holders';
 
 afterEach(cleanup);
 
@@ -98,7 +100,7 @@ describe('the shell', () => {
     const platform = await launched();
     (await sent(platform)).respondJson({});
     await flush();
-    (await sent(platform)).respondJson({ server: [SERVER] });
+    (await sent(platform)).respondJson({ server: [SERVER_JSON] });
     await flush();
     expect(screen.getByTestId('taxi-name').textContent).toBe('Такси Тест');
     expect(screen.getByTestId('city-name').textContent).toBe('Днепр');

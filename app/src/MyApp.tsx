@@ -17,6 +17,7 @@ import {
   type StackEntry,
   type Transition,
 } from './ui/navigator';
+import { FOCUSABLE } from './ui/focus';
 import { HomePage } from './ui/pages/HomePage';
 import type { StartFlags } from './ui/pages/home';
 import { paletteVars } from './ui/theme';
@@ -167,9 +168,7 @@ function DialogLayer({ dialog, covered }: { dialog: DialogEntry; covered: boolea
   useLayoutEffect(() => {
     const before = document.activeElement;
     const box = scrim.current?.firstElementChild;
-    const first = scrim.current?.querySelector<HTMLElement>(
-      'button, input, [href], [tabindex]:not([tabindex="-1"])',
-    );
+    const first = scrim.current?.querySelector<HTMLElement>(FOCUSABLE);
     if (first) first.focus();
     else if (box instanceof HTMLElement) {
       box.tabIndex = -1;
@@ -196,9 +195,56 @@ function DialogLayer({ dialog, covered }: { dialog: DialogEntry; covered: boolea
   );
 }
 
+/** The first control of a screen; the map takes the keys only when the passenger goes to it. */
+function firstControl(frame: HTMLElement): HTMLElement | undefined {
+  return [...frame.querySelectorAll<HTMLElement>(FOCUSABLE)].find(
+    (el) => !el.classList.contains('leaflet-container'),
+  );
+}
+
+/**
+ * Where the focus goes when a screen comes to the top: back to what had it on that screen
+ * before another covered it, else the screen's heading, else its first control. Never left on
+ * the body while the screen it was on goes inert.
+ */
+function useScreenFocus(stack: StackEntry[]) {
+  const frames = useRef(new Map<number, HTMLDivElement>());
+  const last = useRef(new Map<number, HTMLElement>());
+  const top = useRef<number | null>(null);
+  const current = [...stack].reverse().find((e) => e.phase !== 'leaving');
+  useLayoutEffect(() => {
+    if (!current || current.id === top.current) return;
+    const launch = top.current === null;
+    top.current = current.id;
+    const frame = frames.current.get(current.id);
+    if (launch || !frame || frame.contains(document.activeElement)) return;
+    const before = last.current.get(current.id);
+    const heading = frame.querySelector<HTMLElement>('h1');
+    if (heading) heading.tabIndex = -1;
+    const target =
+      before?.isConnected && frame.contains(before) ? before : (heading ?? firstControl(frame));
+    target?.focus({ preventScroll: true });
+  });
+  useEffect(() => {
+    const live = new Set(stack.map((e) => e.id));
+    for (const id of [...last.current.keys()]) if (!live.has(id)) last.current.delete(id);
+  });
+  /** The frame of a screen: remembers what last had the focus on it. */
+  return (id: number) => ({
+    ref: (el: HTMLDivElement | null) => {
+      if (el) frames.current.set(id, el);
+      else frames.current.delete(id);
+    },
+    onFocusIn: (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) last.current.set(id, e.target);
+    },
+  });
+}
+
 function Stack({ navigator }: { navigator: Navigator }) {
   useHolder(navigator);
   const { stack, dialogs } = navigator;
+  const frame = useScreenFocus(stack);
   return (
     <>
       {stack.map((entry, i) => {
@@ -208,6 +254,7 @@ function Stack({ navigator }: { navigator: Navigator }) {
         return (
           <div
             key={entry.id}
+            {...frame(entry.id)}
             class={screenClass(entry, i, stack)}
             data-route={entry.route}
             data-phase={entry.phase}

@@ -3,6 +3,8 @@ import { parseConfig, type AppConfig } from './core/config';
 import { log } from './core/log';
 import { MyApp, loadHolderCode } from './MyApp';
 import { createPlatform } from './platform';
+import { platformName } from './platform/device';
+import { followSystemTextSize } from './platform/textSize';
 import { LaunchError } from './ui/LaunchError';
 import { readStartFlags } from './ui/pages/home';
 
@@ -37,6 +39,7 @@ async function loadConfig(): Promise<AppConfig> {
 async function launch(root: HTMLElement): Promise<void> {
   // Fetched beside them; the shell makes the holders from it.
   loadHolderCode().catch(() => {});
+  followSystemTextSize(platformName());
   const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
   let stopped = false;
   config.catch((e: unknown) => {

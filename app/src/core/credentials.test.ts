@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storedSecret } from './credentials';
-import { FakePlatform } from './testing/fakePlatform';
+import { FakePlatform } from '../testing/platform';
 
 type Stores = [protectedValue: string | null, preference: string | null];
 

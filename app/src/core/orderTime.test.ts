@@ -6,7 +6,7 @@ import {
   parsePickerValue,
   pickerValue,
 } from './orderTime';
-import { inTimeZone } from './testing/zone';
+import { inTimeZone } from '../testing/zone';
 
 // Local time is Kyiv's in this file, set before any date is made; the clocks go forward on
 // 29 March 2026 at 03:00 and back on 25 October at 04:00.

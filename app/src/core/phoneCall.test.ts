@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from './platform';
 import { makePhoneCall, type PhoneCaller } from './phoneCall';
-import { FakePlatform } from './testing/fakePlatform';
-import { capturedLogs } from './testing/logs';
+import { FakePlatform } from '../testing/platform';
+import { capturedLogs } from '../testing/logs';
 
 const url = 'tel:+380501234567';
 

@@ -53,7 +53,7 @@ export const isKept = (precache: Precache, path: string) =>
   precache.install.includes(path) || precache.later.includes(path);
 
 /**
- * What the page posts to the worker once the map has been drawn and the network is quiet. A
+ * What the page posts to the worker once the map has been drawn (and the worker is ready). A
  * type only: the page imports nothing of the worker's code.
  */
 export type PageMessage = 'keep-the-rest';

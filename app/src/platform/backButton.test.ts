@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onBackButton } from './backButton';
-import { backButtonListeners } from './testing';
+import { backButtonListeners } from '../testing/backEnds';
 
-vi.mock('@capacitor/app', () => import('./testing'));
+vi.mock('@capacitor/app', () => import('../testing/backEnds'));
 
 const press = () => [...backButtonListeners].forEach((fn) => fn());
 const loaded = () => vi.waitFor(() => expect(backButtonListeners.size).toBeGreaterThan(0));

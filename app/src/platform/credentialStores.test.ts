@@ -4,7 +4,7 @@ import { webcrypto } from 'node:crypto';
 import type { CredentialStore } from '../core/platform';
 import { sealedCredentialStore } from './credentials';
 import { nativeCredentialStore } from './nativeCredentials';
-import { memoryPlugin, memoryStorage } from './testing';
+import { memoryPlugin, memoryStorage } from '../testing/backEnds';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const random = webcrypto as unknown as Crypto;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { webcrypto } from 'node:crypto';
 import { sealedCredentialStore } from './credentials';
-import { memoryStorage } from './testing';
+import { memoryStorage } from '../testing/backEnds';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const random = webcrypto as unknown as Crypto;

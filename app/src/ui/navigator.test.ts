@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import type { Clock, TimerHandle } from '../core/platform';
 import { Navigator, TRANSITION_MS, lazy, type RouteTable } from './navigator';
@@ -130,8 +132,39 @@ describe('Navigator', () => {
     });
     await nav.start('/');
     await nav.replace('/balance');
+    expect(nav.dialogs).toEqual([]);
     await nav.replace('/orders');
     expect(routes(nav)).toEqual(['/:shown']);
+  });
+
+  it('a screen whose code does not come says so once per burst of taps, and opens on a later one', async () => {
+    let fail: (e: Error) => void = () => {};
+    let loads = 0;
+    const { nav, advance } = setup({
+      '/orders': lazy(() => {
+        loads++;
+        return loads === 1 ? new Promise((_, reject) => (fail = reject)) : Promise.resolve(Page);
+      }),
+    });
+    await nav.start('/dashboard');
+    const taps = [nav.push('/orders'), nav.push('/orders'), nav.push('/orders')];
+    fail(new Error('Failed to fetch dynamically imported module'));
+    await Promise.all(taps);
+    expect(loads).toBe(1);
+    expect(routes(nav)).toEqual(['/dashboard:shown']);
+    expect(nav.dialogs).toHaveLength(1);
+    const shown = document.createElement('div');
+    render(nav.dialogs[0]!.content(nav.dialogs[0]!.close), shown);
+    expect(shown.querySelector('[role="alertdialog"]')?.textContent).toBe(
+      'ОшибкаОшибка соединенияПроверьте подключение или попробуйте позжеЗакрыть',
+    );
+    // Closed, the screen below is as it was and the next tap loads it again.
+    nav.dialogs[0]!.close();
+    await Promise.all([nav.push('/orders'), nav.push('/orders')]);
+    advance(TRANSITION_MS);
+    expect(loads).toBe(2);
+    expect(routes(nav)).toEqual(['/dashboard:covered', '/orders:shown']);
+    expect(nav.dialogs).toEqual([]);
   });
 
   it('dialogs stack, close once, and resolve when closed', async () => {

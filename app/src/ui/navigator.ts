@@ -2,6 +2,8 @@ import type { ComponentChild, ComponentType } from 'preact';
 import { Observable } from '../core/observable';
 import type { Clock } from '../core/platform';
 import { log } from '../core/log';
+import { CHECK_CONNECTION, CONNECTION } from './pages/failures';
+import { error_dialog } from './shared/error_dialog';
 
 /** How a new screen comes in; a popped screen leaves the way it came. */
 export type Transition = 'fade' | 'slideFromRight' | 'slideFromLeft' | 'none';
@@ -71,6 +73,8 @@ export class Navigator extends Observable {
   private nextId = 1;
   private backHandlers: BackHandler[] = [];
   private loaded = new Map<RouteName, ComponentType>();
+  /** The moves to a screen whose code is still coming: a second tap joins the first. */
+  private coming = new Map<RouteName, Promise<void>>();
 
   constructor(
     private readonly routes: RouteTable,
@@ -207,7 +211,16 @@ export class Navigator extends Observable {
     return component;
   }
 
-  private async go(
+  private go(route: RouteName, transition: Transition, how: 'replace' | 'push' | 'reset') {
+    if (this.loaded.has(route)) return this.arrive(route, transition, how);
+    const under = this.coming.get(route);
+    if (under) return under;
+    const going = this.arrive(route, transition, how).finally(() => this.coming.delete(route));
+    this.coming.set(route, going);
+    return going;
+  }
+
+  private async arrive(
     route: RouteName,
     transition: Transition,
     how: 'replace' | 'push' | 'reset',
@@ -216,7 +229,9 @@ export class Navigator extends Observable {
     try {
       component = await this.resolve(route);
     } catch (e) {
+      // Its code did not come (no network, most likely): the screen stays, and says so.
       log('screen ' + route + ' not loaded:', e);
+      void this.showDialog(error_dialog(CONNECTION, CHECK_CONNECTION));
       return;
     }
     if (!component) return;

@@ -33,6 +33,18 @@ describe('the palette', () => {
   });
 
   it.each([
+    ['iconOnOrange', WHITE, [0xfff3a50e]],
+    ['fieldBorder', 0xff000000, [0xff282828, 0xff111111]],
+    ['yellowLineOnPrimary', YELLOW, [0xff4caf50]],
+    ['faintIcon', 0xff5f5f5f, [0xff1a1a1a]],
+  ] as const)(
+    '%s is the nearest shade of its design colour that stands out',
+    (name, design, others) => {
+      expect(palette[name]).toBe(argb(legible(design, others, 3)));
+    },
+  );
+
+  it.each([
     ['orangeBright', 0xffff9800],
     ['primary', 0xff4caf50],
     ['orange', 0xfff3a50e],

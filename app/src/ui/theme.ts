@@ -42,6 +42,13 @@ export const ARGB = {
   whiteOnOrange: 0xff454545, // 0xFFFFFFFF on the buttons' orange 0xFFF3A50E
   yellowOnOrange: 0xff4d4500, // 0xFFFFEB3B on the buttons' orange 0xFFF3A50E
   greyButton: 0xff757575, // 0xFF9E9E9E behind white text
+  // Icons, field borders and focus rings need 3:1 against what is next to them.
+  iconOnOrange: 0xff5e5e5e, // 0xFFFFFFFF icons on the buttons' orange 0xFFF3A50E
+  fieldBorder: 0xff737373, // 0xFF000000 fields' borders on 0xFF282828 and 0xFF111111
+  yellowLineOnPrimary: 0xff554c00, // 0xFFFFEB3B the promo field's border on the green 0xFF4CAF50
+  // The form's faint glyphs, 0x4DFFFFFF on its boxes (0x59000000 over 0xFF282828): 0xFF5F5F5F
+  // on 0xFF1A1A1A, a shade lighter.
+  faintIcon: 0xff686868,
   redText: 0xfff65e53, // 0xFFF44336 on the dark pages 0xFF282828 and 0xFF111111
 } as const;
 

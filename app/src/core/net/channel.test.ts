@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform';
-import { composingHolder, orderJson, signedInHolder } from '../testing/holders';
-import { capturedLogs } from '../testing/logs';
+import { composingHolder, orderJson, signedInHolder } from '../../testing/holders';
+import { capturedLogs } from '../../testing/logs';
 
 const logs = capturedLogs();
 

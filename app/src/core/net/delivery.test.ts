@@ -2,9 +2,9 @@
 // a close by the service, and the re-check when the device wakes up.
 
 import { describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../testing/fakePlatform';
-import { composingHolder, orderJson } from '../testing/holders';
-import { capturedLogs } from '../testing/logs';
+import type { FakePlatform } from '../../testing/platform';
+import { composingHolder, orderJson } from '../../testing/holders';
+import { capturedLogs } from '../../testing/logs';
 import { UNANSWERED_MS } from './outbox';
 
 const logs = capturedLogs();

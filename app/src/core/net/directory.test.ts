@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { directoryPing, detectServer } from './directory';
-import { fakeWire, json } from '../testing/fakePlatform';
+import { fakeWire, json } from '../../testing/platform/http';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Server } from '../models/Server';
 import { Settings } from '../models/Settings';
 import { taxiPing } from './ping';
-import { fakeWire, json } from '../testing/fakePlatform';
+import { fakeWire, json } from '../../testing/platform/http';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

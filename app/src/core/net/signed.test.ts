@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FakePlatform, fakeWire, json, settle, type Answer } from '../testing/fakePlatform';
+import { FakePlatform } from '../../testing/platform';
+import { fakeWire, json, type Answer } from '../../testing/platform/http';
+import { settle } from '../../testing/settle';
 import {
   clientRequest,
   directoryRequest,

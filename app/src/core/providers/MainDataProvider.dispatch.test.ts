@@ -14,10 +14,10 @@ import {
   forwarder,
   signUp,
   type Forwarder,
-} from '../testing/dispatch';
+} from '../../testing/dispatch';
 import { wholeNumber } from '../format';
-import { capturedLogs } from '../testing/logs';
-import { nodePlatform, waitFor, type NodePlatform } from '../testing/nodePlatform';
+import { capturedLogs } from '../../testing/logs';
+import { nodePlatform, waitFor, type NodePlatform } from '../../testing/nodePlatform';
 import { MainDataProvider } from './MainDataProvider';
 
 const SPEED = 200;

@@ -6,8 +6,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../../../server/src/service';
 import type { AppConfig } from '../config';
-import { chooseTariff, composeRoute, forwarder, signUp, type Forwarder } from '../testing/dispatch';
-import { nodePlatform, waitFor, type NodePlatform } from '../testing/nodePlatform';
+import {
+  chooseTariff,
+  composeRoute,
+  forwarder,
+  signUp,
+  type Forwarder,
+} from '../../testing/dispatch';
+import { nodePlatform, waitFor, type NodePlatform } from '../../testing/nodePlatform';
 import { MainDataProvider } from './MainDataProvider';
 
 /** The service's heartbeat here, and the usual one: the stalls are scaled by their ratio. */

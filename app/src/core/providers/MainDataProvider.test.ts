@@ -8,16 +8,17 @@ import { Settings } from '../models/Settings';
 import { Tariff } from '../models/Tariff';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
 import { TarifSummary } from '../models/TarifSummary';
-import { FakePlatform, type PendingRequest } from '../testing/fakePlatform';
+import { FakePlatform } from '../../testing/platform';
+import { type PendingRequest } from '../../testing/platform/http';
 import {
   CLIENT_JSON,
   composingHolder,
   signedInHolder,
   notifications,
   orderJson,
-} from '../testing/holders';
+} from '../../testing/holders';
 import { MainDataProvider } from './MainDataProvider';
-import { capturedLogs } from '../testing/logs';
+import { capturedLogs } from '../../testing/logs';
 
 const logs = capturedLogs();
 

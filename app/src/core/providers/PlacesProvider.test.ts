@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../testing/fakePlatform';
+import { FakePreferences } from '../../testing/platform/preferences';
 import { LAST_CHOICES, NAMED_PLACES, PlacesProvider } from './PlacesProvider';
 
 const HOME = { adres: 'Лесная, 7', la: 50.46, lo: 30.51 };

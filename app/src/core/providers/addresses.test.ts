@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
-import { settle, type PendingRequest } from '../testing/fakePlatform';
-import { composingHolder, notifications } from '../testing/holders';
+import { settle } from '../../testing/settle';
+import { type PendingRequest } from '../../testing/platform/http';
+import { composingHolder, notifications } from '../../testing/holders';
 import type { MainDataProvider } from './MainDataProvider';
-import { capturedLogs } from '../testing/logs';
+import { capturedLogs } from '../../testing/logs';
 
 const logs = capturedLogs();
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CarsDataProvider } from '../models/CarsDataProvider';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
-import { settle } from '../testing/fakePlatform';
-import { composingHolder, orderJson, notifications } from '../testing/holders';
+import { settle } from '../../testing/settle';
+import { composingHolder, orderJson, notifications } from '../../testing/holders';
 import type { MainDataProvider } from './MainDataProvider';
-import { capturedLogs } from '../testing/logs';
+import { capturedLogs } from '../../testing/logs';
 
 const logs = capturedLogs();
 

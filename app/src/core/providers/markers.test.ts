@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Car } from '../models/Car';
 import { CarsDataProvider } from '../models/CarsDataProvider';
 import type { PlatformName } from '../platform';
-import { settle } from '../testing/fakePlatform';
-import { composingHolder } from '../testing/holders';
+import { settle } from '../../testing/settle';
+import { composingHolder } from '../../testing/holders';
 import { mapPoint, type MapMarker } from './markers';
-import { capturedLogs } from '../testing/logs';
+import { capturedLogs } from '../../testing/logs';
 
 const logs = capturedLogs();
 

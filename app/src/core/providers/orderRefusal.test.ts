@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { composingHolder, notifications, orderJson } from '../testing/holders';
-import { capturedLogs } from '../testing/logs';
+import { composingHolder, notifications, orderJson } from '../../testing/holders';
+import { capturedLogs } from '../../testing/logs';
 
 const logs = capturedLogs();
 

@@ -3,9 +3,9 @@ import { CarsDataProvider } from '../models/CarsDataProvider';
 import { TarifsDataProvider } from '../models/TarifsDataProvider';
 import { TariffCost } from '../models/TariffCost';
 import { TarifSummary } from '../models/TarifSummary';
-import { composingHolder, notifications } from '../testing/holders';
+import { composingHolder, notifications } from '../../testing/holders';
 import { parseDecimalInteger } from './pricing';
-import { capturedLogs } from '../testing/logs';
+import { capturedLogs } from '../../testing/logs';
 
 const logs = capturedLogs();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Order } from '../models/Order';
-import { composingHolder, orderJson } from '../testing/holders';
+import { composingHolder, orderJson } from '../../testing/holders';
 import { TripNews } from './tripNews';
 
 const CAR = {

@@ -199,7 +199,8 @@ class LeafletMapView implements MapView {
       maxZoom: options.maxZoom,
       zoomSnap: 0,
       boxZoom: false,
-      keyboard: false,
+      // Focused, the arrows move the map and + and - zoom it.
+      keyboard: true,
     });
     this.map.setView(
       this.centreFor(options.camera.target, options.camera.zoom),

@@ -22,9 +22,10 @@ import { Polyline, polyline } from 'leaflet/src/layer/vector/Polyline.js';
 import { Renderer } from 'leaflet/src/layer/vector/Renderer.js';
 import { svg } from 'leaflet/src/layer/vector/SVG.js';
 import { Map, createMap as map } from 'leaflet/src/map/Map.js';
-// The gestures the map keeps on (box zoom and the keyboard are off); each adds itself to Map.
+// The gestures the map keeps on (box zoom is off); each adds itself to Map.
 import 'leaflet/src/map/handler/Map.DoubleClickZoom.js';
 import 'leaflet/src/map/handler/Map.Drag.js';
+import 'leaflet/src/map/handler/Map.Keyboard.js';
 import 'leaflet/src/map/handler/Map.ScrollWheelZoom.js';
 import 'leaflet/src/map/handler/Map.TapHold.js';
 import 'leaflet/src/map/handler/Map.TouchZoom.js';

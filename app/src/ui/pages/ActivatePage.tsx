@@ -12,6 +12,7 @@ import s from './entry.module.css';
 export function ActivatePage() {
   const { ctx, state } = useScreen(newActivateState);
   const server = ctx.holders.main.server;
+  const send = () => void arrow(ctx, state);
 
   useEffect(() => {
     void loadText(ctx, state);
@@ -33,11 +34,14 @@ export function ActivatePage() {
         <div class={s.caption}>{state.bySms ? 'Ожидайте sms...' : 'Ожидайте звонок...'}</div>
         <div class={s.sub}>Введите код активации</div>
         {myPhoneInput(state.phone, server.phone_prefix ?? '', false)}
-        {myTextInput('Код активации', state.code, undefined, {
-          inputMode: 'numeric',
-          autoComplete: 'one-time-code',
-        })}
-        <ArrowButton class={s.arrow} onPress={() => void arrow(ctx, state)} />
+        {myTextInput(
+          'Код активации',
+          state.code,
+          undefined,
+          { inputMode: 'numeric', autoComplete: 'one-time-code' },
+          send,
+        )}
+        <ArrowButton class={s.arrow} onPress={send} />
       </div>
     </div>
   );

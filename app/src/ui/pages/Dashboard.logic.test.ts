@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../../core/platform';
 import { SliderProvider } from '../../core/providers/SliderProvider';
-import { composingHolder } from '../../core/testing/holders';
+import { composingHolder } from '../../testing/holders';
 import { onDashboardBack, onDrawerChanged } from './Dashboard.logic';
 
 function setup(name: PlatformName = 'android') {

@@ -1,24 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { Fragment, options, type ComponentChild } from 'preact';
-import type { AppConfig } from '../../core/config';
+
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { Fragment, options } from 'preact';
 import { City } from '../../core/models/City';
+
 import { Reverse } from '../../core/models/Reverse';
+
 import { Tariff } from '../../core/models/Tariff';
+
 import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
-import { Server } from '../../core/models/Server';
-import { Settings } from '../../core/models/Settings';
-import { Client } from '../../core/models/Client';
-import { FakePlatform, settle } from '../../core/testing/fakePlatform';
-import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON, orderJson } from '../../core/testing/holders';
+
+import { settle } from '../../testing/settle';
+
+import { orderJson } from '../../testing/holders';
 import { Order } from '../../core/models/Order';
+
 import { ViewState } from '../../core/providers/SliderProvider';
-import { AppContext, ScreenEntry, type ReadyApp } from '../app';
-import { createHolders } from '../holders';
-import { Navigator } from '../navigator';
+
 import { confirm_dialog } from '../shared/confirm_dialog';
+
 import { Dashboard } from './Dashboard';
+
+import { drawn, signedInApp } from '../../testing/shell';
+
 import { ActiveOrder, AppDrawer } from '../widgets/interface/dashboardParts';
 
 // The part comes in a chunk of its own; here it is drawn as it is once that has arrived.
@@ -27,54 +32,13 @@ beforeAll(async () => {
 });
 afterEach(cleanup);
 
-const CONFIG: AppConfig = {
-  directory: 'https://dir.test',
-  api_id: '63',
-  directory_key: '0123456789abcdef0123456789abcdef',
-  scheme: 'https',
-  tile_url: 'https://tiles.test/{z}/{x}/{y}.png',
-  tile_attribution: '© Tiles',
-};
-
-async function signedIn(): Promise<ReadyApp> {
-  const platform = new FakePlatform();
-  const holders = createHolders(platform, CONFIG);
-  const { main } = holders;
-  main.setServer(Server.fromJson(SERVER_JSON));
-  main.setSettings(Settings.fromJson(SETTINGS_JSON));
-  main.setClient(Client.fromJson(CLIENT_JSON));
-  main.clearOrder();
-  // The main screen is the navigator's top screen; the test draws it by itself.
-  const navigator = new Navigator({ '/dashboard': () => null }, platform.clock);
-  await navigator.start('/dashboard');
-  return { holders, holdersReady: Promise.resolve(holders), platform, config: CONFIG, navigator };
-}
-
-/** Drawn as the navigator's top screen. */
-function within(app: ReadyApp, child: ComponentChild) {
-  return render(
-    <AppContext.Provider value={app}>
-      <ScreenEntry.Provider value={app.navigator.stack.at(-1)!.id}>{child}</ScreenEntry.Provider>
-    </AppContext.Provider>,
-  );
-}
-
-/** The dialogs the screen opened, drawn as the shell draws them. */
-function dialogs(app: ReadyApp) {
-  return within(
-    app,
-    <>
-      {app.navigator.dialogs.map((d) => (
-        <div key={d.id}>{d.content(d.close)}</div>
-      ))}
-    </>,
-  );
-}
+// The main screen before the service has sent its tariffs.
+const BEFORE_TARIFFS = { tariffs: null };
 
 describe('Dashboard', () => {
   it('shows the blank order in the header and the red round button', async () => {
-    const app = await signedIn();
-    within(app, <Dashboard />);
+    const app = await signedInApp({}, BEFORE_TARIFFS);
+    drawn(app, <Dashboard />);
     await act(settle);
     expect(screen.getByTestId('header-status').textContent).toBe('НОВЫЙ ЗАКАЗ');
     expect(screen.getByTestId('header-action').textContent).toBe('ОЧИСТИТЬ');
@@ -83,20 +47,20 @@ describe('Dashboard', () => {
   });
 
   it('the round button without a pickup opens the error dialog', async () => {
-    const app = await signedIn();
-    within(app, <Dashboard />);
+    const app = await signedInApp({}, BEFORE_TARIFFS);
+    drawn(app, <Dashboard />);
     fireEvent.click(screen.getByTestId('footer-round'));
     expect(app.navigator.dialogs).toHaveLength(1);
     cleanup();
-    dialogs(app);
+    drawn(app, null);
     expect(screen.getByText('Нельзя создать заказ без адреса')).toBeTruthy();
     expect(screen.getByText('Укажите куда подать машину')).toBeTruthy();
   });
 
   it('shows the address chips as text and puts a tapped one into the point', async () => {
-    const app = await signedIn();
+    const app = await signedInApp({}, BEFORE_TARIFFS);
     const { main, reverse } = app.holders;
-    within(app, <Dashboard />);
+    drawn(app, <Dashboard />);
     const trap = '<img src=x onerror="window.hacked=1">';
     act(() => {
       reverse.addItem(Reverse.fromJson({ display_name: trap, lat: '48.46', lng: '35.04' }));
@@ -114,13 +78,13 @@ describe('Dashboard', () => {
   });
 
   it('the city chip opens the list, and a city chosen there becomes current', async () => {
-    const app = await signedIn();
+    const app = await signedInApp({}, BEFORE_TARIFFS);
     const { main } = app.holders;
     main.settings.cities = [
       City.fromJson({ id: '12', name: 'Днепр', la: '48.4647', lo: '35.0462' }),
       City.fromJson({ id: '3', name: 'Одесса', la: '46.4825', lo: '30.7233' }),
     ];
-    within(app, <Dashboard />);
+    drawn(app, <Dashboard />);
     act(() => {
       fireEvent.click(screen.getByTestId('city-chip'));
     });
@@ -139,9 +103,9 @@ describe('Dashboard', () => {
   });
 
   it('the tariff bubble shows the price row and toggles the panel', async () => {
-    const app = await signedIn();
+    const app = await signedInApp({}, BEFORE_TARIFFS);
     const { main, slider } = app.holders;
-    within(app, <Dashboard />);
+    drawn(app, <Dashboard />);
     expect(screen.queryByTestId('tariff-bubble')).toBeNull();
     act(() => {
       main.currentTarif = Object.assign(new Tariff(), {
@@ -165,7 +129,7 @@ describe('Dashboard', () => {
   });
 
   it('a free-cars message redraws only what shows the tariffs and their nearest cars', async () => {
-    const app = await signedIn();
+    const app = await signedInApp({}, BEFORE_TARIFFS);
     const { main } = app.holders;
     main.setTarifs(
       TarifsDataProvider.fromJson({
@@ -173,14 +137,14 @@ describe('Dashboard', () => {
         tariff_cost: [],
       }),
     );
-    within(app, <Dashboard />);
+    drawn(app, <Dashboard />);
     await act(settle);
     expect(screen.getByTestId('pin-letter').textContent).toBe('A');
     const car = { id: 7, la: 48.46, lo: 35.05, ang: 0, dst_time: 4, dst_distance: 850 };
-    const drawn = new Set<string>();
+    const redrawn = new Set<string>();
     const before = options.diffed;
     options.diffed = (vnode) => {
-      if (typeof vnode.type === 'function' && vnode.type !== Fragment) drawn.add(vnode.type.name);
+      if (typeof vnode.type === 'function' && vnode.type !== Fragment) redrawn.add(vnode.type.name);
       before?.(vnode);
     };
     try {
@@ -190,25 +154,25 @@ describe('Dashboard', () => {
     }
     expect(screen.getByTestId('pin-time').textContent).toBe('4');
     expect(screen.getByTestId('tariff-time').textContent).toBe('4 мин');
-    expect([...drawn].sort()).toEqual(['CentrePin', 'TariffBubble', 'TariffItem', 'TariffList']);
+    expect([...redrawn].sort()).toEqual(['CentrePin', 'TariffBubble', 'TariffItem', 'TariffList']);
     // Any other notification redraws the whole screen as before.
-    drawn.clear();
+    redrawn.clear();
     options.diffed = (vnode) => {
-      if (typeof vnode.type === 'function' && vnode.type !== Fragment) drawn.add(vnode.type.name);
+      if (typeof vnode.type === 'function' && vnode.type !== Fragment) redrawn.add(vnode.type.name);
     };
     try {
       act(() => main.notify('test'));
     } finally {
       options.diffed = before;
     }
-    expect(drawn).toContain('SliderHeader');
-    expect(drawn).toContain('NewOrder');
+    expect(redrawn).toContain('SliderHeader');
+    expect(redrawn).toContain('NewOrder');
   });
 
   it('the back action closes the panel, then the menu, then lets the screen go', async () => {
-    const app = await signedIn();
+    const app = await signedInApp({}, BEFORE_TARIFFS);
     const { main, slider } = app.holders;
-    within(app, <Dashboard />);
+    drawn(app, <Dashboard />);
     act(() => slider.setSliderState(true));
     act(() => {
       app.navigator.back();
@@ -232,14 +196,14 @@ describe('Dashboard', () => {
 
 describe('confirm_dialog', () => {
   it('stores the check box at once, and the cross closes without ordering', async () => {
-    const app = await signedIn();
+    const app = await signedInApp({}, BEFORE_TARIFFS);
     let confirmed = 0;
     const done = app.navigator.showDialog(
       confirm_dialog('Всё готово к заказу', 'Автомобиль будет подан по адресу, Садовая 1', () => {
         confirmed++;
       }),
     );
-    dialogs(app);
+    drawn(app, null);
     await act(settle);
     const box = screen.getByRole('checkbox', { name: 'Больше не показывать это окно' });
     expect((box as HTMLInputElement).checked).toBe(false);
@@ -253,11 +217,11 @@ describe('confirm_dialog', () => {
   });
 
   it('opens with the stored choice and orders with the button', async () => {
-    const app = await signedIn();
+    const app = await signedInApp({}, BEFORE_TARIFFS);
     await app.platform.preferences.setBool('show_confirm', true);
     let confirmed = 0;
     void app.navigator.showDialog(confirm_dialog('t', 'm', () => confirmed++));
-    dialogs(app);
+    drawn(app, null);
     await act(settle);
     expect(
       (screen.getByRole('checkbox', { name: 'Больше не показывать это окно' }) as HTMLInputElement)
@@ -271,8 +235,8 @@ describe('confirm_dialog', () => {
 
 describe('the order panel without a drag', () => {
   it('the grab handle opens and closes it by a tap and by the arrow keys, and says which', async () => {
-    const app = await signedIn();
-    within(app, <Dashboard />);
+    const app = await signedInApp({}, BEFORE_TARIFFS);
+    drawn(app, <Dashboard />);
     const { slider } = app.holders;
     const handle = screen.getByTestId('panel-handle');
     expect(handle.getAttribute('aria-label')).toBe('Открыть панель заказа');
@@ -290,8 +254,8 @@ describe('the order panel without a drag', () => {
   });
 
   it("announces the order's status, not the editor's title", async () => {
-    const app = await signedIn();
-    within(app, <Dashboard />);
+    const app = await signedInApp({}, BEFORE_TARIFFS);
+    drawn(app, <Dashboard />);
     const { main, slider } = app.holders;
     const live = screen.getByRole('status');
     expect(live.getAttribute('aria-live')).toBe('polite');
@@ -308,8 +272,8 @@ describe('the parts of the main screen in chunks of their own', () => {
   it('fetches the active-order view as soon as the holder has an order to follow', async () => {
     const load = vi.spyOn(ActiveOrder, 'load').mockResolvedValue(() => null);
     try {
-      const app = await signedIn();
-      const { unmount } = within(app, <Dashboard />);
+      const app = await signedInApp({}, BEFORE_TARIFFS);
+      const { unmount } = drawn(app, <Dashboard />);
       expect(load).not.toHaveBeenCalled();
       act(() => app.holders.main.setOrder(Order.fromJson(orderJson({ id: 5, status: 'search' }))));
       // The panel still shows the new order: it switches at the map's next poll.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Tariff } from '../../core/models/Tariff';
-import { composingHolder, notifications } from '../../core/testing/holders';
-import { capturedLogs } from '../../core/testing/logs';
+import { composingHolder, notifications } from '../../testing/holders';
+import { capturedLogs } from '../../testing/logs';
 import {
   billHeading,
   onPayTypeSelect,

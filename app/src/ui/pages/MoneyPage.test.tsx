@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Tariff } from '../../core/models/Tariff';
 import { MoneyPage } from './MoneyPage';
-import { drawn, signedInApp } from './testApp';
+import { drawn, signedInApp } from '../../testing/shell';
 
 afterEach(cleanup);
 

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
-import { settle } from '../../core/testing/fakePlatform';
-import { SERVER_JSON } from '../../core/testing/holders';
+import { settle } from '../../testing/settle';
+import { SERVER_JSON } from '../../testing/holders';
 import { PromoPage } from './PromoPage';
-import { openedPage } from './testPage';
+import { openedPage } from '../../testing/shell';
 
 afterEach(cleanup);
 

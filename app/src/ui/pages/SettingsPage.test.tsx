@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Settings } from '../../core/models/Settings';
-import { settle } from '../../core/testing/fakePlatform';
+import { settle } from '../../testing/settle';
 import { SettingsPage } from './SettingsPage';
-import { openedPage } from './testPage';
+import { openedPage } from '../../testing/shell';
 
 afterEach(cleanup);
 

@@ -4,7 +4,8 @@ import { useApp } from '../app';
 import { navigatorScreen } from '../screen';
 import { Icon, save as saveIcon } from '../shared/icons';
 import { myEmailInput, myPhoneInput, myTextInput } from '../shared/inputFields';
-import { argb, palette } from '../theme';
+import { legible } from '../contrast';
+import { ARGB, argb, palette } from '../theme';
 import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import {
   APP_NAME,
@@ -56,6 +57,9 @@ function statRow(label: string, value: ComponentChildren) {
 const BACKGROUND = `linear-gradient(to bottom left, ${argb(0xff282828)}, ${argb(0xff575757)})`;
 
 /** The passenger's profile, the notification choices, the statistics and the about section. */
+/** The title bar's light circle: white at 85 % over the bar. */
+const CIRCLE = 0xffdfdfdf;
+
 export function SettingsPage() {
   const { navigator } = useApp();
   const { ctx, state } = useScreen(newSettingsState);
@@ -81,7 +85,10 @@ export function SettingsPage() {
           data-changed={String(state.isChanged)}
           onPress={() => void save(ctx, anywhere)}
         >
-          <Icon path={saveIcon} color={state.isChanged ? palette.orange : palette.grey} />
+          <Icon
+            path={saveIcon}
+            color={argb(legible(state.isChanged ? ARGB.orange : ARGB.grey, [CIRCLE], 3))}
+          />
         </TitleBarButton>
       </TitleBar>
       <div class={s.body}>

@@ -16,6 +16,7 @@ export function SignInPage() {
     void initPrefs(ctx, state);
   }, [ctx, state]);
 
+  const send = () => void arrow(ctx, state);
   const toSignUp = () => ctx.screen.replace('/signup', 'slideFromLeft');
 
   return (
@@ -28,11 +29,11 @@ export function SignInPage() {
       <div class={s.card}>
         <div class={s.caption}>Ваш телефон и пароль</div>
         {myPhoneInput(state.phone, server.phone_prefix ?? '+38', true)}
-        {myPasswordInput('Пароль', state.pass)}
+        {myPasswordInput('Пароль', state.pass, send)}
         <button type="button" class={s.link} onClick={toSignUp}>
           Забыли пароль?
         </button>
-        <ArrowButton class={s.arrow} onPress={() => void arrow(ctx, state)} />
+        <ArrowButton class={s.arrow} onPress={send} />
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import s from './entry.module.css';
 export function SignUpPage() {
   const { ctx, state } = useScreen(newSignUpState);
   const { server, settings } = ctx.holders.main;
+  const send = () => void arrow(ctx, state);
 
   return (
     <div class={s.page}>
@@ -29,8 +30,8 @@ export function SignUpPage() {
         {myTextInput('Имя', state.name, undefined, { autoComplete: 'given-name' })}
         {promoOffered(settings) && myTextInput('Промокод', state.promo)}
         {myPasswordInput('Новый пароль', state.pass)}
-        {myPasswordInput('Повторите пароль', state.repeat)}
-        <ArrowButton class={s.arrow} onPress={() => void arrow(ctx, state)} />
+        {myPasswordInput('Повторите пароль', state.repeat, send)}
+        <ArrowButton class={s.arrow} onPress={send} />
       </div>
     </div>
   );

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/Server';
-import { SERVER_JSON } from '../../core/testing/holders';
-import { capturedLogs } from '../../core/testing/logs';
+import { SERVER_JSON } from '../../testing/holders';
+import { capturedLogs } from '../../testing/logs';
 import { LOAD_FAILED, fetchBalance, fetchOrders } from './account';
-import { harness } from './testScreen';
+import { harness } from '../../testing/screen';
 
 function lists() {
   const t = harness();

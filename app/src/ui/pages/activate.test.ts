@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/Server';
 import type { PlatformName } from '../../core/platform';
 import { arrow, loadText, newActivateState } from './activate';
-import { SERVER, harness } from './testScreen';
+import { FakePlatform } from '../../testing/platform';
+import { harness } from '../../testing/screen';
+import { SERVER_JSON } from '../../testing/holders';
 
 async function opened(
   stored: Record<string, string> = { sender: 'sms', phone: '0501234567' },
   name: PlatformName = 'android',
 ) {
-  const h = harness(name);
-  h.holders.main.setServer(Server.fromJson(SERVER));
+  const h = harness(new FakePlatform(name));
+  h.holders.main.setServer(Server.fromJson(SERVER_JSON));
   for (const [k, v] of Object.entries(stored)) await h.platform.preferences.setString(k, v);
   const state = newActivateState();
   await loadText(h.ctx, state);

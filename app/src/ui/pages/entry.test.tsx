@@ -1,25 +1,35 @@
 // @vitest-environment happy-dom
 // What the entry screens show: their bars, captions, fields and the conditions that change them.
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
+
 import { Server } from '../../core/models/Server';
+
 import { Settings } from '../../core/models/Settings';
-import { FakePlatform, settle } from '../../core/testing/fakePlatform';
-import { AppContext, ScreenEntry, type App } from '../app';
-import { createHolders } from '../holders';
-import { Navigator } from '../navigator';
+
+import { FakePlatform } from '../../testing/platform';
+
+import { settle } from '../../testing/settle';
+
 import { ActivatePage } from './ActivatePage';
+
 import { HomePage } from './HomePage';
+
 import { SignInPage } from './SignInPage';
+
 import { SignUpPage } from './SignUpPage';
-import { CONFIG, SERVER } from './testScreen';
+
+import { openedPage } from '../../testing/shell';
+
+import { SERVER_JSON } from '../../testing/holders';
 
 afterEach(cleanup);
 
 async function draw(
   Page: ComponentType,
-  server: Record<string, unknown> | null = SERVER,
+  server: Record<string, unknown> | null = SERVER_JSON,
   prefs: Record<string, string | boolean> = {},
   settings?: Settings,
 ) {
@@ -28,27 +38,15 @@ async function draw(
     if (typeof v === 'boolean') await platform.preferences.setBool(k, v);
     else await platform.preferences.setString(k, v);
   }
-  const holders = createHolders(platform, CONFIG);
-  if (server) holders.main.setServer(Server.fromJson(server));
-  if (settings) holders.main.settings = settings;
-  const navigator = new Navigator({ '/': () => null }, platform.clock);
-  await navigator.start('/');
-  const app: App = {
-    holders,
-    holdersReady: Promise.resolve(holders),
+  return openedPage(
+    '/',
+    Page,
+    ({ holders }) => {
+      if (server) holders.main.setServer(Server.fromJson(server));
+      if (settings) holders.main.settings = settings;
+    },
     platform,
-    config: CONFIG,
-    navigator,
-  };
-  render(
-    <AppContext.Provider value={app}>
-      <ScreenEntry.Provider value={navigator.stack.at(-1)!.id}>
-        <Page />
-      </ScreenEntry.Provider>
-    </AppContext.Provider>,
   );
-  await act(settle);
-  return { platform, navigator };
 }
 
 const prefixShown = () => (screen.getByLabelText('Код страны') as HTMLInputElement).value;
@@ -65,16 +63,16 @@ describe('entry screens', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
     for (const text of captions) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByTestId('taxi-name').textContent).toBe(SERVER.taxi_name);
-    expect(screen.getByTestId('city-name').textContent).toBe(SERVER.city_name);
+    expect(screen.getByTestId('taxi-name').textContent).toBe(SERVER_JSON.taxi_name);
+    expect(screen.getByTestId('city-name').textContent).toBe(SERVER_JSON.city_name);
   });
 
   it.each([
-    [SignInPage, { ...SERVER, phone_prefix: '+7' }, '+7'],
-    [SignInPage, { ...SERVER, phone_prefix: null }, '+38'],
-    [SignUpPage, { ...SERVER, phone_prefix: '+7' }, '+7'],
-    [SignUpPage, { ...SERVER, phone_prefix: null }, ''],
-    [ActivatePage, { ...SERVER, phone_prefix: '+7' }, '+7'],
+    [SignInPage, { ...SERVER_JSON, phone_prefix: '+7' }, '+7'],
+    [SignInPage, { ...SERVER_JSON, phone_prefix: null }, '+38'],
+    [SignUpPage, { ...SERVER_JSON, phone_prefix: '+7' }, '+7'],
+    [SignUpPage, { ...SERVER_JSON, phone_prefix: null }, ''],
+    [ActivatePage, { ...SERVER_JSON, phone_prefix: '+7' }, '+7'],
   ])('%o with the server %j shows the prefix %j', async (Page, server, prefix) => {
     await draw(Page, server);
     expect(prefixShown()).toBe(prefix);
@@ -91,7 +89,7 @@ describe('entry screens', () => {
     const on = new Settings();
     on.promocode_register = '1';
     on.promocode_enable = '1';
-    await draw(SignUpPage, SERVER, {}, on);
+    await draw(SignUpPage, SERVER_JSON, {}, on);
     expect([...document.querySelectorAll('input')].map((i) => i.placeholder)).toEqual([
       '',
       'Телефон',
@@ -109,7 +107,7 @@ describe('entry screens', () => {
     ['sms', 'Ожидайте sms...'],
     ['call', 'Ожидайте звонок...'],
   ])('activation with the sender %j says %j, with the stored phone fixed', async (sender, text) => {
-    await draw(ActivatePage, SERVER, { sender, phone: '0501234567' });
+    await draw(ActivatePage, SERVER_JSON, { sender, phone: '0501234567' });
     expect(screen.getByText(text)).toBeTruthy();
     const phone = screen.getByLabelText('Телефон') as HTMLInputElement;
     expect(phone.value).toBe('0501234567');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../core/testing/fakePlatform';
+import { settle } from '../../testing/settle';
 import type { Holders } from '../holders';
 import { loadPref, newHomeState, saveValueBool, type HomeContext } from './home';
-import { SERVER, harness } from './testScreen';
+import { harness } from '../../testing/screen';
+import { SERVER_JSON } from '../../testing/holders';
 
 /** The start screen's logic with the holders it waits for, made already unless given. */
 function homeHarness() {
@@ -49,7 +50,9 @@ describe('start screen', () => {
   it('discovers the server and pings the taxi server with an empty client key', async () => {
     const h = await opened({ accept_policy: true });
     await h.answer('ping', {});
-    await h.answer('detect_server', { server: [SERVER, { ...SERVER, taxi_name: 'второй' }] });
+    await h.answer('detect_server', {
+      server: [SERVER_JSON, { ...SERVER_JSON, taxi_name: 'второй' }],
+    });
     expect(h.holders.main.server.taxi_name).toBe('Такси Тест');
     expect(h.screen.redraws).toBe(2);
     const ping = await h.request('ping');
@@ -65,7 +68,7 @@ describe('start screen', () => {
     // Also when the terms were never accepted.
     const h = await opened({ auto_login: true });
     await h.answer('ping', {});
-    await h.answer('detect_server', { server: [SERVER] });
+    await h.answer('detect_server', { server: [SERVER_JSON] });
     await h.done;
     expect(h.screen.moves).toEqual([['replace', '/signin', 'fade']]);
     expect(h.platform.requests.pending).toEqual([]);
@@ -100,7 +103,7 @@ describe('start screen', () => {
 
   it.each([
     ['an empty server list', { server: [] }],
-    ['a server of the wrong shape', { server: [{ ...SERVER, port: '8443' }] }],
+    ['a server of the wrong shape', { server: [{ ...SERVER_JSON, port: '8443' }] }],
     ['no server list', {}],
   ])(
     'detect_server with %s keeps the server and asks to check the connection',
@@ -127,7 +130,7 @@ describe('start screen', () => {
   ])('a taxi ping answered with %s', async (_, answer, errors) => {
     const h = await opened();
     await h.answer('ping', {});
-    await h.answer('detect_server', { server: [SERVER] });
+    await h.answer('detect_server', { server: [SERVER_JSON] });
     const ping = await h.request('ping');
     if (answer) ping.respond(answer);
     else ping.fail();
@@ -138,7 +141,7 @@ describe('start screen', () => {
   it('a taxi ping without settings sets both promo switches to "0"', async () => {
     const h = await opened();
     await h.answer('ping', {});
-    await h.answer('detect_server', { server: [SERVER] });
+    await h.answer('detect_server', { server: [SERVER_JSON] });
     await h.answer('ping', {});
     await h.done;
     expect([
@@ -152,7 +155,7 @@ describe('start screen', () => {
     const late = new Promise<Holders>((resolve) => (made = resolve));
     const h = await opened({ accept_policy: true }, late);
     await h.answer('ping', {});
-    await h.answer('detect_server', { server: [SERVER] });
+    await h.answer('detect_server', { server: [SERVER_JSON] });
     expect(h.screen.redraws).toBe(1);
     expect(h.platform.requests.pending).toEqual([]);
     made(h.holders);
@@ -171,12 +174,12 @@ describe('start screen', () => {
 });
 
 describe('a returning passenger', () => {
-  const KEPT = JSON.stringify({ ...SERVER, taxi_name: 'прошлый', host: 'old.test' });
+  const KEPT = JSON.stringify({ ...SERVER_JSON, taxi_name: 'прошлый', host: 'old.test' });
 
   it('keeps the server the directory named for the next start', async () => {
     const h = await opened({ accept_policy: true });
     await h.answer('ping', {});
-    await h.answer('detect_server', { server: [SERVER] });
+    await h.answer('detect_server', { server: [SERVER_JSON] });
     const kept = JSON.parse((await h.platform.credentials.read('last_server'))!);
     expect(kept).toMatchObject({ taxi_name: 'Такси Тест', host: 'taxi.test', port: 8443 });
   });
@@ -189,7 +192,7 @@ describe('a returning passenger', () => {
     expect(h.screen.moves).toEqual([['replace', '/signin', 'fade']]);
     expect(h.holders.main.server.host).toBe('old.test');
     ping.respondJson({});
-    await h.answer('detect_server', { server: [SERVER] });
+    await h.answer('detect_server', { server: [SERVER_JSON] });
     await h.done;
     // The fresh answer stands, for now and for the next start; sign-in is not asked twice.
     expect(h.holders.main.server.host).toBe('taxi.test');

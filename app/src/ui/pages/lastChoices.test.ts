@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
 import { PlacesProvider } from '../../core/providers/PlacesProvider';
 import { SliderProvider, ViewState } from '../../core/providers/SliderProvider';
-import { composingHolder } from '../../core/testing/holders';
+import { composingHolder } from '../../testing/holders';
 import { tariffList } from '../widgets/order/TariffList.logic';
 import { onPlaceChip, placeChips, rememberChoices } from '../widgets/order/remembered';
 import { applyLastChoices, followLastChoices } from './lastChoices';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OptionsDataProvider } from '../../core/models/OptionsDataProvider';
 import { Orders } from '../../core/models/Orders';
 import { TarifsDataProvider } from '../../core/models/TarifsDataProvider';
-import { settle } from '../../core/testing/fakePlatform';
-import { composingHolder, orderJson } from '../../core/testing/holders';
-import { capturedLogs } from '../../core/testing/logs';
+import { settle } from '../../testing/settle';
+import { composingHolder, orderJson } from '../../testing/holders';
+import { capturedLogs } from '../../testing/logs';
 import { DrawerState } from '../widgets/interface/drawerState';
 import { ORDER_UNDER_WAY, repeatOrder, type RepeatDeps } from './orders';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Promo } from '../../core/models/Promo';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
-import { settle } from '../../core/testing/fakePlatform';
-import { SERVER_JSON } from '../../core/testing/holders';
+import { settle } from '../../testing/settle';
+import { SERVER_JSON } from '../../testing/holders';
 import {
   COPIED,
   NO_PROMOS,
@@ -15,7 +15,7 @@ import {
   share,
   shareText,
 } from './promo';
-import { RecordingScreen, harness } from './testScreen';
+import { RecordingScreen, harness } from '../../testing/screen';
 
 function promoPage() {
   const t = harness();

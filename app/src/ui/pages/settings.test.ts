@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../../core/models/Settings';
 import { Server } from '../../core/models/Server';
-import { SERVER_JSON } from '../../core/testing/holders';
-import { capturedLogs } from '../../core/testing/logs';
-import { RecordingScreen, harness } from './testScreen';
+import { SERVER_JSON } from '../../testing/holders';
+import { capturedLogs } from '../../testing/logs';
+import { RecordingScreen, harness } from '../../testing/screen';
 import {
   CHOICES,
   fillFromSettings,

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Server } from '../../core/models/Server';
 import type { PlatformName } from '../../core/platform';
-import { settle } from '../../core/testing/fakePlatform';
+import { settle } from '../../testing/settle';
 import { arrow, dcc, initPrefs, newSignInState, savePrefs, tariffClient } from './signin';
-import { SERVER, harness } from './testScreen';
+import { FakePlatform } from '../../testing/platform';
+import { harness } from '../../testing/screen';
+import { SERVER_JSON } from '../../testing/holders';
 
 const LOGIN = { login: { id: '7', client_key: 'ck-secret', phone: '+380501234567' } };
 const SETTINGS = { settings: { udp_port: '8444', city_name: 'Днепр', balance: '100' } };
@@ -12,8 +14,8 @@ async function signedOut(
   name: PlatformName = 'android',
   stored: Record<string, string | boolean> = {},
 ) {
-  const h = harness(name);
-  h.holders.main.setServer(Server.fromJson(SERVER));
+  const h = harness(new FakePlatform(name));
+  h.holders.main.setServer(Server.fromJson(SERVER_JSON));
   for (const [k, v] of Object.entries(stored)) {
     if (typeof v === 'boolean') await h.platform.preferences.setBool(k, v);
     else if (k === 'pass' || k === 'client_key') await h.platform.credentials.write(k, v);
@@ -117,7 +119,7 @@ describe('sign-in screen', () => {
     await settle();
     expect(h.platform.requests.pending).toEqual([]);
 
-    h.holders.main.setServer(Server.fromJson(SERVER));
+    h.holders.main.setServer(Server.fromJson(SERVER_JSON));
     h.platform.clock.tick(100);
     const login = await h.answer('login', LOGIN);
     expect(login.request.url).toContain('taxi.test:8443');

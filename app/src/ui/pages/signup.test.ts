@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
 import { arrow, checkForm, newSignUpState, promoOffered } from './signup';
-import { SERVER, harness } from './testScreen';
+import { harness } from '../../testing/screen';
+import { SERVER_JSON } from '../../testing/holders';
 
 function form(phone: string, pass: string, repeat = pass, name = '', promo = '') {
   const h = harness();
-  h.holders.main.setServer(Server.fromJson(SERVER));
+  h.holders.main.setServer(Server.fromJson(SERVER_JSON));
   const state = newSignUpState();
   state.phone.text = phone;
   state.pass.text = pass;

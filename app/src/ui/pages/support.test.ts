@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../../core/models/Settings';
-import { settle } from '../../core/testing/fakePlatform';
-import { composingHolder } from '../../core/testing/holders';
-import { RecordingScreen } from './testScreen';
+import { settle } from '../../testing/settle';
+import { composingHolder } from '../../testing/holders';
+import { RecordingScreen } from '../../testing/screen';
 import { addReason, callDispatcher, newSupportState, send } from './support';
 
 describe('the support message', () => {

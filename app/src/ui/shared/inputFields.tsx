@@ -11,6 +11,8 @@ import s from './inputFields.module.css';
 interface BoundProps {
   controller: TextController;
   onText?: ((text: string) => void) | undefined;
+  /** Enter in the field sends its form (the forms' arrow button is no submit button). */
+  onEnter?: (() => void) | undefined;
   class: string | undefined;
   type: 'text' | 'email' | 'password' | 'tel';
   inputMode: 'text' | 'email' | 'tel' | 'numeric';
@@ -28,7 +30,7 @@ interface BoundProps {
 }
 
 /** An input whose value is the controller's text, both ways. */
-function BoundInput({ controller, onText, ...attrs }: BoundProps) {
+function BoundInput({ controller, onText, onEnter, ...attrs }: BoundProps) {
   useHolder(controller);
   // Preact types each input kind apart, so the element is made without JSX.
   return h('input', {
@@ -38,6 +40,13 @@ function BoundInput({ controller, onText, ...attrs }: BoundProps) {
       controller.text = (e.currentTarget as HTMLInputElement).value;
       onText?.(controller.text);
     },
+    onKeyDown: onEnter
+      ? (e: KeyboardEvent) => {
+          if (e.key !== 'Enter' || e.isComposing) return;
+          e.preventDefault();
+          onEnter();
+        }
+      : undefined,
   });
 }
 
@@ -52,6 +61,7 @@ export function myTextInput(
   controller: TextController,
   onChange?: (text: string) => void,
   purpose: FieldPurpose = {},
+  onEnter?: () => void,
 ) {
   return (
     <BoundInput
@@ -63,6 +73,7 @@ export function myTextInput(
       aria-label={hint}
       controller={controller}
       onText={onChange}
+      onEnter={onEnter}
     />
   );
 }
@@ -113,7 +124,7 @@ export function myPromoInput(controller: TextController) {
 
 const blockClipboard = (e: Event) => e.preventDefault();
 
-export function myPasswordInput(hint: string, controller: TextController) {
+export function myPasswordInput(hint: string, controller: TextController, onEnter?: () => void) {
   return (
     <BoundInput
       class={`${s.field} ${s.password}`}
@@ -128,6 +139,7 @@ export function myPasswordInput(hint: string, controller: TextController) {
       controller={controller}
       onCopy={blockClipboard}
       onCut={blockClipboard}
+      onEnter={onEnter}
     />
   );
 }

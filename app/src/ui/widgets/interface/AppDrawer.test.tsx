@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Settings } from '../../../core/models/Settings';
-import { settle } from '../../../core/testing/fakePlatform';
-import { openedPage } from '../../pages/testPage';
+import { settle } from '../../../testing/settle';
+import { openedPage } from '../../../testing/shell';
 import { AppDrawer } from './AppDrawer';
 import { drawerOf } from './drawerState';
 

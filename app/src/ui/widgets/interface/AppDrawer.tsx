@@ -93,7 +93,7 @@ export function AppDrawer() {
               aria-label={showPhones ? 'Показать меню' : 'Телефоны диспетчера'}
               onClick={() => setShowPhones(!showPhones)}
             >
-              <Glyph code={phoneGlyph} color={palette.white} />
+              <Glyph code={phoneGlyph} color={palette.iconOnOrange} />
             </button>
           )}
         </header>

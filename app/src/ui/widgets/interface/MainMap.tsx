@@ -138,7 +138,7 @@ export function MainMap() {
 
   return (
     <div class={s.map}>
-      <div class={s.canvas} ref={canvas} data-testid="map" />
+      <div class={s.canvas} ref={canvas} role="application" aria-label="Карта" data-testid="map" />
       <MapSideButtons state={state} />
     </div>
   );

@@ -3,7 +3,8 @@ import { useState } from 'preact/hooks';
 import type { City } from '../../../core/models/City';
 import type { Reverse } from '../../../core/models/Reverse';
 import { Glyph, Icon, arrowForward, menu } from '../../shared/icons';
-import { argb } from '../../theme';
+import { legible } from '../../contrast';
+import { ARGB, argb } from '../../theme';
 import { notTariffFigures, tariffFiguresShown, useHolder, useHolderWhen } from '../../useHolder';
 import { tariffChoice } from '../order/TariffList.logic';
 import {
@@ -55,25 +56,76 @@ function TariffBubble() {
   );
 }
 
-export function ReverseItem({ place, onTap }: { place: Reverse; onTap: () => void }) {
+export function ReverseItem({
+  place,
+  onTap,
+  tabIndex,
+  onFocus,
+}: {
+  place: Reverse;
+  onTap: () => void;
+  tabIndex: number;
+  onFocus: () => void;
+}) {
   const dot = place.type === 'way' ? 0xff9e9e9e : 0xffffc107;
   return (
-    <button type="button" class={s.chip} onClick={onTap} data-testid="reverse-item">
+    <button
+      type="button"
+      class={s.chip}
+      onClick={onTap}
+      // The chip shows the house; a screen reader reads the whole address.
+      aria-label={place.display_name ?? undefined}
+      tabIndex={tabIndex}
+      onFocus={onFocus}
+      data-testid="reverse-item"
+    >
       <span class={s.chipDot} style={{ background: argb(dot) }}>
-        <Glyph code={0xe831} size={14} color="#ffffff" />
+        <Glyph code={0xe831} size={14} color={argb(legible(ARGB.white, [dot], 3))} />
       </span>
       <span class={s.chipText}>{reverseItemText(place)}</span>
     </button>
   );
 }
 
+const ROVE: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/** The addresses around the pin: one tab stop, the arrow keys go from chip to chip. */
 export function ReverseList() {
   const { main, reverse } = useApp().holders;
   useHolder(reverse);
+  const [chosen, setChosen] = useState(0);
+  const places = [...reverse.cartItems.entries()];
+  const at = Math.min(chosen, places.length - 1);
+  const onKeyDown = (e: KeyboardEvent) => {
+    const step = ROVE[e.key];
+    if (!step || places.length === 0) return;
+    e.preventDefault();
+    const chips = (e.currentTarget as HTMLElement).querySelectorAll('button');
+    chips[step(at, places.length)]?.focus();
+  };
   return (
-    <div class={s.chips}>
-      {[...reverse.cartItems.entries()].map(([key, place]) => (
-        <ReverseItem key={key} place={place} onTap={() => onReverseTap(main, place)} />
+    <div
+      class={s.chips}
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="Адреса рядом"
+      onKeyDown={onKeyDown}
+    >
+      {places.map(([key, place], i) => (
+        <ReverseItem
+          key={key}
+          place={place}
+          onTap={() => onReverseTap(main, place)}
+          tabIndex={i === at ? 0 : -1}
+          onFocus={() => setChosen(i)}
+        />
       ))}
     </div>
   );
@@ -145,8 +197,10 @@ export function MapButtons({ onMenu }: { onMenu: () => void }) {
       <button type="button" class={s.menu} onClick={onMenu} aria-label="Меню" data-over-map>
         <Icon path={menu} size={28} />
       </button>
-      <TariffBubble />
-      {main.tag !== '' && <ReverseList />}
+      <div class={s.side}>
+        <TariffBubble />
+        {main.tag !== '' && <ReverseList />}
+      </div>
       <CentrePin />
     </div>
   );

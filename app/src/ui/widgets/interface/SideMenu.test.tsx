@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/preact';
-import { drawn, signedInApp } from '../../pages/testApp';
+import { drawn, signedInApp } from '../../../testing/shell';
 import { AppDrawer } from './dashboardParts';
 import { drawerOf } from './drawerState';
 import { SideMenu } from './SideMenu';

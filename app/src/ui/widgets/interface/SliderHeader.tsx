@@ -43,10 +43,14 @@ export function SliderHeader() {
           boxShadow: `0 2px 4px ${palette.shadow}`,
         }}
         onClick={() => onStatusTap(h)}
+        aria-describedby="header-status-does"
         data-testid="header-status"
       >
         {status.text}
       </button>
+      <span class={s.unseen} id="header-status-does">
+        Очищает текущий заказ
+      </span>
       {/* Screen readers hear the order's status when it changes. */}
       <span class={s.live} role="status" aria-live="polite" data-testid="order-status-live">
         {h.main.currentOrder?.getStatusText() ?? ''}

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PanelController } from '../../../core/providers/SliderProvider';
+import { tabStops } from '../../focus';
 import s from './SlidingPanel.module.css';
 
 export const COLLAPSED_HEIGHT = 190;
@@ -151,6 +152,25 @@ export function SlidingPanel(props: SlidingPanelProps) {
     };
   };
 
+  /**
+   * Closed, the body is out of the tab order: its top rows still take taps, but Tab goes on
+   * past it (into it, it would scroll the panel's hidden rows up under the header and the
+   * round button).
+   */
+  const passOver = (e: FocusEvent) => {
+    const body = e.currentTarget as HTMLElement;
+    const into = e.target as HTMLElement;
+    if (live.current.position !== 0 || !into.matches(':focus-visible')) return;
+    const from = e.relatedTarget;
+    const stops = tabStops(body.ownerDocument).filter((el) => !body.contains(el));
+    const after = (el: HTMLElement) =>
+      (body.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    const back = from instanceof HTMLElement && after(from);
+    const to = back ? stops.filter((el) => !after(el)).at(-1) : stops.find(after);
+    to?.focus();
+    for (let el: HTMLElement | null = body; el; el = el.parentElement) el.scrollTop = 0;
+  };
+
   const offset = (1 - position) * travel;
   return (
     <div class={s.root} ref={root}>
@@ -164,7 +184,9 @@ export function SlidingPanel(props: SlidingPanelProps) {
         onPointerDown={onPointerDown}
       >
         <div class={s.header}>{props.header}</div>
-        <div class={s.body}>{props.children}</div>
+        <div class={s.body} onFocusIn={passOver}>
+          {props.children}
+        </div>
       </div>
       <div class={s.footer} data-over-map>
         {props.footer}

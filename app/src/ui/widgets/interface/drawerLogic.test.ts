@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../../../core/models/Settings';
 import type { PlatformName } from '../../../core/platform';
-import { settle } from '../../../core/testing/fakePlatform';
+import { settle } from '../../../testing/settle';
 import { Navigator } from '../../navigator';
-import { harness } from '../../pages/testScreen';
+import { FakePlatform } from '../../../testing/platform';
+import { harness } from '../../../testing/screen';
 import {
   SESSION_ENDED,
   dispatcherPhones,
@@ -56,7 +57,7 @@ describe('the side menu rows', () => {
 });
 
 function menu(name: PlatformName = 'android') {
-  const t = harness(name);
+  const t = harness(new FakePlatform(name));
   const navigator = new Navigator(
     { '/': () => null, '/dashboard': () => null, '/closed': () => null, '/settings': () => null },
     t.platform.clock,

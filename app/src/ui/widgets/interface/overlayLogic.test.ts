@@ -3,7 +3,7 @@ import { Car } from '../../../core/models/Car';
 import { City } from '../../../core/models/City';
 import { Reverse } from '../../../core/models/Reverse';
 import { Tariff } from '../../../core/models/Tariff';
-import { composingHolder } from '../../../core/testing/holders';
+import { composingHolder } from '../../../testing/holders';
 import {
   onCityTap,
   onReverseTap,

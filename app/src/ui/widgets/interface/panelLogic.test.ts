@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SliderProvider, ViewState } from '../../../core/providers/SliderProvider';
-import { composingHolder } from '../../../core/testing/holders';
+import { composingHolder } from '../../../testing/holders';
 import { Tariff } from '../../../core/models/Tariff';
 import { TripNews } from '../../../core/providers/tripNews';
 import {

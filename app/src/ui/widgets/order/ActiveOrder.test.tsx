@@ -1,23 +1,33 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import type { AppConfig } from '../../../core/config';
+
 import { Car } from '../../../core/models/Car';
-import { Client } from '../../../core/models/Client';
+
 import { Order } from '../../../core/models/Order';
-import { Server } from '../../../core/models/Server';
-import { Settings } from '../../../core/models/Settings';
+
 import { ViewState } from '../../../core/providers/SliderProvider';
-import { FakePlatform, settle } from '../../../core/testing/fakePlatform';
-import { CLIENT_JSON, SERVER_JSON, SETTINGS_JSON, orderJson } from '../../../core/testing/holders';
-import { capturedLogs } from '../../../core/testing/logs';
-import { AppContext, type ReadyApp } from '../../app';
-import { createHolders } from '../../holders';
-import { Navigator } from '../../navigator';
-import { CONFIG as ENTRY_CONFIG } from '../../pages/testScreen';
+
+import { FakePlatform } from '../../../testing/platform';
+
+import { settle } from '../../../testing/settle';
+
+import { orderJson } from '../../../testing/holders';
+import { capturedLogs } from '../../../testing/logs';
+
+import { type ReadyApp } from '../../app';
+import { CONFIG } from '../../../testing/config';
+
+import { drawn, signedInApp } from '../../../testing/shell';
+
 import { MainBottomSheet } from '../interface/MainBottomSheet';
-import { DRIVER } from './testOrders';
-import { inTimeZone } from '../../../core/testing/zone';
+
+import { DRIVER } from '../../../testing/holders';
+
+import { inTimeZone } from '../../../testing/zone';
+
 import { ActiveOrder } from '../interface/dashboardParts';
 
 // The fake clock starts at 2026-01-01 12:00:00 UTC, 14:00 in Kyiv.
@@ -28,30 +38,14 @@ beforeAll(async () => {
 });
 afterEach(cleanup);
 
-const CONFIG: AppConfig = { ...ENTRY_CONFIG, web_base: 'https://files.test' };
+// Car photos from a host of their own.
+const PHOTOS: AppConfig = { ...CONFIG, web_base: 'https://files.test' };
 
-function following(fields: Record<string, unknown>): ReadyApp {
-  const platform = new FakePlatform();
-  const holders = createHolders(platform, CONFIG);
-  const { main, slider } = holders;
-  main.setServer(Server.fromJson(SERVER_JSON));
-  main.setSettings(Settings.fromJson({ ...SETTINGS_JSON, enable_check: '1' }));
-  main.setClient(Client.fromJson(CLIENT_JSON));
-  main.clearOrder();
-  main.setOrder(Order.fromJson(orderJson(fields)));
-  slider.setSliderView(ViewState.active_order, 'test');
-  const app: ReadyApp = {
-    holders,
-    holdersReady: Promise.resolve(holders),
-    platform,
-    config: CONFIG,
-    navigator: new Navigator({}, platform.clock),
-  };
-  render(
-    <AppContext.Provider value={app}>
-      <MainBottomSheet />
-    </AppContext.Provider>,
-  );
+async function following(fields: Record<string, unknown>): Promise<ReadyApp> {
+  const app = await signedInApp({ enable_check: '1' }, { config: PHOTOS, tariffs: null });
+  app.holders.main.setOrder(Order.fromJson(orderJson(fields)));
+  app.holders.slider.setSliderView(ViewState.active_order, 'test');
+  drawn(app, <MainBottomSheet />);
   return app;
 }
 
@@ -65,8 +59,8 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 describe('the counters in the strip', () => {
   const logs = capturedLogs();
 
-  it('counts the search up each second and stops once a car is assigned', () => {
-    const app = following({ status: 'search', createtime: '2026-01-01 13:59:50' });
+  it('counts the search up each second and stops once a car is assigned', async () => {
+    const app = await following({ status: 'search', createtime: '2026-01-01 13:59:50' });
     const clock = app.platform.clock as FakePlatform['clock'];
     expect(text('counter-text')).toBe('10 с');
     act(() => clock.tick(1000));
@@ -87,8 +81,8 @@ describe('the counters in the strip', () => {
     expect(clock.activeTimers).toBe(timers - 1);
   });
 
-  it('counts a scheduled order down in a ring that empties, and stops at 0 с', () => {
-    const app = following({
+  it('counts a scheduled order down in a ring that empties, and stops at 0 с', async () => {
+    const app = await following({
       status: 'wait',
       createtime: '2026-01-01 13:30:00',
       prdatetime: '2026-01-01 14:30:00',
@@ -114,9 +108,14 @@ describe('the counters in the strip', () => {
 });
 
 describe('the driver card', () => {
-  it('draws the server texts as text and the photo from web_base', () => {
+  it('draws the server texts as text and the photo from web_base', async () => {
     const trap = '<img src=x onerror="window.hacked=1">';
-    const app = following({ status: 'accept', ...DRIVER, car_driver_name: trap, carnr: trap });
+    const app = await following({
+      status: 'accept',
+      ...DRIVER,
+      car_driver_name: trap,
+      carnr: trap,
+    });
     app.holders.main.settings.enable_carnr_flag = '1';
     act(() =>
       app.holders.main.setCar(
@@ -140,14 +139,14 @@ describe('the driver card', () => {
   });
 
   it('calls the driver through the launcher', async () => {
-    const app = following({ status: 'arrive', ...DRIVER });
+    const app = await following({ status: 'arrive', ...DRIVER });
     fireEvent.click(screen.getByRole('button', { name: 'Позвонить водителю' }));
     await act(settle);
     expect((app.platform as FakePlatform).urls.opened).toEqual(['tel:+380671112233']);
   });
 
-  it('shows the running price and the distance during the ride, without a call', () => {
-    const app = following({ status: 'ride', ...DRIVER });
+  it('shows the running price and the distance during the ride, without a call', async () => {
+    const app = await following({ status: 'ride', ...DRIVER });
     act(() => app.holders.main.setCar(Car.fromJson({ id: 12, cost: '87.6', distance: 2.5 })));
     expect(text('trip-row')).toBe('88грн2.500КМ');
     expect(screen.queryByTestId('call-driver')).toBeNull();
@@ -169,8 +168,8 @@ describe('the receipt and the rating', () => {
     distance: '6.27',
   };
 
-  it('shows the receipt and no card once the order is complete', () => {
-    following(done);
+  it('shows the receipt and no card once the order is complete', async () => {
+    await following(done);
     expect(screen.queryByTestId('driver-card')).toBeNull();
     expect(text('receipt-id')).toBe('904');
     expect(text('receipt-payment')).toBe('ОплатаСО СЧЁТА');
@@ -180,8 +179,8 @@ describe('the receipt and the rating', () => {
     expect(text('receipt-total')).toBe('154');
   });
 
-  it('takes halves by tap and by key, keeps them over redraws and sends them', () => {
-    const app = following(done);
+  it('takes halves by tap and by key, keeps them over redraws and sends them', async () => {
+    const app = await following(done);
     const bar = screen.getByRole('slider', { name: 'Оцените поездку' });
     expect(bar.getAttribute('aria-valuetext')).toBe('4 из 5');
     const halves = bar.querySelectorAll('[data-stars]');
@@ -218,16 +217,16 @@ describe('the receipt and the rating', () => {
     expect(screen.getByTestId('receipt')).toBeTruthy();
   });
 
-  it('starts again for another order', () => {
-    const app = following(done);
+  it('starts again for another order', async () => {
+    const app = await following(done);
     fireEvent.click(screen.getByRole('slider').querySelectorAll('[data-stars]')[2]!);
     expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('1.5');
     push(app, { ...done, id: 905 });
     expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('4');
   });
 
-  it('shows no rating for an order rated already, and no receipt when receipts are off', () => {
-    const app = following({ ...done, rate: 8 });
+  it('shows no rating for an order rated already, and no receipt when receipts are off', async () => {
+    const app = await following({ ...done, rate: 8 });
     expect(screen.queryByTestId('rating-block')).toBeNull();
     app.holders.main.settings.enable_check = '0';
     push(app, { ...done });
@@ -237,15 +236,15 @@ describe('the receipt and the rating', () => {
 });
 
 describe('bad input', () => {
-  it('draws an order with hardly anything in it', () => {
-    following({ status: 'accept', car_id: 3, tariff: null, createtime: null });
+  it('draws an order with hardly anything in it', async () => {
+    await following({ status: 'accept', car_id: 3, tariff: null, createtime: null });
     expect(text('driver-name')).toBe('');
     expect(text('trip-row')).toBe('');
     expect(screen.queryByTestId('call-driver')).toBeNull();
   });
 
-  it('shows an empty strip for a status outside the vocabulary', () => {
-    following({ status: 'lost' });
+  it('shows an empty strip for a status outside the vocabulary', async () => {
+    await following({ status: 'lost' });
     expect(text('top-strip')).toBe('');
   });
 });

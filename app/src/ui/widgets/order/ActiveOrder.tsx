@@ -32,7 +32,10 @@ import s from './ActiveOrder.module.css';
 
 // The trip row's colours, lightened where they would not read on the panel or its cards.
 const BLUE = argb(legible(0xff2196f3, [ARGB.bg, ARGB.panelBar]));
-const GREEN = argb(legible(0xff4caf50, [ARGB.bg, ARGB.panelBar]));
+const GREEN_ARGB = legible(0xff4caf50, [ARGB.bg, ARGB.panelBar]);
+const GREEN = argb(GREEN_ARGB);
+/** The call button's white phone, or the nearest shade that stands out on its green. */
+const ON_GREEN = argb(legible(ARGB.white, [GREEN_ARGB], 3));
 const PLACEHOLDER = 'assets/images/no_photo64.png';
 
 /**
@@ -145,7 +148,7 @@ function FollowedOrder({ order }: { order: Order | null }) {
             makePhoneCall(platform, call, 'ActiveOrder').catch((e: unknown) => log(String(e)));
           }}
         >
-          <Glyph code={59493} size={28} color={palette.white} />
+          <Glyph code={59493} size={28} color={ON_GREEN} />
         </button>
       )}
     </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SliderProvider, ViewState } from '../../../core/providers/SliderProvider';
-import { composingHolder, notifications } from '../../../core/testing/holders';
-import { capturedLogs } from '../../../core/testing/logs';
+import { composingHolder, notifications } from '../../../testing/holders';
+import { capturedLogs } from '../../../testing/logs';
 import {
   PICKER_RANGE_MS,
   extrasSum,
@@ -13,6 +13,7 @@ import {
   onTimeTap,
   paymentValue,
   pickerRange,
+  rowName,
   timeBox,
   type RowLetter,
 } from './NewOrder.logic';
@@ -62,6 +63,19 @@ describe('the rows', () => {
     main.tag = '10';
     order.comment = 'у арки';
     expect(newOrderRows(main).comment).toEqual({ letter: 'K', text: 'у арки', active: true });
+  });
+
+  it.each([
+    ['A', 'улица Речная, 50', 'Откуда: улица Речная, 50'],
+    ['A', '', 'Откуда: не выбрано'],
+    ['B', '', 'Куда: не выбрано'],
+    ['B', 'Гоголя 3', 'Куда: Гоголя 3'],
+    ['C', '', 'Остановка C'],
+    ['E', 'Шевченко 5', 'Остановка E: Шевченко 5'],
+    ['K', '', 'Комментарий и опции'],
+    ['K', 'у арки', 'Комментарий и опции: у арки'],
+  ] as const)('%s holding %j is read as %j', (letter, text, name) => {
+    expect(rowName({ letter, text, active: false })).toBe(name);
   });
 
   it('draw an address of 20 characters smaller, one of 19 larger', () => {

@@ -41,6 +41,15 @@ export function isLongAddress(text: string): boolean {
   return [...text].length >= 20;
 }
 
+/** What a screen reader reads for a row: what the point is for, and its address. */
+export function rowName({ letter, text }: RowModel): string {
+  if (letter === 'A' || letter === 'B') {
+    return `${letter === 'A' ? 'Откуда' : 'Куда'}: ${text === '' ? 'не выбрано' : text}`;
+  }
+  const what = letter === 'K' ? 'Комментарий и опции' : `Остановка ${letter}`;
+  return text === '' ? what : `${what}: ${text}`;
+}
+
 /** A to E while the point before is filled, then K. */
 export function newOrderRows(main: MainDataProvider): { points: RowModel[]; comment: RowModel } {
   const order = main.currentOrder;

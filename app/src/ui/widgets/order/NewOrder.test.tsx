@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { Dashboard } from '../../pages/Dashboard';
-import { drawn, signedInApp } from '../../pages/testApp';
+import { drawn, signedInApp } from '../../../testing/shell';
 import { loadTimePicker } from '../interface/dashboardParts';
 
 afterEach(cleanup);

@@ -13,6 +13,7 @@ import {
   onTimeTap,
   paymentValue,
   pickerRange,
+  rowName,
   timeBox,
   type FormDeps,
   type RowModel,
@@ -32,9 +33,9 @@ function AdresLabel({ row, onTap, onPorch }: LabelProps) {
   const id = 'row-' + row.letter.toLowerCase();
   return (
     <div class={s.row} data-active={row.active}>
-      <button type="button" class={s.rowButton} onClick={onTap}>
+      <button type="button" class={s.rowButton} onClick={onTap} aria-label={rowName(row)}>
         {row.letter === 'K' ? (
-          <span class={s.glyph} role="img" aria-label="K">
+          <span class={s.glyph}>
             <Glyph code={0xe810} size={22} />
           </span>
         ) : (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SliderProvider, ViewState } from '../../../core/providers/SliderProvider';
-import { composingHolder } from '../../../core/testing/holders';
+import { composingHolder } from '../../../testing/holders';
 import { REFUSAL_TITLE, showOrderRefusal } from './OrderRefusal.logic';
 
 function setup() {

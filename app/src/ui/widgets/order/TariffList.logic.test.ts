@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { City } from '../../../core/models/City';
 import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
-import { composingHolder, notifications } from '../../../core/testing/holders';
-import { capturedLogs } from '../../../core/testing/logs';
+import { composingHolder, notifications } from '../../../testing/holders';
+import { capturedLogs } from '../../../testing/logs';
 import { onTariffTap, tariffList } from './TariffList.logic';
 
 const logs = capturedLogs();

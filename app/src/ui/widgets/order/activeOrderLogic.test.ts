@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Car } from '../../../core/models/Car';
 import { Order } from '../../../core/models/Order';
 import { TarifsDataProvider } from '../../../core/models/TarifsDataProvider';
-import type { FakePlatform, FakeSocket } from '../../../core/testing/fakePlatform';
-import { composingHolder, orderJson } from '../../../core/testing/holders';
+import type { FakePlatform } from '../../../testing/platform';
+import type { FakeSocket } from '../../../testing/platform/socket';
+import { composingHolder, orderJson } from '../../../testing/holders';
 import {
   carPhotoUrl,
   clampStars,
@@ -16,8 +17,8 @@ import {
   tripRowOf,
 } from './activeOrderLogic';
 import { countdownOf, elapsedText, ringFill } from './counterLogic';
-import { DRIVER } from './testOrders';
-import { inTimeZone } from '../../../core/testing/zone';
+import { DRIVER } from '../../../testing/holders';
+import { inTimeZone } from '../../../testing/zone';
 
 inTimeZone('Europe/Kyiv');
 

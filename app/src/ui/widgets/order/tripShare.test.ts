@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Car } from '../../../core/models/Car';
 import { Order } from '../../../core/models/Order';
-import { FakePlatform } from '../../../core/testing/fakePlatform';
+import { FakePlatform } from '../../../testing/platform';
 import {
   POSITION_COPIED,
   TRIP_COPIED,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../../../../core/models/Settings';
 import { SubState, SliderProvider, ViewState } from '../../../../core/providers/SliderProvider';
-import { settle, type PendingRequest } from '../../../../core/testing/fakePlatform';
-import { SETTINGS_JSON, composingHolder } from '../../../../core/testing/holders';
-import { capturedLogs } from '../../../../core/testing/logs';
+import { settle } from '../../../../testing/settle';
+import { type PendingRequest } from '../../../../testing/platform/http';
+import { SETTINGS_JSON, composingHolder } from '../../../../testing/holders';
+import { capturedLogs } from '../../../../testing/logs';
 import { EditOrderState } from './EditOrder.logic';
 
 const logs = capturedLogs();

@@ -4,10 +4,11 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact
 import { OptionsDataProvider } from '../../../../core/models/OptionsDataProvider';
 import { Settings } from '../../../../core/models/Settings';
 import { ViewState } from '../../../../core/providers/SliderProvider';
-import { FakePlatform, settle } from '../../../../core/testing/fakePlatform';
-import { SETTINGS_JSON } from '../../../../core/testing/holders';
+import { FakePlatform } from '../../../../testing/platform';
+import { settle } from '../../../../testing/settle';
+import { SETTINGS_JSON } from '../../../../testing/holders';
 import type { ReadyApp } from '../../../app';
-import { drawn, signedInApp } from '../../../pages/testApp';
+import { drawn, signedInApp } from '../../../../testing/shell';
 import { argb } from '../../../theme';
 import { MainBottomSheet } from '../../interface/MainBottomSheet';
 import { DARK_GREY, ORANGE } from './RoundButton';

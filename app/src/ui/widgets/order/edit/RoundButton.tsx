@@ -1,4 +1,5 @@
 import { Icon } from '../../../shared/icons';
+import { legible } from '../../../contrast';
 import { argb } from '../../../theme';
 import s from './EditOrder.module.css';
 
@@ -22,7 +23,8 @@ export function RoundButton(props: {
       aria-pressed={props.active}
       onClick={props.onPress}
     >
-      <Icon path={props.icon} color={argb(0xffffffff)} size={22} />
+      {/* White where it stands out on the button's colour, else the nearest shade that does. */}
+      <Icon path={props.icon} color={argb(legible(0xffffffff, [props.color], 3))} size={22} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SliderProvider, ViewState } from '../../../../core/providers/SliderProvider';
-import { settle } from '../../../../core/testing/fakePlatform';
-import { composingHolder } from '../../../../core/testing/holders';
+import { settle } from '../../../../testing/settle';
+import { composingHolder } from '../../../../testing/holders';
 import { EditOrderState } from './EditOrder.logic';
 import { copyRoad, favoriteEntries, onFavorite, roadEntries } from './lists';
 

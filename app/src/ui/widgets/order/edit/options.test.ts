@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Option } from '../../../../core/models/Option';
-import { composingHolder } from '../../../../core/testing/holders';
+import { composingHolder } from '../../../../testing/holders';
 import { optionPrice, surcharge, toggleOption } from './options';
 
 const catalogue = [

@@ -1,4 +1,4 @@
-/* eslint-disable no-restricted-globals, layers/imports --
+/* eslint-disable layers/imports --
    Node's own clock and HTTP, and the application's socket layer, for the tests that run the
    core against the dispatch service; the application's builds never import this file. */
 
@@ -12,9 +12,10 @@ import type {
   RealtimeSocket,
   SocketHandler,
   TimerHandle,
-} from '../platform';
-import { connectSocket as appSocket } from '../../platform/socket';
-import { FakePlatform, type Emit } from './fakePlatform';
+} from '../core/platform';
+import { connectSocket as appSocket } from '../platform/socket';
+import { FakePlatform } from './platform';
+import type { Emit } from './platform/socket';
 
 const nodeHttp: Http = async (request) => {
   const r = await fetch(request.url, {

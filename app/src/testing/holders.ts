@@ -1,11 +1,11 @@
 // A central holder as sign-in leaves it, on a fake platform, for the tests of its behaviours.
 
-import { Client } from '../models/Client';
-import { Server } from '../models/Server';
-import { Settings } from '../models/Settings';
-import { MainDataProvider } from '../providers/MainDataProvider';
-import type { PlatformName } from '../platform';
-import { FakePlatform } from './fakePlatform';
+import { Client } from '../core/models/Client';
+import { Server } from '../core/models/Server';
+import { Settings } from '../core/models/Settings';
+import { MainDataProvider } from '../core/providers/MainDataProvider';
+import type { PlatformName } from '../core/platform';
+import { FakePlatform } from './platform';
 
 export const SERVER_JSON = {
   city_id: 12,
@@ -88,3 +88,14 @@ export function notifications(h: MainDataProvider): () => number {
   h.addListener(() => count++);
   return () => count;
 }
+/** The fields a status message carries once a car is assigned, for the order views' tests. */
+export const DRIVER = {
+  car_id: 12,
+  car_mark: 'Skoda',
+  car_model: 'Octavia',
+  car_color_name: 'белый',
+  car_driver_name: 'Олег',
+  car_driver_phone: '+380671112233',
+  carnr: 'AA1234BB',
+  phone: '0501234567',
+};

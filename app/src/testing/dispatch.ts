@@ -8,16 +8,16 @@ import {
   type Server as TcpServer,
   type Socket as TcpSocket,
 } from 'node:net';
-import type { AppConfig } from '../config';
-import { own } from '../json';
-import { Client } from '../models/Client';
-import { OptionsDataProvider } from '../models/OptionsDataProvider';
-import { Settings } from '../models/Settings';
-import { TarifsDataProvider } from '../models/TarifsDataProvider';
-import { detectServer, directoryPing } from '../net/directory';
-import { taxiPing } from '../net/ping';
-import { taxiRequest, type RequestOutcome } from '../net/signed';
-import type { MainDataProvider } from '../providers/MainDataProvider';
+import type { AppConfig } from '../core/config';
+import { own } from '../core/json';
+import { Client } from '../core/models/Client';
+import { OptionsDataProvider } from '../core/models/OptionsDataProvider';
+import { Settings } from '../core/models/Settings';
+import { TarifsDataProvider } from '../core/models/TarifsDataProvider';
+import { detectServer, directoryPing } from '../core/net/directory';
+import { taxiPing } from '../core/net/ping';
+import { taxiRequest, type RequestOutcome } from '../core/net/signed';
+import type { MainDataProvider } from '../core/providers/MainDataProvider';
 import { waitFor, type NodePlatform } from './nodePlatform';
 
 /**

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform back ends, for tests.
-import type { SealedStorage } from './credentials';
-import type { SecureStoragePlugin } from './nativeCredentials';
+import type { SealedStorage } from '../platform/credentials';
+import type { SecureStoragePlugin } from '../platform/nativeCredentials';
 
 export function memoryStorage() {
   const values = new Map<string, Uint8Array>();

@@ -1,24 +1,13 @@
 // The context the entry screens' logic runs with in tests: the real holders on a hand-driven
 // platform, and a screen that records what the logic asked of it.
 import { vi } from 'vitest';
-import type { AppConfig } from '../../core/config';
-import type { PlatformName } from '../../core/platform';
-import { FakePlatform, settle } from '../../core/testing/fakePlatform';
-import { createHolders } from '../holders';
-import type { RouteName, Transition } from '../navigator';
-import type { Screen } from '../screen';
-import type { ScreenContext } from './context';
-
-export const CONFIG: AppConfig = {
-  directory: 'https://dir.test',
-  api_id: '63',
-  directory_key: '0123456789abcdef0123456789abcdef',
-  scheme: 'https',
-  tile_url: 'https://tiles.test/{z}/{x}/{y}.png',
-  tile_attribution: 'tiles',
-};
-
-export { SERVER_JSON as SERVER } from '../../core/testing/holders';
+import { CONFIG } from './config';
+import { FakePlatform } from './platform';
+import { settle } from './settle';
+import { createHolders } from '../ui/holders';
+import type { RouteName, Transition } from '../ui/navigator';
+import type { Screen } from '../ui/screen';
+import type { ScreenContext } from '../ui/pages/context';
 
 export class RecordingScreen implements Screen {
   readonly errors: [string, string][] = [];
@@ -42,8 +31,7 @@ export class RecordingScreen implements Screen {
   }
 }
 
-export function harness(name: PlatformName = 'android') {
-  const platform = new FakePlatform(name);
+export function harness(platform = new FakePlatform()) {
   const holders = createHolders(platform, CONFIG);
   const screen = new RecordingScreen();
   const ctx: ScreenContext = { holders, platform, config: CONFIG, screen };
