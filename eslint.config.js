@@ -18,13 +18,7 @@ const TEST_SHELLS = ['app/src/testing/shell', 'app/src/testing/screen', 'app/src
 // Native plugins, Capacitor's and Cordova's by any publisher: platform/ alone imports them.
 const NATIVE = ['*capacitor*', '*cordova*', '@ionic-native/*'];
 // Test support: what only tests import (production is every file that is not a test).
-const TEST_SUPPORT = [
-  'app/src/testing',
-  'server/src/realtime/testing',
-  'server/src/fleet/testWorld',
-  'server/test',
-  'e2e',
-];
+const TEST_SUPPORT = ['app/src/testing', 'server/src/realtime/testing', 'server/test', 'e2e'];
 const TEST_LIBRARIES = [
   'vitest',
   '@vitest/*',
@@ -35,7 +29,7 @@ const TEST_LIBRARIES = [
   '@axe-core/*',
 ];
 // The service's layers, lowest first. A part imports only from the layers below its own, never
-// from a part beside it or above it; tests and test support may reach across.
+// from a part beside it or above it (its test support too); tests may reach across.
 const SERVICE_LAYERS = [
   ['domain', 'errors'],
   ['catalogue'],
@@ -50,7 +44,6 @@ const SERVICE_LAYERS = [
 const serviceZones = SERVICE_LAYERS.flatMap((layer, i) =>
   layer.map((part) => ({
     in: [`server/src/${part}`],
-    except: TEST_SUPPORT,
     notTests: true,
     paths: [...layer.filter((other) => other !== part), ...SERVICE_LAYERS.slice(i + 1).flat()].map(
       (other) => `server/src/${other}`,

@@ -76,7 +76,7 @@ describe('layer rules', () => {
     ['app/src/core/x.ts', "import { vi } from 'vitest';"],
     ['app/src/ui/shared/X.tsx', "import { render } from '@testing-library/preact';"],
     ['server/src/realtime/index.ts', "import { memoryStore } from './testing/memoryStore';"],
-    ['server/src/fleet/fleet.ts', "import { world } from './testWorld';"],
+    ['server/src/fleet/fleet.ts', "import { world } from '../realtime/testing/world';"],
     ['server/src/x.ts', "import { client } from '../test/client';"],
     // the core's tests draw no views, and the fakes they use know nothing above the core
     ['app/src/core/providers/x.test.ts', "import { harness } from '../../testing/screen';"],
@@ -106,6 +106,7 @@ describe('layer rules', () => {
     ['server/src/web/routes.ts', "import { archiveRecord } from '../wire/orders';"],
     ['server/src/api/directory.ts', "import { startService } from '../service';"],
     ['server/src/service.ts', "import { main } from './main';"],
+    ['server/src/realtime/testing/x.ts', "import { startService } from '../../service';"],
   ])('%s: %s', async (path, code) => {
     expect(await fired(path, code)).toContain(LAYERS);
   });
@@ -143,7 +144,7 @@ describe('layer rules', () => {
     ['server/src/api/compress.ts', "import { chooseCoding } from '../web/files';"],
     ['server/src/service.ts', "import { attachRealtime } from './realtime';"],
     ['server/src/fleet/fleet.test.ts', "import { quoteOrder } from '../realtime/quoting';"],
-    ['server/src/fleet/testWorld.ts', "import { readNewOrder } from '../realtime/payloads';"],
+    ['server/src/realtime/testing/world.ts', "import { readNewOrder } from '../payloads';"],
     [
       'app/src/core/providers/x.test.ts',
       "import { startService } from '../../../../server/src/service';",
