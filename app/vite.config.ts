@@ -15,7 +15,7 @@ export default defineConfig({
     leafletUnreached(),
     chunkRecord(),
     // The start screen's buttons open these: asked for with the page's script.
-    preloadWithPage(['src/ui/holders.ts', 'src/ui/pages/SignInPage.tsx']),
+    preloadWithPage(['src/ui/pages/SignInPage.tsx']),
     serviceWorker(),
     precompress(),
   ],
@@ -33,18 +33,24 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // The way to the map in a few files instead of two dozen small ones that each pay for
-          // a request and compress apart: the start screen's, the way in (fetched from launch
-          // on), and the main screen with what it shares with the later screens (all opened
+          // a request and compress apart: the start screen's, the views its buttons open
+          // (fetched with the page), the holders with the discovery and the sign-in chain
+          // (once the buttons work), and the main screen with what it shares with the later screens (all opened
           // from it). The browser's credential store stays apart: phones never load it.
           groups: fileGroups(fileURLToPath(new URL('.', import.meta.url)), [
             { name: 'index', roots: ['index.html'] },
             {
+              name: 'wayIn',
+              roots: ['src/ui/pages/SignInPage.tsx', 'src/ui/pages/SignUpPage.tsx'],
+            },
+            {
               name: 'entry',
               roots: [
                 'src/ui/holders.ts',
+                'src/core/net/directory.ts',
                 'src/core/net/ping.ts',
-                'src/ui/pages/SignInPage.tsx',
-                'src/ui/pages/SignUpPage.tsx',
+                'src/ui/pages/signin.ts',
+                'src/ui/pages/signup.ts',
               ],
             },
             // With what the platform does once the map is drawn.

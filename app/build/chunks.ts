@@ -1,6 +1,7 @@
 // How the build cuts its code into files, beyond what the dynamic imports decide.
 import { relative, resolve, sep } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
+import { buildPlugin } from './buildPlugin.js';
 
 /** What the grouping reads of a module: the modules it imports statically. */
 export interface ModuleLinks {
@@ -97,14 +98,9 @@ export const CHUNK_RECORD = '.vite/chunks.json';
  * a grouped chunk is made for none.
  */
 export function chunkRecord(): Plugin {
-  let root = '';
-  return {
-    name: 'taxi-chunk-record',
-    apply: 'build',
-    configResolved(c) {
-      root = c.root;
-    },
+  return buildPlugin('taxi-chunk-record', (config) => ({
     generateBundle(_options, bundle) {
+      const root = config().root;
       const record: Record<string, string> = {};
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
@@ -119,7 +115,7 @@ export function chunkRecord(): Plugin {
         source: JSON.stringify(record, Object.keys(record).sort(), 1),
       });
     },
-  };
+  }));
 }
 
 /**
@@ -128,16 +124,11 @@ export function chunkRecord(): Plugin {
  * on a slow link it saves round trips before the start screen's buttons work.
  */
 export function preloadWithPage(sources: readonly string[]): Plugin {
-  let root = '';
-  return {
-    name: 'taxi-preload-with-page',
-    apply: 'build',
-    configResolved(c) {
-      root = c.root;
-    },
+  return buildPlugin('taxi-preload-with-page', (config) => ({
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        const root = config().root;
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         // What the page's own script brings.
@@ -168,5 +159,5 @@ export function preloadWithPage(sources: readonly string[]): Plugin {
         ];
       },
     },
-  };
+  }));
 }

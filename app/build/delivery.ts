@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+import { buildPlugin } from './buildPlugin.js';
 import { pathFiles, stage, type BuiltChunk } from './stages.js';
 import { appPath } from './chunks.js';
 
@@ -86,15 +87,9 @@ const relativeFiles = (dir: string) =>
  * change with any file, which is how browsers learn of a new build.
  */
 export function serviceWorker(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'taxi-service-worker',
-    apply: 'build',
+  return buildPlugin('taxi-service-worker', (config) => ({
     // After Vite's own steps, so that index.html is in the bundle.
     enforce: 'post',
-    configResolved(c) {
-      config = c;
-    },
     buildStart() {
       this.emitFile({ type: 'chunk', id: 'src/offline/worker.ts', fileName: WORKER });
     },
@@ -111,14 +106,14 @@ export function serviceWorker(): Plugin {
         hash.update(name);
         hash.update(out.type === 'chunk' ? out.code : out.source);
       }
-      const pub = config.publicDir;
+      const { publicDir: pub, root } = config();
       for (const name of pub ? relativeFiles(pub) : []) {
         files.push([name, true]);
         hash.update(name);
         hash.update(readFileSync(join(pub, name)));
       }
       const kept = files.filter(([f]) => !NOT_KEPT.some((re) => re.test(f)));
-      const onPath = pathFiles(builtChunks(bundle, config.root), PATH);
+      const onPath = pathFiles(builtChunks(bundle, root), PATH);
       const precache = {
         version: hash.digest('base64url').slice(0, 12),
         ...stage(
@@ -138,7 +133,7 @@ export function serviceWorker(): Plugin {
         JSON.stringify(precache).replace(/[\\'"`$]/g, '\\$&'),
       );
     },
-  };
+  }));
 }
 
 /** Files that gain from compression; images, fonts and sounds are compressed already. */
@@ -146,14 +141,9 @@ const TEXT = /\.(html|js|css|json|webmanifest|svg|cer|txt)$/;
 
 /** Writes `x.br` and `x.gz` beside each text file of the build, where they are smaller. */
 export function precompress(): Plugin {
-  let outDir: string;
-  return {
-    name: 'taxi-precompress',
-    apply: 'build',
-    configResolved(c) {
-      outDir = resolve(c.root, c.build.outDir);
-    },
+  return buildPlugin('taxi-precompress', (config) => ({
     closeBundle() {
+      const outDir = resolve(config().root, config().build.outDir);
       for (const name of relativeFiles(outDir)) {
         if (!TEXT.test(name) || name.startsWith('.vite/')) continue;
         const path = join(outDir, name);
@@ -169,5 +159,5 @@ export function precompress(): Plugin {
         if (gz.length < body.length) writeFileSync(path + '.gz', gz);
       }
     },
-  };
+  }));
 }

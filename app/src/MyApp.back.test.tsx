@@ -19,6 +19,8 @@ describe('the phone back button in the shell', () => {
     render(<MyApp platform={platform} config={CONFIG} />);
     await act(settle);
     await waitFor(() => expect(backButtonListeners.size).toBe(1));
+    // The directory is asked once the holders are made.
+    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
     platform.requests.next().fail();
     await act(settle);
     expect(screen.getByRole('alertdialog')).toBeTruthy();
@@ -42,6 +44,8 @@ describe('the phone back button in the shell', () => {
     await act(settle);
     const language = await screen.findByRole('button', { name: 'Русский' });
     language.focus();
+    // The directory is asked once the holders are made.
+    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
     platform.requests.next().fail();
     await act(settle);
     const dialog = screen.getByRole('alertdialog');

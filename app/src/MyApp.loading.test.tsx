@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The start screen before the holders' code has come: held back here until the test lets it in.
+// The way in before the holders' code has come: held back here until the test lets it in.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { FakePlatform } from './testing/platform';
@@ -17,7 +17,20 @@ const gate = vi.hoisted(() => {
 const socketClient = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
 vi.mock('./platform/socket', () => ({ loadSocketClient: socketClient.load }));
 
+/** The modules of the way in, in the order they were asked for or came. */
+const loads = vi.hoisted(() => [] as string[]);
+vi.mock('./ui/pages/SignInPage', async (original) => {
+  const view = await original();
+  loads.push('sign-in view');
+  return view;
+});
+vi.mock('./ui/pages/SignUpPage', async (original) => {
+  const view = await original();
+  loads.push('sign-up view');
+  return view;
+});
 vi.mock('./ui/holders', async (original) => {
+  loads.push('holders asked for');
   await gate.opened;
   return original();
 });
@@ -26,42 +39,46 @@ afterEach(cleanup);
 
 const flush = () => act(settle);
 
-describe('the start screen while the holders load', () => {
-  it('is drawn, sets the server once they are there and shows the buttons with them', async () => {
+describe('the way in while the holders load', () => {
+  it('shows the buttons with the views they open, asks for the holders after them, and fills the sign-in screen once they are made', async () => {
     const platform = new FakePlatform('web');
     render(<MyApp platform={platform} config={CONFIG} />);
     await flush();
     fireEvent.click(
       await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
     );
-    await flush();
-    // A tap on a button shown now would wait for the holders.
-    expect(screen.queryByRole('button', { name: 'Регистрация' })).toBeNull();
+    // The views load in the test's own time: slow on a busy machine.
+    const signIn = await screen.findByRole('button', { name: 'Войти' }, { timeout: 10_000 });
+    // Nothing of the holders shares the link with the code the buttons wait for.
+    await waitFor(() => expect(loads).toContain('holders asked for'));
+    expect(loads.slice(0, 2).sort()).toEqual(['sign-in view', 'sign-up view']);
+    expect(loads[2]).toBe('holders asked for');
 
-    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
-    platform.requests.next().respondJson({});
-    await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
-    platform.requests.next().respondJson({ server: [SERVER] });
+    // The directory is asked once the holders its answer fills are made: nothing yet.
     await flush();
-    // The server record waits for the holders; no taxi ping goes out without it.
-    expect(screen.getByTestId('taxi-name').textContent).toBe('');
     expect(platform.requests.pending).toEqual([]);
 
-    gate.open();
-    // The holders' and the sign-in screen's modules load now: slow on a busy machine.
-    const signIn = await screen.findByRole('button', { name: 'Войти' }, { timeout: 10_000 });
-    await waitFor(() => expect(screen.getByTestId('taxi-name').textContent).toBe('Такси Тест'));
-    // The realtime client is fetched with the sign-in screen, not with the start screen or
-    // the code of the screens its buttons open.
+    // A tap opens the sign-in screen at once, the holders still held back.
     expect(socketClient.load).not.toHaveBeenCalled();
     fireEvent.click(signIn);
     await flush();
-    expect(document.querySelector('[data-route="/signin"]')).not.toBeNull();
+    const names = () =>
+      document.querySelector('[data-route="/signin"] [data-testid="taxi-name"]')?.textContent;
+    expect(names()).toBe('');
+    // The realtime client is fetched with the sign-in screen, not before the buttons work.
     expect(socketClient.load).toHaveBeenCalledTimes(1);
+    expect(platform.requests.pending).toEqual([]);
+
+    gate.open();
+    await waitFor(() => expect(platform.requests.pending).toHaveLength(1), { timeout: 10_000 });
+    const directory = platform.requests.next();
+    expect(directory.request.url).toContain('https://dir.test/api/method/ping/');
+    directory.respondJson({});
     await waitFor(() => expect(platform.requests.pending).toHaveLength(1));
-    expect(platform.requests.next().request.url).toContain('/api/client_key//method/ping/');
-    // The start screen, on its way out, has drawn the names.
-    const home = document.querySelector('[data-route="/"] [data-testid="taxi-name"]');
-    expect(home?.textContent).toBe('Такси Тест');
+    platform.requests.next().respondJson({ server: [SERVER] });
+    await flush();
+    // The screen looks for the server every 100 ms and is drawn again once it is named.
+    platform.clock.tick(100);
+    await waitFor(() => expect(names()).toBe('Такси Тест'));
   });
 });

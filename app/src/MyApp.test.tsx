@@ -45,7 +45,7 @@ describe('the shell', () => {
     expect(await platform.preferences.getBool('accept_policy')).toBe(true);
   });
 
-  it('draws the box before the settings arrive; the buttons come with the code they open', async () => {
+  it('draws the box and the buttons before the settings arrive; a tap opens its screen at once', async () => {
     const platform = new FakePlatform('web');
     let arrive: (c: typeof CONFIG) => void = () => {};
     render(<MyApp platform={platform} config={new Promise((r) => (arrive = r))} />);
@@ -53,13 +53,12 @@ describe('the shell', () => {
     fireEvent.click(
       await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
     );
-    await flush();
-    // The sign-in screen is made with the holders, which wait for the settings.
-    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+    // The buttons wait for the code of the screens they open, not for the settings.
+    const signUp = await screen.findByRole('button', { name: 'Регистрация' }, LOADED);
     expect(platform.requests.pending).toEqual([]);
     arrive(CONFIG);
     expect((await sent(platform)).request.url).toContain('https://dir.test/api/method/ping/');
-    fireEvent.click(await screen.findByRole('button', { name: 'Регистрация' }, LOADED));
+    fireEvent.click(signUp);
     // Opened by the tap itself, without waiting for anything.
     await act(() => Promise.resolve());
     expect(document.querySelector('[data-route="/signup"]')).not.toBeNull();

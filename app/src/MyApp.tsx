@@ -6,7 +6,7 @@ import type { Platform } from './core/platform';
 import { registerWorker, whenQuiet } from './offline/page';
 import { onBackButton } from './platform/backButton';
 import { loadSocketClient } from './platform/socket';
-import { AppContext, ScreenEntry, type App } from './ui/app';
+import { AppContext, ScreenEntry, loadWaysIn, type App } from './ui/app';
 import type { Holders } from './ui/holders';
 import {
   Navigator,
@@ -31,24 +31,21 @@ const signUp = () => import('./ui/pages/SignUpPage').then((m) => m.SignUpPage);
 const activate = () => import('./ui/pages/ActivatePage').then((m) => m.ActivatePage);
 const dashboard = () => import('./ui/pages/Dashboard').then((m) => m.Dashboard);
 
-/**
- * The holders' code (the central state with its records and behaviours) is not needed to draw
- * the start screen: it comes in its own chunk, fetched from launch on.
- */
-export const loadHolderCode = () => import('./ui/holders');
+/** The holders' code: the central state with its records and behaviours, and the sign-in chain. */
+const loadHolderCode = () => import('./ui/holders');
 
 /**
- * The named screens. Only the start screen is in the first chunk; the other entry screens are
- * fetched right after it is drawn, the main screen (with the map) when it is opened. None of
- * them opens before the holders are made.
+ * The named screens. Only the start screen is in the first chunk; the screens its buttons open
+ * are fetched at once and drawn before the holders are made (their logic waits for them); the
+ * others open only once the holders are made.
  */
 function routeTable(holders: Promise<Holders>): RouteTable {
   const withHolders = (load: () => Promise<ComponentType>) =>
     lazy(async () => (await Promise.all([load(), holders]))[0]);
   return {
     '/': HomePage,
-    '/signin': withHolders(signIn),
-    '/signup': withHolders(signUp),
+    '/signin': lazy(signIn),
+    '/signup': lazy(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(dashboard),
     '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
@@ -69,7 +66,11 @@ function accountPages(withHolders: (load: () => Promise<ComponentType>) => Route
   };
 }
 
-/** The shell's part for a run: the holders are made as soon as their code and the settings are there. */
+/**
+ * The shell's part for a run. The holders are made once their code and the settings are there;
+ * their code is asked for once the start screen's buttons work, or at once when the stored
+ * flags say the passenger signs in by himself.
+ */
 function makeApp(
   platform: Platform,
   config: AppConfig | Promise<AppConfig>,
@@ -78,9 +79,14 @@ function makeApp(
   let holders: Holders | null = null;
   let settings: AppConfig | null = null;
   const configReady = Promise.resolve(config).then((c) => (settings = c));
-  const holdersReady = Promise.all([loadHolderCode(), configReady]).then(
+  let askForCode: () => void = () => {};
+  const asked = new Promise<void>((resolve) => (askForCode = resolve));
+  const holdersReady = Promise.all([asked.then(loadHolderCode), configReady]).then(
     ([m, c]) => (holders = m.createHolders(platform, c)),
   );
+  const navigator = new Navigator(routeTable(holdersReady), platform.clock);
+  if (startFlags?.autoLogin) askForCode();
+  else void loadWaysIn(navigator).then(askForCode);
   holdersReady.catch((e: unknown) => log('the holders could not be made:', e));
   return {
     get holders() {
@@ -93,7 +99,7 @@ function makeApp(
     },
     configReady,
     platform,
-    navigator: new Navigator(routeTable(holdersReady), platform.clock),
+    navigator,
     startFlags,
   };
 }

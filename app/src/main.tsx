@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { parseConfig, type AppConfig } from './core/config';
 import { log } from './core/log';
-import { MyApp, loadHolderCode } from './MyApp';
+import { MyApp } from './MyApp';
 import { createPlatform } from './platform';
 import { platformName } from './platform/device';
 import { followSystemTextSize } from './platform/textSize';
@@ -37,8 +37,6 @@ async function loadConfig(): Promise<AppConfig> {
  * storage, at once), so that the first drawing already shows what they decide.
  */
 async function launch(root: HTMLElement): Promise<void> {
-  // Fetched beside them; the shell makes the holders from it.
-  loadHolderCode().catch(() => {});
   followSystemTextSize(platformName());
   const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
   let stopped = false;

@@ -17,7 +17,12 @@ import { attachRealtime, type Realtime } from './realtime';
 import type { Heartbeat } from './realtime/ports';
 import { realtimeDeps } from './realtimeDeps';
 import { openStore, type Store } from './store';
-import { CHANNEL_HEADERS, addSecurityHeaders, registerSecurityHeaders } from './web/headers';
+import {
+  CHANNEL_HEADERS,
+  addSecurityHeaders,
+  headChannelUpgrades,
+  registerSecurityHeaders,
+} from './web/headers';
 import { registerWeb } from './web/routes';
 
 export interface ServiceOptions {
@@ -124,6 +129,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (!req.url?.startsWith('/socket.io/')) return;
     for (const [name, value] of Object.entries(CHANNEL_HEADERS)) res.setHeader(name, value);
   });
+  headChannelUpgrades(app.server);
   try {
     await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
   } catch (e) {

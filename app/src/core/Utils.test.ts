@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Utils } from './Utils';
 
@@ -31,5 +32,24 @@ describe('Utils.generateMd5', () => {
       createHash('md5').update(Buffer.from(text, 'utf16le')).digest('hex'),
     );
     expect(Utils.generateMd5(text)).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  const nodeMd5 = (text: string) =>
+    createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
+
+  // The padding's edges: a length byte that fits its block or spills into a new one.
+  it.each([55, 56, 57, 63, 64, 65, 119, 120, 128, 1000])('a text of %i bytes', (length) => {
+    const text = 'ж'.repeat(length >> 1) + 'z'.repeat(length & 1);
+    expect(Buffer.byteLength(text)).toBe(length);
+    expect(Utils.generateMd5(text)).toBe(nodeMd5(text));
+  });
+
+  it('agrees with Node for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (text) => {
+        expect(Utils.generateMd5(text)).toBe(nodeMd5(text));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { paletteVars } from './theme';
+import controls from './shared/controls.module.css';
 import s from './LaunchError.module.css';
 
 /** Shown instead of the app when its settings or its certificate cannot be read. */
@@ -10,7 +11,11 @@ export function LaunchError({ detail }: { detail: string }) {
         Настройки приложения не прочитаны. Проверьте подключение или обратитесь к администратору.
       </p>
       <p class={s.detail}>{detail}</p>
-      <button type="button" class={s.retry} onClick={() => location.reload()}>
+      <button
+        type="button"
+        class={`${controls.outlined} ${s.retry}`}
+        onClick={() => location.reload()}
+      >
         Повторить
       </button>
     </div>

@@ -29,6 +29,17 @@ export interface App {
   readonly startFlags?: StartFlags;
 }
 
+/**
+ * The screens the start screen's buttons open. The buttons wait for their code, and nothing
+ * else is fetched before it (but for a returning passenger, who goes on at once).
+ */
+export const WAYS_IN = ['/signin', '/signup'] as const;
+
+/** Resolves once the code of both is in, or one of them failed (a tap then tries again). */
+export function loadWaysIn(navigator: Navigator): Promise<unknown> {
+  return Promise.all(WAYS_IN.map((route) => navigator.preload(route)));
+}
+
 /** The shell as the screens opened after the holders are made see it. */
 export interface ReadyApp extends App {
   readonly holders: Holders;

@@ -375,7 +375,8 @@ describe('an order', () => {
     const nextId = next.statuses().find((o) => o.id !== id)!.id;
     const later = passenger(service);
     await later.until(() => later.statuses().length > 0, 'the next order on a join');
-    expect(later.statuses().map((o) => o.id)).toEqual([nextId]);
+    // The next order may move on while the join is answered: only its id may show.
+    expect(new Set(later.statuses().map((o) => o.id))).toEqual(new Set([nextId]));
   });
 
   it.each([

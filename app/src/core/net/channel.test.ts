@@ -151,6 +151,36 @@ describe('position report timer', () => {
     expect(reportTicks(23, f)).toEqual([11, 22]);
   });
 
+  it('before any pickup is named, a join reports the pickup last named on the device; the pickup goes out once named', () => {
+    const f = composingHolder();
+    f.h.lastPickup = { la: 48.5, lo: 35.1 };
+    f.h.connectAndListen();
+    f.platform.socket.accept();
+    const kept = '{"la":"48.50000000","lo":"35.10000000","tarif_id":"0"}';
+    expect(f.platform.socket.sent('client_gps')).toEqual([[kept]]);
+    // Once: the ticks wait for the pickup.
+    expect(reportTicks(3, f)).toEqual([]);
+    f.h.setAdres('Садовая 1', 48.46, 35.04, '1');
+    expect(f.platform.socket.sent('client_gps')).toEqual([[kept], [PICKUP]]);
+    expect(reportTicks(12, f)).toEqual([11]);
+    // A reconnection with the pickup named reports the pickup, not what was kept before.
+    f.platform.socket.drop();
+    f.platform.socket.accept();
+    expect(f.platform.socket.sent('client_gps').at(-1)).toEqual([PICKUP]);
+  });
+
+  it.each([
+    ['nothing kept', null, 0],
+    ['a running order of the service without a point', { la: 48.5, lo: 35.1 }, 57],
+  ])('a join with %s and no pickup reports nothing', (_, kept, id) => {
+    const f = composingHolder();
+    f.h.lastPickup = kept;
+    f.h.currentOrder!.id = id;
+    f.h.connectAndListen();
+    f.platform.socket.accept();
+    expect(f.platform.socket.sent('client_gps')).toEqual([]);
+  });
+
   it('a pickup that came without being named is reported on the first tick that finds it', () => {
     const f = composingHolder();
     f.h.connectAndListen();

@@ -55,6 +55,8 @@ export interface ChannelHolder {
   readonly settings: Settings;
   readonly client: Client | null;
   readonly currentOrder: Order | null;
+  /** Where the pickup was last named on this device. */
+  readonly lastPickup: { readonly la: number; readonly lo: number } | null;
   socket: RealtimeSocket | null;
   gpsTimer: TimerHandle | null;
   gpsCountdown: number;
@@ -139,7 +141,7 @@ export function connectAndListen(h: ChannelHolder): void {
       link.joined = true;
       link.reported = false;
       flush(h, socket);
-      reportFirst(h);
+      if (!reportFirst(h)) reportLastPickup(h);
     }),
   );
   socket.on('order_status', (data) => h.onStatusOrder(data));
@@ -404,16 +406,36 @@ export function emit_client_gps(h: ChannelHolder, order: Order | null): void {
 
 /** True when the report went out on the joined channel. */
 function report(h: ChannelHolder, order: Order | null): boolean {
-  if (order === null || !order.la || order.lo === null || !h.link.joined) return false;
+  if (order === null || !order.la || order.lo === null) return false;
+  if (!sendPosition(h, order.la, order.lo, order.tariff)) return false;
+  h.link.reported = true;
+  return true;
+}
+
+/**
+ * A join before any pickup is named (a blank order, the map still locating the device): the
+ * pickup last named on this device stands in, so that the free cars around come with the map
+ * instead of after the locating. It is not the connection's first report: the pickup goes out
+ * as soon as it is named.
+ */
+function reportLastPickup(h: ChannelHolder): void {
+  const kept = h.lastPickup;
+  if (kept === null || (h.currentOrder?.id ?? 0) !== 0) return;
+  if (sendPosition(h, kept.la, kept.lo, h.currentOrder?.tariff ?? null)) {
+    log('client_gps: the last pickup, until one is named');
+  }
+}
+
+function sendPosition(h: ChannelHolder, la: number, lo: number, tariff: number | null): boolean {
+  if (!h.link.joined) return false;
   const sent = h.socket?.emit(
     'client_gps',
     JSON.stringify({
-      la: order.la.toFixed(8),
-      lo: order.lo.toFixed(8),
-      tarif_id: order.tariff === null ? 'null' : String(order.tariff),
+      la: la.toFixed(8),
+      lo: lo.toFixed(8),
+      tarif_id: tariff === null ? 'null' : String(tariff),
     }),
   );
-  if (sent === true) h.link.reported = true;
   return sent === true;
 }
 

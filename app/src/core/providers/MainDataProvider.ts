@@ -73,6 +73,8 @@ export class MainDataProvider extends Observable {
   /** The address editor opens on the porch field. */
   editPorch = false;
 
+  /** Where the pickup was last named on this device, this run or an earlier one. */
+  lastPickup: { readonly la: number; readonly lo: number } | null = null;
   gpsTimer: TimerHandle | null = null;
   /** Ticks left before the next position report. */
   gpsCountdown = 10;
@@ -330,6 +332,10 @@ export class MainDataProvider extends Observable {
   }
   getRoads(): Favorite[] {
     return addresses.getRoads(this);
+  }
+  /** The pickup kept on the device; read at sign-in, before the channel opens. */
+  restoreLastPickup(): Promise<void> {
+    return addresses.restoreLastPickup(this);
   }
 
   // Prices.

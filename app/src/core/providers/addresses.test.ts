@@ -3,6 +3,7 @@ import { TarifsDataProvider } from '../models/TarifsDataProvider';
 import { settle } from '../../testing/settle';
 import { type PendingRequest } from '../../testing/platform/http';
 import { composingHolder, notifications } from '../../testing/holders';
+import { LAST_PICKUP_KEY } from './addresses';
 import type { MainDataProvider } from './MainDataProvider';
 import { capturedLogs } from '../../testing/logs';
 
@@ -86,6 +87,48 @@ describe('setAdres', () => {
     const notified = notifications(h);
     expect(() => h.setAdres('Садовая 1', 48.46, 35.04, '1')).not.toThrow();
     expect(notified()).toBe(1);
+  });
+});
+
+describe('the pickup kept on the device', () => {
+  it('keeps where point A was named, never another point nor a cleared A, and reads it back', async () => {
+    const { h, platform } = composing();
+    h.setAdres('Садовая 1', 48.46, 35.04, '1');
+    h.setAdres('Вокзал', 48.47, 35.01, '2');
+    h.tag = '1';
+    h.clearAdres();
+    await settle();
+    expect(platform.preferences.values.get(LAST_PICKUP_KEY)).toBe('48.46,35.04');
+    expect(h.lastPickup).toEqual({ la: 48.46, lo: 35.04 });
+    // A later start, with the holder made anew.
+    const next = composingHolder();
+    next.platform.preferences.values.set(LAST_PICKUP_KEY, '48.46,35.04');
+    await next.h.restoreLastPickup();
+    expect(next.h.lastPickup).toEqual({ la: 48.46, lo: 35.04 });
+  });
+
+  it.each([
+    [undefined],
+    [''],
+    ['48.46'],
+    ['48.46,35.04,1'],
+    ['0,35.04'],
+    ['91,35.04'],
+    ['48.46,181'],
+    ['north,east'],
+  ])('reads %j as no pickup', async (text) => {
+    const { h, platform } = composing();
+    h.lastPickup = { la: 1, lo: 1 };
+    if (text !== undefined) platform.preferences.values.set(LAST_PICKUP_KEY, text);
+    await h.restoreLastPickup();
+    expect(h.lastPickup).toBeNull();
+  });
+
+  it('reads a pickup of the southern and western hemispheres', async () => {
+    const { h, platform } = composing();
+    platform.preferences.values.set(LAST_PICKUP_KEY, '-34.6037,-58.3816');
+    await h.restoreLastPickup();
+    expect(h.lastPickup).toEqual({ la: -34.6037, lo: -58.3816 });
   });
 });
 

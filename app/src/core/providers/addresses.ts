@@ -83,6 +83,7 @@ export function setAdres(
       order[point.la] = la;
       order[point.lo] = lo;
       setWhole(order, [point.la, point.lo], false);
+      if (point.tag === '1' && la !== 0) keepPickup(h, la, lo);
       h.redrawMarkers();
     } else if (tag === '10') {
       order.comment = adres;
@@ -95,6 +96,27 @@ export function setAdres(
     }
   }
   h.notify('setAdres');
+}
+
+/**
+ * Kept on the device: where the pickup was last named. On the next start it stands in for the
+ * first position report until the map has named a pickup (see the channel's join).
+ */
+export const LAST_PICKUP_KEY = 'last_pickup';
+
+function keepPickup(h: MainDataProvider, la: number, lo: number): void {
+  h.lastPickup = { la, lo };
+  h.platform.preferences
+    .setString(LAST_PICKUP_KEY, `${la},${lo}`)
+    .catch((e: unknown) => log('the pickup was not kept:', e));
+}
+
+/** Reads the pickup kept on the device; anything unreadable is none. */
+export async function restoreLastPickup(h: MainDataProvider): Promise<void> {
+  const text = (await h.platform.preferences.getString(LAST_PICKUP_KEY)) ?? '';
+  const [la, lo, ...rest] = text.split(',').map((part) => parseDecimal(part));
+  const readable = rest.length === 0 && la !== undefined && lo !== undefined && la !== 0;
+  h.lastPickup = readable && Math.abs(la) <= 90 && Math.abs(lo) <= 180 ? { la, lo } : null;
 }
 
 export function clearAdres(h: MainDataProvider): void {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useHolders, useShell } from '../app';
+import { loadWaysIn, useHolders, useShell } from '../app';
 import { buttonOk } from '../shared/buttons';
 import { set_check } from '../shared/set_check';
 import { palette } from '../theme';
@@ -17,17 +17,13 @@ function useWaysIn(navigator: Navigator): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let shown = true;
-    void Promise.all(WAYS_IN.map((route) => navigator.preload(route))).then(
-      () => shown && setReady(true),
-    );
+    void loadWaysIn(navigator).then(() => shown && setReady(true));
     return () => {
       shown = false;
     };
   }, [navigator]);
   return ready;
 }
-
-const WAYS_IN = ['/signin', '/signup'] as const;
 
 /** The start screen: discovery, the privacy terms, and the ways in. */
 export function HomePage() {

@@ -18,6 +18,7 @@ import {
   wheelIndex,
   type PayIcon,
 } from './MoneyPage.logic';
+import controls from '../shared/controls.module.css';
 import s from './MoneyPage.module.css';
 
 const ICONS: Record<PayIcon, () => JSX.Element> = {
@@ -76,7 +77,7 @@ function Wheel({ amounts, index, clock, onTurn }: WheelProps) {
     <div class={s.wheelRow}>
       <button
         type="button"
-        class={s.step}
+        class={`${controls.orange} ${s.step}`}
         aria-label="Меньше"
         disabled={index <= 0}
         onClick={() => turn(index - 1)}
@@ -113,7 +114,7 @@ function Wheel({ amounts, index, clock, onTurn }: WheelProps) {
       </div>
       <button
         type="button"
-        class={s.step}
+        class={`${controls.orange} ${s.step}`}
         aria-label="Больше"
         disabled={index >= last}
         onClick={() => turn(index + 1)}
@@ -137,7 +138,12 @@ export function MoneyPage() {
     <div class={s.page}>
       <TitleBar title={pageTitle(main)} onBack={() => navigator.pop()}>
         {/* Topping up is not offered here: the button is drawn and does nothing. */}
-        <button type="button" class={s.plus} aria-label="Пополнить" aria-disabled="true">
+        <button
+          type="button"
+          class={`${controls.roundIcon} ${s.plus}`}
+          aria-label="Пополнить"
+          aria-disabled="true"
+        >
           <Icon path={plus} size={24} />
         </button>
       </TitleBar>

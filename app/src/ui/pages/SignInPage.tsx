@@ -1,22 +1,30 @@
 import { useEffect } from 'preact/hooks';
+import { Server } from '../../core/models/Server';
+import { useHolders, useShell } from '../app';
 import { ArrowButton } from '../shared/arrow_button';
 import { myPasswordInput, myPhoneInput } from '../shared/inputFields';
 import { palette } from '../theme';
 import { ServerHeader } from '../widgets/server_header';
 import { TitleBar } from '../widgets/title_bar';
-import { arrow, initPrefs, newSignInState } from './signin';
-import { useScreen } from './useScreen';
+import { newSignInState } from './entryForms';
+import { useScreen, withLogic } from './useScreen';
 import s from './entry.module.css';
 
+const logic = () => import('./signin');
+
+/** Before the holders are made: no names yet, the default prefix. */
+const NO_SERVER = new Server();
+
 export function SignInPage() {
+  const app = useShell();
   const { ctx, state } = useScreen(newSignInState);
-  const server = ctx.holders.main.server;
+  const server = useHolders()?.main.server ?? NO_SERVER;
 
   useEffect(() => {
-    void initPrefs(ctx, state);
-  }, [ctx, state]);
+    withLogic(app, ctx, logic, (l) => l.initPrefs(ctx, state));
+  }, [app, ctx, state]);
 
-  const send = () => void arrow(ctx, state);
+  const send = () => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state));
   const toSignUp = () => ctx.screen.replace('/signup', 'slideFromLeft');
 
   return (

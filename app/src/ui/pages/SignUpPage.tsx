@@ -1,16 +1,30 @@
+import { useEffect } from 'preact/hooks';
+import { Server } from '../../core/models/Server';
+import { useHolders, useShell } from '../app';
 import { ArrowButton } from '../shared/arrow_button';
 import { myPasswordInput, myPhoneInput, myTextInput } from '../shared/inputFields';
 import { palette } from '../theme';
 import { ServerHeader } from '../widgets/server_header';
 import { TitleBar } from '../widgets/title_bar';
-import { arrow, newSignUpState, promoOffered } from './signup';
-import { useScreen } from './useScreen';
+import { newSignUpState, promoOffered } from './entryForms';
+import { useScreen, withLogic } from './useScreen';
 import s from './entry.module.css';
 
+const logic = () => import('./signup');
+
+/** Before the holders are made: no names yet, no prefix. */
+const NO_SERVER = new Server();
+
 export function SignUpPage() {
+  const app = useShell();
   const { ctx, state } = useScreen(newSignUpState);
-  const { server, settings } = ctx.holders.main;
-  const send = () => void arrow(ctx, state);
+  const main = useHolders()?.main;
+  const server = main?.server ?? NO_SERVER;
+  const send = () => withLogic(app, ctx, logic, (l) => l.arrow(ctx, state));
+
+  useEffect(() => {
+    withLogic(app, ctx, logic, (l) => l.showServer(ctx));
+  }, [app, ctx]);
 
   return (
     <div class={s.page}>
@@ -28,7 +42,7 @@ export function SignUpPage() {
         <div class={s.sub}>Заполните, пожалуйста, все поля</div>
         {myPhoneInput(state.phone, server.phone_prefix ?? '', true)}
         {myTextInput('Имя', state.name, undefined, { autoComplete: 'given-name' })}
-        {promoOffered(settings) && myTextInput('Промокод', state.promo)}
+        {main && promoOffered(main.settings) && myTextInput('Промокод', state.promo)}
         {myPasswordInput('Новый пароль', state.pass)}
         {myPasswordInput('Повторите пароль', state.repeat, send)}
         <ArrowButton class={s.arrow} onPress={send} />

@@ -6,6 +6,7 @@ import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import { QUICK_REASONS, addReason, callDispatcher, newSupportState, send } from './support';
 import { useScreen } from './useScreen';
 import page from './accountPage.module.css';
+import controls from '../shared/controls.module.css';
 import s from './SupportPage.module.css';
 
 /** A problem report to the dispatch service, helped by three quick reasons. */
@@ -35,7 +36,7 @@ export function SupportPage() {
           <span class={s.heading}>или напишите сообщение</span>
           <button
             type="button"
-            class={s.clear}
+            class={`${controls.roundIcon} ${s.clear}`}
             aria-label="Очистить сообщение"
             onClick={() => message.clear()}
           >

@@ -2,7 +2,7 @@
 // What the entry screens show: their bars, captions, fields and the conditions that change them.
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 
 import { Server } from '../../core/models/Server';
@@ -77,6 +77,21 @@ describe('entry screens', () => {
     await draw(Page, server);
     expect(prefixShown()).toBe(prefix);
   });
+
+  it.each([SignInPage, SignUpPage])(
+    '%o opened before the directory has named the server shows its names and prefix once it has',
+    async (Page) => {
+      const { platform, holders } = await draw(Page, null);
+      expect(screen.getByTestId('taxi-name').textContent).toBe('');
+      holders.main.setServer(Server.fromJson({ ...SERVER_JSON, phone_prefix: '+7' }));
+      // The screen's logic, which comes in its own time, looks for the server every 100 ms.
+      await waitFor(() => {
+        act(() => platform.clock.tick(100));
+        expect(screen.getByTestId('taxi-name').textContent).toBe(SERVER_JSON.taxi_name);
+      });
+      expect(prefixShown()).toBe('+7');
+    },
+  );
 
   it('the fields of each form, in order', async () => {
     await draw(SignInPage);

@@ -150,15 +150,16 @@ describe('start screen', () => {
     ]).toEqual(['0', '0']);
   });
 
-  it('waits for holders made late before setting the server, then pings the taxi server', async () => {
+  it('asks the directory only once the holders its answer fills are made, then pings the taxi server', async () => {
     let made: (h: Holders) => void = () => {};
     const late = new Promise<Holders>((resolve) => (made = resolve));
     const h = await opened({ accept_policy: true }, late);
+    await settle();
+    expect(h.platform.requests.pending).toEqual([]);
+    expect(h.screen.redraws).toBe(1);
+    made(h.holders);
     await h.answer('ping', {});
     await h.answer('detect_server', { server: [SERVER_JSON] });
-    expect(h.screen.redraws).toBe(1);
-    expect(h.platform.requests.pending).toEqual([]);
-    made(h.holders);
     const ping = await h.request('ping');
     expect(h.holders.main.server.taxi_name).toBe('Такси Тест');
     expect(h.screen.redraws).toBe(2);

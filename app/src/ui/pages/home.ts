@@ -1,5 +1,4 @@
 // The start screen's logic: its preferences, the server discovery and the taxi server's ping.
-import { detectServer, directoryPing } from '../../core/net/directory';
 import type { AppConfig } from '../../core/config';
 import { log } from '../../core/log';
 import { Server } from '../../core/models/Server';
@@ -61,6 +60,15 @@ const LAST_SERVER = 'last_server';
 let pingCode: Promise<typeof import('../../core/net/ping')> | null = null;
 function loadPingCode() {
   return (pingCode ??= import('../../core/net/ping'));
+}
+
+/**
+ * The discovery's code (the signed requests with their digest) comes with the holders, once the
+ * start screen's buttons work: the directory is asked once the holders its answer fills are made.
+ */
+async function discoveryCode(ctx: HomeContext) {
+  await ctx.holders;
+  return import('../../core/net/directory');
 }
 
 /** Reads the two flags, redraws, then starts the discovery. */
@@ -126,6 +134,7 @@ export async function dcu(
   state: HomeState,
   method: 'ping' | 'detect_server',
 ): Promise<void> {
+  const { detectServer, directoryPing } = await discoveryCode(ctx);
   if (method === 'ping') {
     if (directoryFailed(ctx, state, await directoryPing(ctx.platform, await ctx.config))) return;
     await dcu(ctx, state, 'detect_server');

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Server } from '../../core/models/Server';
 import type { PlatformName } from '../../core/platform';
 import { settle } from '../../testing/settle';
-import { arrow, dcc, initPrefs, newSignInState, savePrefs, tariffClient } from './signin';
+import { newSignInState } from './entryForms';
+import { arrow, dcc, initPrefs, savePrefs, tariffClient } from './signin';
 import { FakePlatform } from '../../testing/platform';
 import { harness } from '../../testing/screen';
 import { SERVER_JSON } from '../../testing/holders';
@@ -106,6 +107,24 @@ describe('sign-in screen', () => {
     await signingIn;
     h.platform.clock.tick(0);
     expect(h.screen.moves).toEqual([['replace', '/dashboard', 'slideFromRight']]);
+  });
+
+  it('reads what the device keeps of the last start before the channel opens: its first report can use it', async () => {
+    const h = await signedOut('android', {
+      phone: '0501234567',
+      pass: 'пароль 1',
+      finished_order_seen: '41',
+      last_pickup: '48.5,35.1',
+    });
+    const main = h.holders.main;
+    const signingIn = dcc(h.ctx, 'login');
+    await goodUntil(h, null);
+    await signingIn;
+    expect(h.spies.connectAndListen).not.toHaveBeenCalled();
+    expect([main.leftOrderId, main.lastPickup]).toEqual([41, { la: 48.5, lo: 35.1 }]);
+    h.platform.clock.tick(0);
+    expect(h.spies.connectAndListen).toHaveBeenCalledTimes(1);
+    expect([main.leftOrderId, main.lastPickup]).toEqual([41, { la: 48.5, lo: 35.1 }]);
   });
 
   it('an arrow pressed before the directory has named the server waits for it, then signs in', async () => {

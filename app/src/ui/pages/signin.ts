@@ -14,21 +14,11 @@ import {
   type RequestOutcome,
 } from '../../core/net/signed';
 import type { PlatformName } from '../../core/platform';
-import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
+import type { SignInState } from './entryForms';
 import { showFailure } from './failures';
 import { pingTaxi } from './home';
 import { storedText } from './stored';
-
-export interface SignInState {
-  readonly phone: TextController;
-  readonly pass: TextController;
-  autoLogin: boolean;
-}
-
-export function newSignInState(): SignInState {
-  return { phone: new TextController(), pass: new TextController(), autoLogin: false };
-}
 
 export type ChainMethod =
   'ping' | 'login' | 'tarifs_get' | 'option_list' | 'adres_list' | 'settings_get';
@@ -95,17 +85,19 @@ const SERVER_CHECK_MS = 100;
 const SERVER_WAIT_MS = 60_000;
 
 /**
- * On a slow network the sign-in screen can be open, and its arrow pressed, before the directory
+ * On a slow network an entry screen can be open, and its arrow pressed, before the directory
  * has named the taxi server. A request then waits for the server (checked every 100 ms, for a
- * minute at most) instead of going nowhere; false when none came.
+ * minute at most) instead of going nowhere; false when none came. The screen, drawn without
+ * the server's names and prefix, is drawn again once it is named.
  */
-function serverNamed(ctx: ScreenContext): Promise<boolean> {
+export function serverNamed(ctx: ScreenContext): Promise<boolean> {
   const named = () => (ctx.holders.main.server.host ?? '') !== '';
   if (named()) return Promise.resolve(true);
   return new Promise((resolve) => {
     let waited = 0;
     const check = () => {
       waited += SERVER_CHECK_MS;
+      if (named()) ctx.screen.redraw();
       if (named() || waited >= SERVER_WAIT_MS) resolve(named());
       else ctx.platform.clock.setTimeout(check, SERVER_CHECK_MS);
     };
@@ -200,6 +192,7 @@ async function accepted(
       await storeSecret(ctx.platform, 'client_key', read.value.client_key ?? '');
       await ctx.platform.preferences.setBool('auto_login', true);
       await main.restoreSeen();
+      await main.restoreLastPickup();
       return true;
     }
     case 'tarifs_get': {

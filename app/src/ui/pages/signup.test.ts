@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
-import { arrow, checkForm, newSignUpState, promoOffered } from './signup';
+import { newSignUpState, promoOffered } from './entryForms';
+import { arrow, checkForm } from './signup';
 import { harness } from '../../testing/screen';
 import { SERVER_JSON } from '../../testing/holders';
 

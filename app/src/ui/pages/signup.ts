@@ -2,33 +2,10 @@
 import { storeSecret } from '../../core/credentials';
 import { own } from '../../core/json';
 import { clientRequest, readSuccess } from '../../core/net/signed';
-import type { Settings } from '../../core/models/Settings';
-import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
+import { promoOffered, type SignUpState } from './entryForms';
 import { showFailure } from './failures';
-
-export interface SignUpState {
-  readonly phone: TextController;
-  readonly name: TextController;
-  readonly promo: TextController;
-  readonly pass: TextController;
-  readonly repeat: TextController;
-}
-
-export function newSignUpState(): SignUpState {
-  return {
-    phone: new TextController(),
-    name: new TextController(),
-    promo: new TextController(),
-    pass: new TextController(),
-    repeat: new TextController(),
-  };
-}
-
-/** The promo-code field is offered only when the service allows codes at registration. */
-export function promoOffered(settings: Settings): boolean {
-  return settings.promocode_register === '1' && settings.promocode_enable === '1';
-}
+import { serverNamed } from './signin';
 
 const BLACKLIST = [
   'Вы в черном списке',
@@ -60,6 +37,11 @@ export function checkForm(
   if (pass.length < 4) return ['Короткий пароль', 'Пароль должен быть минимум 4 символа'];
   if (repeat !== pass) return ['Пароли не совпадают', ''];
   return null;
+}
+
+/** The screen opened before the directory has named the server shows its names once it has. */
+export async function showServer(ctx: ScreenContext): Promise<void> {
+  await serverNamed(ctx);
 }
 
 /** The arrow button: check the form, then ask for the code. */

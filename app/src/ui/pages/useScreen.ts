@@ -1,5 +1,6 @@
 import { useContext, useMemo, useReducer, useRef } from 'preact/hooks';
-import { ScreenEntry, useShell } from '../app';
+import { log } from '../../core/log';
+import { ScreenEntry, useShell, type App } from '../app';
 import { navigatorScreen } from '../screen';
 import type { ScreenContext } from './context';
 
@@ -30,4 +31,23 @@ export function useScreen<S>(makeState: () => S): { ctx: ScreenContext; state: S
     [app, entry],
   );
   return { ctx, state: state.current };
+}
+
+/**
+ * Runs a screen's logic that is fetched apart from its view, once the holders it works on are
+ * made: the start screen's buttons wait for the view alone, which is drawn (and typed into)
+ * before either has come. The screen is drawn again first, with what the holders hold by then.
+ */
+export function withLogic<L>(
+  app: App,
+  ctx: ScreenContext,
+  load: () => Promise<L>,
+  run: (logic: L) => Promise<void>,
+): void {
+  Promise.all([load(), app.holdersReady])
+    .then(([logic]) => {
+      ctx.screen.redraw();
+      return run(logic);
+    })
+    .catch((e: unknown) => log("the screen's logic did not run:", e));
 }

@@ -1,3 +1,4 @@
+import controls from './controls.module.css';
 import s from './buttons.module.css';
 
 /** The outlined button: a fill box inset by one pixel in a box of the line colour. */
@@ -31,7 +32,7 @@ export function buttonOk(
 
 export function froyoFlatBtn(label: string, onPress: () => void) {
   return (
-    <button type="button" class={s.flat} onClick={onPress}>
+    <button type="button" class={`${controls.orange} ${s.flat}`} onClick={onPress}>
       {label}
     </button>
   );

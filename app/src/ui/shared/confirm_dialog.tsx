@@ -5,6 +5,7 @@ import type { DialogContent } from '../navigator';
 import { palette } from '../theme';
 import { Icon, close as cross } from './icons';
 import { SHOW_CONFIRM, readShowConfirm } from './showConfirm';
+import dialogBox from './dialog.module.css';
 import s from './confirm_dialog.module.css';
 
 interface Props {
@@ -30,14 +31,14 @@ function ConfirmDialog({ title, message, onConfirm, close }: Props) {
   };
   return (
     <div
-      class={s.dialog}
+      class={`${dialogBox.centred} ${s.dialog}`}
       style={{ background: palette.primary }}
       role="dialog"
       aria-modal="true"
       aria-labelledby="confirm-dialog-word"
     >
       <div class={s.titleRow}>
-        <h2 class={s.word} id="confirm-dialog-word">
+        <h2 class={`${dialogBox.heading} ${s.word}`} id="confirm-dialog-word">
           Внимание
         </h2>
         <button type="button" class={s.close} aria-label="Закрыть" onClick={close}>

@@ -1,6 +1,7 @@
 import type { DialogContent, Navigator } from '../navigator';
 import { textOn } from '../contrast';
 import { ARGB, argb } from '../theme';
+import { DialogCard } from './DialogCard';
 import s from './question_dialog.module.css';
 
 /**
@@ -15,10 +16,13 @@ export function question_dialog(
 ): DialogContent {
   let answered = false;
   return (close) => (
-    <div class={s.dialog} role="alertdialog" aria-modal="true" aria-labelledby="question-text">
-      <h2 class={s.question} id="question-text">
-        {question}
-      </h2>
+    <DialogCard
+      id="question-text"
+      heading={question}
+      class={s.dialog}
+      headingClass={s.question}
+      alert
+    >
       {/* The safe answer first: it takes the focus when the dialog opens. */}
       <div class={s.buttons}>
         <button type="button" class={s.no} onClick={close}>
@@ -38,7 +42,7 @@ export function question_dialog(
           {yes}
         </button>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

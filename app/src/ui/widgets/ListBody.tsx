@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import controls from '../shared/controls.module.css';
 import s from './ListBody.module.css';
 
 /** What a list page shows: the ring, a failure's text, or the entries. */
@@ -9,7 +10,14 @@ export type ListLoad<T> =
 
 /** The spinning ring while a request runs. */
 export function Ring() {
-  return <div class={s.ring} data-progress role="progressbar" aria-label="Загрузка" />;
+  return (
+    <div
+      class={`${controls.spinning} ${s.ring}`}
+      data-progress
+      role="progressbar"
+      aria-label="Загрузка"
+    />
+  );
 }
 
 /**

@@ -2,6 +2,7 @@ import { useApp } from '../../app';
 import { Glyph } from '../../shared/icons';
 import { useHolder, useHolderWhen, notTariffFigures } from '../../useHolder';
 import { onPlaceChip, placeChips } from '../order/remembered';
+import controls from '../../shared/controls.module.css';
 import s from './PlaceChips.module.css';
 
 /** The named places over the closed panel: a tap makes the place the order's destination. */
@@ -18,7 +19,7 @@ export function PlaceChips() {
         <button
           key={chip.name}
           type="button"
-          class={s.chip}
+          class={`${controls.chip} ${s.chip}`}
           aria-label={`${chip.name}: ${chip.place.adres}`}
           onClick={() => onPlaceChip(main, chip)}
         >

@@ -16,6 +16,7 @@ import {
   type MenuDeps,
 } from './drawerLogic';
 import { DrawerState } from './drawerState';
+import { LAST_PICKUP_KEY } from '../../../core/providers/addresses';
 
 const settings = (json: Record<string, unknown>) => Settings.fromJson(json);
 
@@ -77,6 +78,7 @@ describe('leaving the account', () => {
     platform.credentials.values.set('pass', 'secret');
     platform.credentials.values.set('client_key', 'ck');
     platform.preferences.values.set('accept_policy', true);
+    platform.preferences.values.set(LAST_PICKUP_KEY, '48.46,35.04');
     await prefExit(platform);
     expect(Object.fromEntries(platform.preferences.values)).toEqual({
       auto_login: false,

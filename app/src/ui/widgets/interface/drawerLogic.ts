@@ -5,6 +5,7 @@ import { log } from '../../../core/log';
 import type { Settings } from '../../../core/models/Settings';
 import { makePhoneCall } from '../../../core/phoneCall';
 import type { Platform } from '../../../core/platform';
+import { LAST_PICKUP_KEY } from '../../../core/providers/addresses';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
 import type { Navigator, RouteName } from '../../navigator';
 import type { DrawerState } from './drawerState';
@@ -61,6 +62,8 @@ export function dial(platform: Platform, number: string, caller: 'AppDrawer' | '
 export async function prefExit(platform: Pick<Platform, 'preferences' | 'credentials'>) {
   await platform.preferences.setBool('auto_login', false);
   await platform.preferences.setString('phone', '');
+  // Where this passenger was last picked up is not the next one's to report.
+  await platform.preferences.remove(LAST_PICKUP_KEY);
   for (const key of ['client_key', 'pass']) {
     await platform.credentials.delete(key);
     // An older install kept them among the preferences; none may be left there either.

@@ -28,6 +28,7 @@ import { callEmergency, isOnTheTrip, shareTrip } from './tripShare';
 import { OrderDownCounter } from './OrderDownCounter';
 import { OrderTimeCounter } from './OrderTimeCounter';
 import { RatingBar } from './RatingBar';
+import controls from '../../shared/controls.module.css';
 import s from './ActiveOrder.module.css';
 
 // The trip row's colours, lightened where they would not read on the panel or its cards.
@@ -130,7 +131,12 @@ function FollowedOrder({ order }: { order: Order | null }) {
               <div id="rate-comment">Добавьте комментарий</div>
               {myRateCommentInput(rateComment)}
             </div>
-            <button type="button" class={s.send} onClick={send} data-testid="rate-send">
+            <button
+              type="button"
+              class={`${controls.pill} ${s.send}`}
+              onClick={send}
+              data-testid="rate-send"
+            >
               <Glyph code={59517} size={22} />
               <span>ОТПРАВИТЬ</span>
             </button>

@@ -20,6 +20,8 @@ import {
 } from './NewOrder.logic';
 import { loadTimePicker } from '../interface/dashboardParts';
 import { TariffList } from './TariffList';
+import sheet from './sheet.module.css';
+import controls from '../../shared/controls.module.css';
 import s from './NewOrder.module.css';
 
 interface LabelProps {
@@ -80,7 +82,7 @@ export function NewOrder() {
     );
   };
   return (
-    <div class={s.form} data-testid="new-order">
+    <div class={`${sheet.column} ${s.form}`} data-testid="new-order">
       {points.map((row) => (
         <AdresLabel
           key={row.letter}
@@ -103,7 +105,7 @@ export function NewOrder() {
       <div class={s.boxes}>
         <button
           type="button"
-          class={s.box}
+          class={`${controls.tile} ${s.box}`}
           onClick={() => onTimeTap(main, openPicker)}
           data-testid="time-box"
         >
@@ -117,7 +119,7 @@ export function NewOrder() {
         </button>
         <button
           type="button"
-          class={s.box}
+          class={`${controls.tile} ${s.box}`}
           onClick={() => void navigator.push('/money')}
           data-testid="payment-box"
         >

@@ -2,6 +2,7 @@ import { useApp } from '../../app';
 import { CounterBox } from './CounterBox';
 import { elapsedText } from './counterLogic';
 import { useSecondTimer } from './useSecondTimer';
+import controls from '../../shared/controls.module.css';
 import s from './counters.module.css';
 
 /**
@@ -15,7 +16,7 @@ export function OrderTimeCounter() {
     <CounterBox
       testid="time-counter"
       text={elapsedText(main.currentOrder, now)}
-      arcs={[{ class: s.spinner, part: 0.3 }]}
+      arcs={[{ class: `${controls.spinning} ${s.spinner}`, part: 0.3 }]}
     />
   );
 }

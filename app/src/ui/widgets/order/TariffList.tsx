@@ -4,13 +4,14 @@ import { useApp } from '../../app';
 import { rememberChoices } from './remembered';
 import { onTariffTap, tariffChoice, tariffList, type TariffItemModel } from './TariffList.logic';
 import { tariffFiguresShown, useHolderWhen } from '../../useHolder';
+import controls from '../../shared/controls.module.css';
 import s from './TariffList.module.css';
 
 function TariffItem({ model, onTap }: { model: TariffItemModel; onTap: () => void }) {
   return (
     <button
       type="button"
-      class={model.chosen ? `${s.item} ${s.chosen}` : s.item}
+      class={model.chosen ? `${controls.tile} ${s.item} ${s.chosen}` : `${controls.tile} ${s.item}`}
       aria-pressed={model.chosen}
       onClick={onTap}
       data-testid="tariff-item"

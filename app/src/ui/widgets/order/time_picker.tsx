@@ -1,6 +1,8 @@
 import { useState } from 'preact/hooks';
 import type { DialogContent } from '../../navigator';
 import { parsePickerValue, pickerValue } from '../../../core/orderTime';
+import { DialogCard } from '../../shared/DialogCard';
+import controls from '../../shared/controls.module.css';
 import s from './time_picker.module.css';
 
 interface Props {
@@ -17,12 +19,14 @@ function TimePicker({ min, max, onChange, onConfirm, close }: Props) {
   // The field's own limits hold in its picker, not for a time typed in: checked again here.
   const inRange = at !== null && value >= pickerValue(min) && at.getTime() <= max.getTime();
   return (
-    <div class={s.dialog} role="dialog" aria-modal="true" aria-labelledby="time-picker-title">
-      <h2 class={s.title} id="time-picker-title">
-        Время подачи
-      </h2>
+    <DialogCard
+      id="time-picker-title"
+      heading="Время подачи"
+      class={s.dialog}
+      headingClass={s.title}
+    >
       <input
-        class={s.field}
+        class={`${controls.outlined} ${s.field}`}
         type="datetime-local"
         aria-label="Дата и время"
         min={pickerValue(min)}
@@ -36,12 +40,12 @@ function TimePicker({ min, max, onChange, onConfirm, close }: Props) {
         }}
       />
       <div class={s.buttons}>
-        <button type="button" class={s.button} onClick={close}>
+        <button type="button" class={`${controls.orange} ${s.button}`} onClick={close}>
           Отмена
         </button>
         <button
           type="button"
-          class={s.button}
+          class={`${controls.orange} ${s.button}`}
           disabled={!inRange}
           onClick={() => {
             if (at === null || !inRange) return;
@@ -52,7 +56,7 @@ function TimePicker({ min, max, onChange, onConfirm, close }: Props) {
           Готово
         </button>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

@@ -12,6 +12,8 @@ import { showFavorive, showFind, showFindResults, showRoads } from './EditLists'
 import { OptionList } from './OptionList';
 import { PlaceNaming } from './naming';
 import { RoundButton, toggleColor } from './RoundButton';
+import sheet from '../sheet.module.css';
+import controls from '../../../shared/controls.module.css';
 import s from './EditOrder.module.css';
 
 const RED = 0xfff44336;
@@ -70,18 +72,26 @@ function PlacesBar({
       </span>
       <button
         type="button"
-        class={s.placeAction}
+        class={`${controls.chip} ${s.placeAction}`}
         disabled={centre === null}
         onClick={() => centre && naming.take(centre.adres, centre.la, centre.lo)}
       >
         ЦЕНТР КАРТЫ
       </button>
       {places.get(name) !== null && (
-        <button type="button" class={s.placeAction} onClick={() => naming.remove()}>
+        <button
+          type="button"
+          class={`${controls.chip} ${s.placeAction}`}
+          onClick={() => naming.remove()}
+        >
           УДАЛИТЬ
         </button>
       )}
-      <button type="button" class={s.placeAction} onClick={() => naming.toggle(name)}>
+      <button
+        type="button"
+        class={`${controls.chip} ${s.placeAction}`}
+        onClick={() => naming.toggle(name)}
+      >
         ОТМЕНА
       </button>
     </div>
@@ -185,7 +195,7 @@ export function EditOrder() {
 
   const comment = state.tag === '10';
   return (
-    <div class={s.editor} data-testid="edit-order">
+    <div class={`${sheet.column} ${s.editor}`} data-testid="edit-order">
       <div class={s.fieldRow}>
         <div class={s.searchField} ref={field}>
           {myEditAdresInput(
