@@ -15,6 +15,7 @@ import {
   HASHING,
   shown,
   test,
+  throughTheMenu,
   watchChannel,
 } from './helpers';
 
@@ -549,29 +550,18 @@ async function walkThrough(page: Page, name: string): Promise<void> {
   await expect(panel(page)).toHaveAttribute('data-position', '0');
 
   // The side menu and the pages it opens.
-  const pages: [string, string][] = [
-    ['Настройки', '/settings'],
-    ['Сообщить о проблеме', '/support'],
-    ['Баланс', '/balance'],
-    ['Заказы', '/orders'],
-    ['Промокод', '/promo'],
-  ];
-  for (const [i, [row, route]] of pages.entries()) {
-    const open = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
-    if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
-    await expect(open).toBeInViewport();
-    if (i === 0) {
+  await throughTheMenu(
+    page,
+    async () => {
       await fitsTheWidth(page);
       await picture('7-menu');
-    }
-    await open.getByRole('button', { name: row }).click();
-    await shown(page, route);
-    await fitsTheWidth(page);
-    await nothingCovered(page);
-    await picture(`${8 + i}-${route.slice(1)}`);
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await shown(page, '/dashboard');
-  }
+    },
+    async (route, i) => {
+      await fitsTheWidth(page);
+      await nothingCovered(page);
+      await picture(`${8 + i}-${route.slice(1)}`);
+    },
+  );
 }
 
 test.describe('small windows', () => {

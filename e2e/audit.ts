@@ -4,26 +4,69 @@ import { expect, type Page } from '@playwright/test';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+/** The colour arithmetic of the contrast checks, as the page holds it. */
+interface Colours {
+  rgba(css: string): readonly [number, number, number, number];
+  /** `top` laid over the opaque `below`. */
+  over(top: readonly number[], below: readonly number[]): number[];
+  ratio(a: number[], b: number[]): number;
+  /**
+   * What the elements of `stack` (top first) draw, laid up to the first opaque one over white;
+   * null where a picture (an image, a canvas, the map) is among them.
+   */
+  laid(stack: Element[]): number[] | null;
+}
+type Audited = Window & { auditColours: Colours };
+
+/** Gives the page its `auditColours`. */
+function colourKit(): void {
+  const rgba = (css: string) => {
+    const m = /rgba?\(([^)]+)\)/.exec(css);
+    const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '0,0,0,0').split(/[\s,/]+/).map(Number);
+    return [r, g, b, a] as const;
+  };
+  const over = (top: readonly number[], below: readonly number[]) =>
+    [0, 1, 2].map((i) => top[i]! * top[3]! + below[i]! * (1 - top[3]!));
+  const lum = (c: number[]) =>
+    c
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const ratio = (a: number[], b: number[]) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const laid = (stack: Element[]) => {
+    const layers: (readonly number[])[] = [];
+    for (const under of stack) {
+      const style = getComputedStyle(under);
+      if (
+        under.tagName === 'IMG' ||
+        under.tagName === 'CANVAS' ||
+        style.backgroundImage !== 'none' ||
+        under.classList.contains('leaflet-container')
+      ) {
+        return null;
+      }
+      const c = rgba(style.backgroundColor);
+      if (c[3] > 0) layers.push(c);
+      if (c[3] === 1) break;
+    }
+    return layers.reduceRight<number[]>((below, top) => over(top, below), [255, 255, 255]);
+  };
+  (window as unknown as Audited).auditColours = { rgba, over, ratio, laid };
+}
+
 /**
  * Contrast of the texts axe could not judge (screens and layers stacked over one another hide
  * their backgrounds from it): the text's colour against what is drawn under its middle, laid
  * up from the elements there, and the fields' hints. Texts over a picture (an image, a canvas,
  * the map) are left out.
  */
-async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
+export async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
+  await page.evaluate(colourKit);
   return page.evaluate((list) => {
-    const rgba = (css: string) => {
-      const m = /rgba?\(([^)]+)\)/.exec(css);
-      const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '0,0,0,0').split(/[\s,/]+/).map(Number);
-      return [r, g, b, a] as const;
-    };
-    const over = (top: readonly number[], below: readonly number[]) =>
-      [0, 1, 2].map((i) => top[i]! * top[3]! + below[i]! * (1 - top[3]!));
-    const lum = (c: number[]) =>
-      c
-        .map((v) => v / 255)
-        .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const { rgba, over, ratio, laid } = (window as unknown as Audited).auditColours;
     const found: string[] = [];
     /** Judges a text of the colour against what is drawn at the middle of `el`, unless a picture. */
     const judge = (el: Element, colour: string, text: string, what: string) => {
@@ -32,29 +75,13 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
       // Under a dialog, or not hit at all: nothing to judge here.
       const at = stack.indexOf(el);
       if (at < 0) return;
-      const layers: (readonly number[])[] = [];
-      for (const under of stack.slice(at)) {
-        const style = getComputedStyle(under);
-        if (
-          under.tagName === 'IMG' ||
-          under.tagName === 'CANVAS' ||
-          style.backgroundImage !== 'none' ||
-          under.classList.contains('leaflet-container')
-        ) {
-          return;
-        }
-        const c = rgba(style.backgroundColor);
-        if (c[3] > 0) layers.push(c);
-        if (c[3] === 1) break;
-      }
-      const bg = layers.reduceRight<number[]>((below, top) => over(top, below), [255, 255, 255]);
-      const fg = over(rgba(colour), bg);
-      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a) as [number, number];
-      const ratio = (hi + 0.05) / (lo + 0.05);
+      const bg = laid(stack.slice(at));
+      if (!bg) return;
+      const r = ratio(over(rgba(colour), bg), bg);
       const style = getComputedStyle(el);
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-      if (ratio < (large ? 3 : 4.5)) found.push(`${what} "${text}" ${ratio.toFixed(2)}:1`);
+      if (r < (large ? 3 : 4.5)) found.push(`${what} "${text}" ${r.toFixed(2)}:1`);
     };
     for (const selector of list) {
       const el = document.querySelector(selector);
@@ -79,51 +106,22 @@ async function unreadTexts(page: Page, selectors: string[]): Promise<string[]> {
  * the ground around it (one of its colours is enough). Over a picture nothing is judged.
  */
 export async function unseenControls(page: Page): Promise<string[]> {
+  await page.evaluate(colourKit);
   return page.evaluate(() => {
-    const rgba = (css: string) => {
-      const m = /rgba?\(([^)]+)\)/.exec(css);
-      const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '0,0,0,0').split(/[\s,/]+/).map(Number);
-      return [r, g, b, a] as const;
-    };
-    const over = (top: readonly number[], below: readonly number[]) =>
-      [0, 1, 2].map((i) => top[i]! * top[3]! + below[i]! * (1 - top[3]!));
-    const lum = (c: number[]) =>
-      c
-        .map((v) => v / 255)
-        .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
-    const ratio = (a: number[], b: number[]) => {
-      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
-      return (hi + 0.05) / (lo + 0.05);
-    };
+    const { rgba, over, ratio, laid } = (window as unknown as Audited).auditColours;
     /**
      * What is drawn at the point under `skip` (and what it holds), or null over a picture, off
      * the screen (nothing is seen there), or when `skip` is covered there (a dialog over it).
      */
     const ground = (x: number, y: number, skip: Element | null, on = false): number[] | null => {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
-      const layers: (readonly number[])[] = [];
       let stack = document.elementsFromPoint(x, y);
       if (skip) {
         const at = stack.findIndex((e) => skip === e || skip.contains(e));
         if (on && (at < 0 || !stack.slice(0, at).every((e) => e.contains(skip)))) return null;
         stack = stack.filter((e) => !(skip === e || skip.contains(e)));
       }
-      for (const under of stack) {
-        const style = getComputedStyle(under);
-        if (
-          under.tagName === 'IMG' ||
-          under.tagName === 'CANVAS' ||
-          style.backgroundImage !== 'none' ||
-          under.classList.contains('leaflet-container')
-        ) {
-          return null;
-        }
-        const c = rgba(style.backgroundColor);
-        if (c[3] > 0) layers.push(c);
-        if (c[3] === 1) break;
-      }
-      return layers.reduceRight<number[]>((below, top) => over(top, below), [255, 255, 255]);
+      return laid(stack);
     };
     /** The ground `gap` px left of `el`, or right of it where the left is off the screen. */
     const beside = (el: Element, gap: number) => {

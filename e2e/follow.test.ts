@@ -12,11 +12,12 @@ import {
   expect,
   freshPhone,
   panelAtRest,
+  recordTexts,
   registerAndSignIn,
   test,
   type OwnService,
 } from './helpers';
-import { RAISED_LIMITS } from './service';
+import { LOOPBACK, RAISED_LIMITS } from './service';
 
 // The browser's clock is Kyiv's; the service's host is in another zone.
 const zone = process.env.TZ;
@@ -32,18 +33,44 @@ const DESTINATION = { la2: 50.4836, lo2: 30.4764, adres2: 'Назначение'
 
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
 
+/** The fleet's clock: the machine's, but it can be held still and let go again. */
+interface Clock {
+  now(): number;
+  hold(): void;
+  release(): void;
+}
+
+function clock(): Clock {
+  let heldAt: number | null = null;
+  let lost = 0;
+  return {
+    now: () => (heldAt ?? Date.now()) - lost,
+    hold: () => {
+      heldAt ??= Date.now();
+    },
+    release: () => {
+      if (heldAt !== null) lost += Date.now() - heldAt;
+      heldAt = null;
+    },
+  };
+}
+
 interface Journey {
   service: RunningService;
   own: OwnService;
+  clock: Clock;
 }
 
 /** A service at the given pace, with the activation codes it prints kept in hand. */
 async function serve(speed: number): Promise<Journey> {
   const codes = new Map<string, string>();
+  const time = clock();
   const service = await startService({
     db: ':memory:',
+    host: LOOPBACK,
     port: 0,
     speed,
+    fleetNow: time.now,
     env: RAISED_LIMITS,
     print: (line) => {
       const m = /activation code for \+?\d*?(0\d{9}): (\S+)/.exec(line);
@@ -51,13 +78,13 @@ async function serve(speed: number): Promise<Journey> {
     },
   });
   const own: OwnService = {
-    url: service.url.replace('127.0.0.1', 'localhost'),
+    url: service.url,
     async activationCode(phone) {
       await expect.poll(() => codes.get(phone)).toBeTruthy();
       return codes.get(phone)!;
     },
   };
-  return { service, own };
+  return { service, own, clock: time };
 }
 
 /** A Socket.IO event as the page and the service exchange it: "42" then [name, ...args]. */
@@ -164,19 +191,6 @@ async function carOffset(page: Page): Promise<string | null> {
 /** The distance to the pickup on the driver card, shown only while the car comes. */
 const APPROACH =
   '[data-testid="trip-row"]:has([data-testid="trip-time"]) [data-testid="trip-distance"]';
-
-/** Each text the element of `selector` shows from now on, as the page draws it. */
-async function recordTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
-  await page.evaluate((q) => {
-    const seen: string[] = [];
-    (window as unknown as { texts: string[] }).texts = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector(q)?.textContent ?? '';
-      if (seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, selector);
-  return () => page.evaluate(() => (window as unknown as { texts: string[] }).texts);
-}
 
 /** Orders from the round button through the confirmation. */
 async function order(page: Page): Promise<void> {
@@ -344,12 +358,13 @@ test.describe('following an order at a fast pace', () => {
 });
 
 test.describe('cancelling while the dispatcher is still choosing', () => {
-  // The dispatcher takes four seconds of the service's time to choose a car: forty here, so that
-  // the audits and the question before the cancel fit inside the search on a busy machine too.
-  const choosing = 40_000;
+  // The dispatcher takes four seconds of the fleet's time to choose a car. The fleet's clock
+  // stands still from the order to the cancel, so that the audit and the question before the
+  // cancel fit inside the search however busy the machine is.
+  const choosing = 4_000;
   let j: Journey;
   test.beforeAll(async () => {
-    j = await serve(0.1);
+    j = await serve(1);
   });
   test.afterAll(async () => {
     await j.service.stop();
@@ -358,8 +373,8 @@ test.describe('cancelling while the dispatcher is still choosing', () => {
   test('cancelled from the header while searching', async ({ page }) => {
     test.slow();
     const { seen } = await start(page, j);
+    j.clock.hold();
     await order(page);
-    const ordered = Date.now();
     await expect(status(page)).toHaveText('ПОИСК АВТОМОБИЛЯ');
     const counter = strip(page).getByTestId('time-counter').getByTestId('counter-text');
     await expect(counter).toHaveText(/^\d с$/);
@@ -380,7 +395,8 @@ test.describe('cancelling while the dispatcher is still choosing', () => {
     expect(seen.sent.filter(([e]) => e === 'order_cancel')).toHaveLength(1);
     await expect.poll(() => j.service.store.orders.byId(orderId)?.status).toBe('cancel');
     // Past the time the dispatcher would have chosen a car: none came.
-    await page.waitForTimeout(Math.max(0, ordered + choosing + 2_000 - Date.now()));
+    j.clock.release();
+    await page.waitForTimeout(choosing + 2_000);
     await expect(status(page)).toHaveText('ОТМЕНЁН');
     expect(seen.statuses.some((o) => o.status === 'accept')).toBe(false);
   });

@@ -71,6 +71,36 @@ export async function shown(page: Page, route: string, timeout?: number): Promis
 }
 
 /**
+ * From the main screen, opens each page of the side menu in turn and goes back: `atMenu` sees
+ * the menu open the first time, `atPage` each page, numbered from 0, by its route.
+ */
+export async function throughTheMenu(
+  page: Page,
+  atMenu: () => Promise<void>,
+  atPage: (route: string, i: number) => Promise<void>,
+): Promise<void> {
+  const pages: [string, string][] = [
+    ['Настройки', '/settings'],
+    ['Сообщить о проблеме', '/support'],
+    ['Баланс', '/balance'],
+    ['Заказы', '/orders'],
+    ['Промокод', '/promo'],
+  ];
+  for (const [i, [row, route]] of pages.entries()) {
+    const open = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
+    // Back from a page of the menu, the menu is still open.
+    if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(open).toBeInViewport();
+    if (i === 0) await atMenu();
+    await open.getByRole('button', { name: row }).click();
+    await shown(page, route);
+    await atPage(route, i);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await shown(page, '/dashboard');
+  }
+}
+
+/**
  * How long a step that hashes a password may take: the service runs two hashes at a time for
  * all the journeys' registrations and sign-ins, and on a busy machine each takes seconds.
  */
@@ -94,6 +124,20 @@ export async function acceptPolicy(page: Page): Promise<void> {
   await expect(box.or(login)).toBeVisible();
   if (await box.isVisible()) await box.click();
   await expect(login).toBeVisible();
+}
+
+/** Each text the element of `selector` shows from now on, as the page draws it. */
+export async function recordTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  type Texts = { recordedTexts?: Record<string, string[]> };
+  await page.evaluate((q) => {
+    const seen: string[] = [];
+    ((window as Texts).recordedTexts ??= {})[q] = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector(q)?.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, selector);
+  return () => page.evaluate((q) => (window as Texts).recordedTexts![q]!, selector);
 }
 
 /** Counts the realtime "client_join" messages the service sends back over the socket. */

@@ -10,6 +10,7 @@ import {
   expect,
   freshPhone,
   panelAtRest,
+  recordTexts,
   registerAndSignIn,
   test,
   watchChannel,
@@ -47,22 +48,7 @@ const chosen = (page: Page) => page.locator('[data-testid="tariff-item"][aria-pr
 const bubble = (page: Page) => page.getByTestId('tariff-bubble');
 
 /** The texts the header's status label has shown from now on. */
-async function recordStatuses(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { statuses: string[] }).statuses = seen;
-    const note = () => {
-      const text = document.querySelector('[data-testid="header-status"]')?.textContent ?? '';
-      if (seen.at(-1) !== text) seen.push(text);
-    };
-    new MutationObserver(note).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
-}
+const recordStatuses = (page: Page) => recordTexts(page, '[data-testid="header-status"]');
 
 /** Presses the round order button and confirms. */
 async function order(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { RAISED_LIMITS, freePort, waitFor } from './service';
+import { LOOPBACK, RAISED_LIMITS, freePort, waitFor } from './service';
 import { expect, registerAndSignIn, test } from './helpers';
 
 const root = join(import.meta.dirname, '..');
@@ -26,14 +26,23 @@ const saved = { base: process.env.E2E_BASE_URL, log: process.env.E2E_SERVICE_LOG
 
 async function startService(): Promise<void> {
   const out = openSync(join(folder, 'service.log'), 'a');
-  const args = ['--port', String(port), '--db', join(folder, 'taxi.db'), '--speed', String(SPEED)];
+  const args = [
+    '--host',
+    LOOPBACK,
+    '--port',
+    String(port),
+    '--db',
+    join(folder, 'taxi.db'),
+    '--speed',
+    String(SPEED),
+  ];
   service = spawn('npm', ['run', 'server', '--', ...args], {
     cwd: root,
     stdio: ['ignore', out, out],
     detached: true,
     env: { ...process.env, ...RAISED_LIMITS },
   });
-  await waitFor(`http://localhost:${port}/config.json`, 60_000);
+  await waitFor(`http://${LOOPBACK}:${port}/config.json`, 60_000);
 }
 
 /** kill -9 of the whole group (npm and the service): its connections just end. */
@@ -55,7 +64,7 @@ test.beforeAll(async () => {
   port = await freePort();
   await startService();
   // The helpers open the app at, and read the activation codes of, the service named here.
-  process.env.E2E_BASE_URL = `http://localhost:${port}`;
+  process.env.E2E_BASE_URL = `http://${LOOPBACK}:${port}`;
   process.env.E2E_SERVICE_LOG = join(folder, 'service.log');
 });
 

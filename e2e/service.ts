@@ -7,11 +7,19 @@ import { dirname, join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 
+/**
+ * Where the journeys' services listen and are reached: an address, not "localhost". Chromium
+ * resolves that name itself, but what Playwright fetches or connects to on the page's behalf
+ * (`route.fetch()`, a socket's `connectToServer()`) asks the resolver for its IPv6 address too,
+ * which no hosts file here has: the query goes out to DNS and, now and then, waits 5 s or more.
+ */
+export const LOOPBACK = '127.0.0.1';
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
+    s.listen(0, LOOPBACK, () => {
       const address = s.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       s.close(() => resolve(port));
@@ -54,7 +62,19 @@ export async function startServiceProcess(logFile: string, speed = 40): Promise<
   const out = openSync(logFile, 'w');
   const service = spawn(
     'npm',
-    ['run', 'server', '--', '--port', String(port), '--db', ':memory:', '--speed', String(speed)],
+    [
+      'run',
+      'server',
+      '--',
+      '--host',
+      LOOPBACK,
+      '--port',
+      String(port),
+      '--db',
+      ':memory:',
+      '--speed',
+      String(speed),
+    ],
     // A host in another zone than the phones (the journeys' browser is in Kyiv): the service
     // keeps its order times on its city's clock, whatever the host's is.
     {
@@ -65,7 +85,7 @@ export async function startServiceProcess(logFile: string, speed = 40): Promise<
       env: { ...process.env, TZ: 'UTC', ...RAISED_LIMITS },
     },
   );
-  const url = `http://localhost:${port}`;
+  const url = `http://${LOOPBACK}:${port}`;
   const stop = () => {
     // It runs under npm (which builds it, then starts it): end the whole group it leads.
     if (service.pid === undefined) return;

@@ -4,7 +4,7 @@
 // e2e/artifacts/text-large/.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, registerAndSignIn, shown, test } from './helpers';
+import { expect, registerAndSignIn, shown, test, throughTheMenu } from './helpers';
 
 const artifacts = join(import.meta.dirname, 'artifacts', 'text-large');
 
@@ -217,24 +217,10 @@ test.describe('twice the text size', () => {
     if ((await handle(page).getAttribute('aria-expanded')) === 'true') await handle(page).click();
     await expect(panel(page)).toHaveAttribute('data-position', '0');
 
-    const pages: [string, string][] = [
-      ['Настройки', '/settings'],
-      ['Сообщить о проблеме', '/support'],
-      ['Баланс', '/balance'],
-      ['Заказы', '/orders'],
-      ['Промокод', '/promo'],
-    ];
-    for (const [i, [row, route]] of pages.entries()) {
-      const open = page.locator('[aria-hidden="false"] > [data-testid="drawer"]');
-      // Back from a page of the menu, the menu is still open.
-      if ((await open.count()) === 0) await page.getByRole('button', { name: 'Меню' }).click();
-      await expect(open).toBeInViewport();
-      if (i === 0) await check(page, '7-menu');
-      await open.getByRole('button', { name: row }).click();
-      await shown(page, route);
-      await check(page, `${8 + i}-${route.slice(1)}`);
-      await page.getByRole('button', { name: 'Назад' }).click();
-      await shown(page, '/dashboard');
-    }
+    await throughTheMenu(
+      page,
+      () => check(page, '7-menu'),
+      (route, i) => check(page, `${8 + i}-${route.slice(1)}`),
+    );
   });
 });

@@ -120,6 +120,7 @@ export function realtimeDeps(
   zone: ZoneTime,
   speed: number,
   log: (line: string) => void,
+  fleetNow: () => number,
 ): RealtimeDeps {
   const routing = serviceRouting(router);
   const catalogue = serviceCatalogue(now, zone);
@@ -132,6 +133,7 @@ export function realtimeDeps(
       ? workerQuoting(QUOTE_WORKER, now, zone)
       : localQuoting({ routing, catalogue, zone }),
     speed,
+    fleetNow,
     log,
   };
 }

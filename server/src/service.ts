@@ -41,6 +41,8 @@ export interface ServiceOptions {
   print?: (line: string) => void;
   /** The built application served at "/"; null serves none. */
   appDist?: string | null;
+  /** The clock the simulated fleet keeps its pace by: the machine's, unless a test holds it. */
+  fleetNow?: () => number;
   /** The realtime channel's heartbeat, when not the usual one. */
   heartbeat?: Heartbeat;
 }
@@ -120,7 +122,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   await app.ready();
   const channel = attachRealtime(app.server, {
-    ...realtimeDeps(store, router, now, zone, options.speed ?? 1, print),
+    ...realtimeDeps(
+      store,
+      router,
+      now,
+      zone,
+      options.speed ?? 1,
+      print,
+      options.fleetNow ?? Date.now,
+    ),
     ...(options.heartbeat && { heartbeat: options.heartbeat }),
   });
   attached.realtime = channel;

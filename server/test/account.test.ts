@@ -238,6 +238,36 @@ describe('promo codes', () => {
     expect(await balance(await c.login('0671112233'))).toBe('100');
   });
 
+  it('a phone that left an activation and registers again is given one gift: the one it activates', async () => {
+    const friendKey = await c.register('0671112233', 'secret1', 'START100');
+    const settings = async (key: string) =>
+      (await c.taxi('settings_get', {}, key)).body.response.settings as Record<string, string>;
+    const friendCode = (await settings(friendKey)).promocode!;
+    // A registration with one code left unactivated, then the friend's code, then the same again.
+    expect((await send('START100')).body.error).toBe(0);
+    for (const promo of [friendCode, friendCode]) {
+      c.clock += LIMITS.smsIntervalMs;
+      expect((await send(promo)).body.error).toBe(0);
+    }
+    const accepted = await c.taxi('sms_accept', {
+      phone: PHONE,
+      code: c.codeFor(PHONE),
+      app: 'web',
+      token: 'token',
+    });
+    const key = accepted.body.response.client_key as string;
+    expect((await settings(key)).balance).toBe('50');
+    expect(await settings(friendKey)).toMatchObject({
+      balance: '150',
+      promocode_friends_count: '1',
+    });
+    const promos = (await c.taxi('get_promo', {}, key)).body.response.promocodes as Record<
+      string,
+      unknown
+    >[];
+    expect(promos.map((p) => [p.type, p.summ])).toEqual([['friend', '50']]);
+  });
+
   it('credits the registration gift and both sides of an invitation', async () => {
     const friendKey = await c.register('0671112233', 'secret1', 'START100');
     const friend = (await c.taxi('settings_get', {}, friendKey)).body.response.settings as Record<

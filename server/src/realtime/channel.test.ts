@@ -45,6 +45,7 @@ async function start(
   store = new MemoryStore(KEYS),
   speed = 200,
   quoting: Quoting = localQuoting(quoteDeps),
+  fleetNow: () => number = Date.now,
 ): Promise<Running> {
   const http: HttpServer = createServer();
   const logs: string[] = [];
@@ -55,6 +56,7 @@ async function start(
     zone,
     quoting,
     speed,
+    fleetNow,
     log: (line) => logs.push(line),
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -305,6 +307,19 @@ describe('an order', () => {
     anna.socket.emit('order_create', clientOrder({ bn: 1, cost_bn: 100 }));
     await anna.until(() => anna.statuses().length > 0, 'the order within the balance');
     expect(anna.statuses()[0]).toMatchObject({ bn: 1, cost_bn: 100 });
+  });
+
+  it("waits for its car on the fleet's clock, not the machine's", async () => {
+    let now = Date.now();
+    const service = await start(new MemoryStore(KEYS), 200, localQuoting(quoteDeps), () => now);
+    const anna = passenger(service);
+    anna.socket.emit('order_create', clientOrder());
+    await anna.untilStatus('search');
+    // The dispatcher's four seconds would be 20 ms of the machine's time at this pace.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(anna.statuses().map((o) => o.status)).toEqual(['search']);
+    now += 1000;
+    await anna.untilStatus('accept');
   });
 
   it('is recovered by a client that joins again, with its last state', async () => {

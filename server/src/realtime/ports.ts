@@ -74,6 +74,8 @@ export interface RealtimeDeps {
   quoting: Quoting;
   /** Multiplies the pace of the simulation (1 = real time). */
   speed: number;
+  /** The clock the simulated fleet keeps its pace by. */
+  fleetNow(): number;
   /** The channel's heartbeat when not the usual one (tests that freeze a network shorten it). */
   heartbeat?: Heartbeat;
   log(line: string): void;

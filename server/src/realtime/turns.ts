@@ -37,7 +37,7 @@ export function fleetTurns(deps: RealtimeDeps, emit: Emitters, guarded: Guarded)
       catalogue: deps.catalogue,
       zone: deps.zone,
       speed: deps.speed,
-      now: Date.now,
+      now: deps.fleetNow,
     },
     {
       orderChanged(accountId, order) {

@@ -151,9 +151,10 @@ describe('an order, a cancel and a rating pressed 1 s into a stall', { timeout: 
       expect(cancels.h.currentOrder?.status).not.toBe('cancel');
     }
 
-    // The rating: kept, once.
+    // The rating: kept, once. Sent again after the thaw, it is not shown waiting in the first
+    // moments of its answer: what decides is that nothing is left unconfirmed.
     await waitFor(
-      () => ratings.h.pendingActions().length === 0,
+      () => ratings.h.link.outbox.unconfirmed.length === 0,
       'the rating to be answered',
       20000,
     );
@@ -164,6 +165,7 @@ describe('an order, a cancel and a rating pressed 1 s into a stall', { timeout: 
 
     for (const p of [orders, cancels, ratings]) {
       expect(p.h.pendingActions()).toEqual([]);
+      expect(p.h.link.outbox.unconfirmed).toEqual([]);
       p.h.disconnect();
     }
   });

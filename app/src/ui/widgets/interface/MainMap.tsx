@@ -15,6 +15,23 @@ import {
 } from './MainMapState';
 import s from './MainMap.module.css';
 
+/** A button over the map, drawn by its picture. */
+function MapSideButton({
+  label,
+  picture,
+  onPress,
+}: {
+  label: string;
+  picture: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" class={s.button} onClick={onPress} aria-label={label}>
+      <img src={picture} alt="" width={64} height={64} />
+    </button>
+  );
+}
+
 /** The route and locate buttons; only while a new order is composed. */
 function MapSideButtons({ state }: { state: MainMapState }) {
   const { main } = useApp().holders;
@@ -25,23 +42,17 @@ function MapSideButtons({ state }: { state: MainMapState }) {
   return (
     <div class={s.buttons} data-over-map>
       {route && (
-        <button
-          type="button"
-          class={s.button}
-          onClick={() => state.onRouteButton()}
-          aria-label="Маршрут"
-        >
-          <img src="assets/btn/route.png" alt="" width={64} height={64} />
-        </button>
+        <MapSideButton
+          label="Маршрут"
+          picture="assets/btn/route.png"
+          onPress={() => state.onRouteButton()}
+        />
       )}
-      <button
-        type="button"
-        class={s.button}
-        onClick={() => state.onLocateButton()}
-        aria-label="Моё место"
-      >
-        <img src="assets/btn/locate.png" alt="" width={64} height={64} />
-      </button>
+      <MapSideButton
+        label="Моё место"
+        picture="assets/btn/locate.png"
+        onPress={() => state.onLocateButton()}
+      />
     </div>
   );
 }
