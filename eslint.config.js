@@ -18,13 +18,7 @@ const TEST_SHELLS = ['app/src/testing/shell', 'app/src/testing/screen', 'app/src
 // Native plugins, Capacitor's and Cordova's by any publisher: platform/ alone imports them.
 const NATIVE = ['*capacitor*', '*cordova*', '@ionic-native/*'];
 // Test support: what only tests import (production is every file that is not a test).
-const TEST_SUPPORT = [
-  'app/src/testing',
-  'server/src/realtime/testing',
-  'server/src/fleet/testWorld',
-  'server/test',
-  'e2e',
-];
+const TEST_SUPPORT = ['app/src/testing', 'server/src/realtime/testing', 'server/test', 'e2e'];
 const TEST_LIBRARIES = [
   'vitest',
   '@vitest/*',
@@ -34,6 +28,29 @@ const TEST_LIBRARIES = [
   '@playwright/*',
   '@axe-core/*',
 ];
+// The service's layers, lowest first. A part imports only from the layers below its own, never
+// from a part beside it or above it (its test support too); tests may reach across.
+const SERVICE_LAYERS = [
+  ['domain', 'errors'],
+  ['catalogue'],
+  ['geo'],
+  ['store', 'fleet', 'keys', 'passwords', 'throttle'],
+  ['realtime', 'serviceCatalogue', 'context'],
+  ['wire', 'web', 'realtimeDeps', 'quoteWorker'],
+  ['api'],
+  ['service'],
+  ['main'],
+];
+const serviceZones = SERVICE_LAYERS.flatMap((layer, i) =>
+  layer.map((part) => ({
+    in: [`server/src/${part}`],
+    notTests: true,
+    paths: [...layer.filter((other) => other !== part), ...SERVICE_LAYERS.slice(i + 1).flat()].map(
+      (other) => `server/src/${other}`,
+    ),
+    message: "the service's parts import only from the layers below their own.",
+  })),
+);
 const layerZones = [
   { in: CORE, packages: ['preact', '@preact/*'], message: 'core/ is view-free.' },
   { in: CORE, packages: ['leaflet'], message: 'core/ is map-free.' },
@@ -107,6 +124,7 @@ const layerZones = [
     message: 'the app shares no code with the service.',
   },
   { in: ['server'], paths: ['app'], message: 'the service shares no code with the app.' },
+  ...serviceZones,
 ];
 
 const coreGlobals = [

@@ -76,7 +76,7 @@ describe('layer rules', () => {
     ['app/src/core/x.ts', "import { vi } from 'vitest';"],
     ['app/src/ui/shared/X.tsx', "import { render } from '@testing-library/preact';"],
     ['server/src/realtime/index.ts', "import { memoryStore } from './testing/memoryStore';"],
-    ['server/src/fleet/fleet.ts', "import { world } from './testWorld';"],
+    ['server/src/fleet/fleet.ts', "import { world } from '../realtime/testing/world';"],
     ['server/src/x.ts', "import { client } from '../test/client';"],
     // the core's tests draw no views, and the fakes they use know nothing above the core
     ['app/src/core/providers/x.test.ts', "import { harness } from '../../testing/screen';"],
@@ -90,6 +90,23 @@ describe('layer rules', () => {
     ['app/src/MyApp.tsx', "import { ERR } from '../../server/src/api/envelope';"],
     ['server/src/api/x.ts', "import { Order } from '../../../app/src/core/models/Order';"],
     ['server/test/x.test.ts', "import { json } from '../../app/src/core/json';"],
+    // the service's parts import only from the layers below their own
+    ['server/src/domain/order.ts', "import type { LatLng } from '../geo/distance';"],
+    ['server/src/domain/x.ts', "import { asError } from '../errors';"],
+    ['server/src/catalogue/tariffs.ts', "import type { Gazetteer } from '../geo/gazetteer';"],
+    ['server/src/fleet/fleet.ts', "import type { RealtimeDeps } from '../realtime/ports';"],
+    ['server/src/fleet/cars.ts', "export type { Store } from '../store';"],
+    ['server/src/store/orders.ts', "import { Walk } from '../fleet/walk';"],
+    ['server/src/geo/x.ts', "export const s = () => import('../store');"],
+    ['server/src/realtime/index.ts', "import type { ServiceContext } from '../context';"],
+    ['server/src/realtime/quoting.ts', "import { serviceCatalogue } from '../serviceCatalogue';"],
+    ['server/src/context.ts', "import type { Call } from './api/call';"],
+    ['server/src/web/headers.ts', "import type { Call } from '../api/call';"],
+    ['server/src/wire/account.ts', "import { sendEnvelope } from '../api/compress';"],
+    ['server/src/web/routes.ts', "import { archiveRecord } from '../wire/orders';"],
+    ['server/src/api/directory.ts', "import { startService } from '../service';"],
+    ['server/src/service.ts', "import { main } from './main';"],
+    ['server/src/realtime/testing/x.ts', "import { startService } from '../../service';"],
   ])('%s: %s', async (path, code) => {
     expect(await fired(path, code)).toContain(LAYERS);
   });
@@ -121,6 +138,13 @@ describe('layer rules', () => {
     ['app/src/testing/x.ts', "import { vi } from 'vitest';"],
     ['app/src/core/providers/x.test.ts', "import { FakePlatform } from '../../testing/platform';"],
     ['server/src/realtime/x.test.ts', "import { memoryStore } from './testing/memoryStore';"],
+    ['server/src/domain/order.ts', "import type { LatLng } from './latLng';"],
+    ['server/src/geo/routing.ts', "import type { LatLng } from '../domain/latLng';"],
+    ['server/src/realtime/quoting.ts', "import { PACE } from '../fleet/fleet';"],
+    ['server/src/api/compress.ts', "import { chooseCoding } from '../web/files';"],
+    ['server/src/service.ts', "import { attachRealtime } from './realtime';"],
+    ['server/src/fleet/fleet.test.ts', "import { quoteOrder } from '../realtime/quoting';"],
+    ['server/src/realtime/testing/world.ts', "import { readNewOrder } from '../payloads';"],
     [
       'app/src/core/providers/x.test.ts',
       "import { startService } from '../../../../server/src/service';",

@@ -5,7 +5,8 @@ import { hashPassword, verifyNothing, verifyPassword } from '../passwords';
 import { SETTING_SWITCHES } from '../store/accounts';
 import type { PromoCode } from '../store';
 import { clientRecord, settingsRecord } from '../wire/account';
-import type { AccountMethod, PublicMethod, ServiceContext } from './context';
+import type { ServiceContext } from '../context';
+import type { AccountMethod, PublicMethod } from './call';
 import { ERR, FieldError, fail, ok, type Envelope } from './envelope';
 
 /** National form: ten digits beginning with 0. */

@@ -1,6 +1,6 @@
 import { EXTRAS, SURCHARGES, TARIFFS } from '../catalogue/tariffs';
 import { formatMoney } from '../store';
-import type { AccountMethod } from './context';
+import type { AccountMethod } from './call';
 import { ok } from './envelope';
 
 const tariffsGet: AccountMethod = ({ account, fields }) => {

@@ -1,6 +1,6 @@
 import { formatMoney } from '../store';
 import { archiveRecord } from '../wire/orders';
-import type { AccountMethod } from './context';
+import type { AccountMethod } from './call';
 import { fail, ok } from './envelope';
 
 const ADD_PROMO = {

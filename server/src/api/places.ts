@@ -4,7 +4,7 @@ import type { LatLng } from '../domain/latLng';
 import { placeName, type Place } from '../geo/gazetteer';
 import { encodePolyline } from '../geo/polyline';
 import { formatMoney } from '../store';
-import type { AccountMethod } from './context';
+import type { AccountMethod } from './call';
 import { FieldError, fail, ok, type Fields } from './envelope';
 
 /** `route` was asked with fewer than two points set. */

@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountMethods } from './account';
 import { sendEnvelope } from './compress';
 import { catalogueMethods } from './catalogue';
-import type { AccountMethod, PublicMethod, ServiceContext } from './context';
+import type { ServiceContext } from '../context';
+import type { AccountMethod, PublicMethod } from './call';
 import { ERR, FieldError, Fields, fail, forbidden, keyRefused, type Envelope } from './envelope';
 import { moneyMethods } from './money';
 import { placeMethods } from './places';
 import { parseTaxiPath, signatureMatches, taxiSignature } from './signature';
-import { directoryAnswer } from '../directory';
+import { directoryAnswer } from './directory';
 
 const GROUPS = [accountMethods, catalogueMethods, placeMethods, moneyMethods];
 const PUBLIC: Record<string, PublicMethod> = Object.assign({}, ...GROUPS.map((g) => g.public));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderPoints, type OrderRecord } from '../domain/order';
 import { makeCars, seeded } from './cars';
-import { CENTRE, catalogue, newOrder, quoteDeps, routing, zone } from './testWorld';
+import { CENTRE, catalogue, newOrder, quoteDeps, routing, zone } from '../realtime/testing/world';
 import { quoteOrder } from '../realtime/quoting';
 import { Fleet, PACE, type CarReport } from './fleet';
 import { distanceM } from '../geo/distance';

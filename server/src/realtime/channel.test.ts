@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CENTRE, catalogue, quoteDeps, routing, zone } from '../fleet/testWorld';
+import { CENTRE, catalogue, quoteDeps, routing, zone } from './testing/world';
 import { attachRealtime, type Realtime } from './index';
 import { localQuoting, type Quoting } from './quoting';
 import type { Account } from '../domain/account';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { ServiceContext } from '../api/context';
+import type { ServiceContext } from '../context';
 import { requestOrigin } from './host';
 
 /**

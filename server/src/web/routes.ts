@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { TAXI_NAME } from '../catalogue/cities';
-import type { ServiceContext } from '../api/context';
+import type { ServiceContext } from '../context';
 import { etagOf, matches, serveBuiltFiles } from './files';
 import { requestOrigin } from './host';
 import { serviceCars } from '../serviceCatalogue';

@@ -8,7 +8,7 @@ import {
   DEFAULT_CITY,
 } from '../catalogue/cities';
 import { PAYMENT_TYPES, SERVICE_PHONES, FRIEND_BONUS_CENTS } from '../catalogue/service';
-import type { ServiceContext } from '../api/context';
+import type { ServiceContext } from '../context';
 import { formatMoney, type Account } from '../store';
 
 const on = (b: boolean) => (b ? '1' : '0');

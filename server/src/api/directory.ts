@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CURRENCY, DEFAULT_CITY, PHONE_PREFIX, TAXI_NAME } from './catalogue/cities';
-import { PAYMENT_TYPES } from './catalogue/service';
-import type { ServiceContext } from './api/context';
-import { ERR, JSON_TYPE, fail, forbidden, ok, refuse } from './api/envelope';
-import { directorySignature, parseDirectoryPath, signatureMatches } from './api/signature';
-import { requestHost } from './web/host';
+import { CURRENCY, DEFAULT_CITY, PHONE_PREFIX, TAXI_NAME } from '../catalogue/cities';
+import { PAYMENT_TYPES } from '../catalogue/service';
+import type { ServiceContext } from '../context';
+import { requestHost } from '../web/host';
+import { ERR, JSON_TYPE, fail, forbidden, ok, refuse } from './envelope';
+import { directorySignature, parseDirectoryPath, signatureMatches } from './signature';
 
 /** The directory tells the application which taxi server serves it: this same service. */
 export async function directoryAnswer(

@@ -1,10 +1,9 @@
-import type { ZoneTime } from '../domain/time';
-import type { Gazetteer } from '../geo/gazetteer';
-import type { Router } from '../geo/routing';
-import type { ServiceKeys } from '../keys';
-import type { HashQueue } from '../passwords';
-import type { Account, Store } from '../store';
-import type { Envelope, Fields } from './envelope';
+import type { ZoneTime } from './domain/time';
+import type { Gazetteer } from './geo/gazetteer';
+import type { Router } from './geo/routing';
+import type { ServiceKeys } from './keys';
+import type { HashQueue } from './passwords';
+import type { Store } from './store';
 import type { Throttle } from './throttle';
 
 /** What every handler may use: the service's parts, never a global. */
@@ -28,27 +27,4 @@ export interface ServiceContext {
   hashes: HashQueue;
   /** Requests per client address of the methods that cost a hash or an SMS. */
   perAddress: { login: Throttle; sms_send: Throttle };
-}
-
-export interface Call {
-  ctx: ServiceContext;
-  fields: Fields;
-  /** As sent in the path; the empty text when the client has none. */
-  clientKey: string;
-  /** The client's network address. */
-  address: string;
-}
-
-export interface AccountCall extends Call {
-  account: Account;
-}
-
-export type PublicMethod = (call: Call) => Envelope | Promise<Envelope>;
-export type AccountMethod = (call: AccountCall) => Envelope | Promise<Envelope>;
-
-export interface MethodTable {
-  /** Answered without an account. */
-  public: Record<string, PublicMethod>;
-  /** Need a known client key. */
-  account: Record<string, AccountMethod>;
 }

@@ -1,14 +1,14 @@
 // A small world for the fleet's and the channel's tests: two cities, three
 // tariffs in two car groups, two extras, straight-line roads.
-import type { Catalogue } from '../domain/catalogue';
-import type { LatLng } from '../domain/latLng';
-import type { OrderRecord } from '../domain/order';
-import type { Routing } from '../domain/route';
-import { ZoneTime } from '../domain/time';
-import { pathLengthM } from '../geo/distance';
-import { readNewOrder } from '../realtime/payloads';
-import type { QuoteDeps } from '../realtime/quoting';
-import { clientOrderJson } from '../realtime/testing/clientOrder';
+import type { Catalogue } from '../../domain/catalogue';
+import type { LatLng } from '../../domain/latLng';
+import type { OrderRecord } from '../../domain/order';
+import type { Routing } from '../../domain/route';
+import { ZoneTime } from '../../domain/time';
+import { pathLengthM } from '../../geo/distance';
+import { readNewOrder } from '../payloads';
+import type { QuoteDeps } from '../quoting';
+import { clientOrderJson } from './clientOrder';
 
 export const CENTRE: LatLng = { la: 50.45, lo: 30.52 };
 export const OTHER_CENTRE: LatLng = { la: 49.99, lo: 36.23 };
