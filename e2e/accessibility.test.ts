@@ -70,9 +70,12 @@ test.describe('the audit', () => {
 
     await page.getByRole('button', { name: 'Войти' }).click();
     await shown(page, '/signin');
+    // Come by a tap, the heading takes the focus, not a field (that would raise the keyboard).
+    await expect(page.getByRole('heading', { name: 'Вход в систему' })).toBeFocused();
     await audit(page, 'sign-in');
     await page.getByRole('button', { name: 'Регистрация' }).click();
     await shown(page, '/signup');
+    await expect(page.getByRole('heading', { name: 'Регистрация' })).toBeFocused();
     await audit(page, 'registration');
 
     // The error dialog takes the focus, holds it, and gives it back when Escape closes it.
@@ -264,8 +267,8 @@ test.describe('by keyboard alone', () => {
     await keys.tabTo(login);
     await keys.press('Enter');
     await shown(page, '/signin');
-    await expect(page.getByRole('heading', { name: 'Вход в систему' })).toBeFocused();
-    await keys.tabTo(page.getByLabel('Телефон', { exact: true }));
+    // Come by the keys, the focus is in the first field to fill in.
+    await expect(page.getByLabel('Телефон', { exact: true })).toBeFocused();
     await keys.type(phone);
     await keys.tabTo(page.getByLabel('Пароль'));
     await keys.type(pass);
@@ -332,8 +335,8 @@ test.describe('by keyboard alone', () => {
     await keys.tabTo(page.getByRole('button', { name: 'Регистрация' }));
     await keys.press('Enter');
     await shown(page, '/signup');
-    // The new screen's heading takes the focus.
-    await expect(page.getByRole('heading', { name: 'Регистрация' })).toBeFocused();
+    // Come by the keys, the first field takes the focus.
+    await expect(page.getByLabel('Телефон', { exact: true })).toBeFocused();
     const phone = freshPhone();
     for (const [field, text] of [
       ['Телефон', phone],
@@ -347,8 +350,8 @@ test.describe('by keyboard alone', () => {
     // Enter in the last field registers, and in the code's field activates.
     await keys.press('Enter');
     await shown(page, '/activate', HASHING);
-    await expect(page.getByRole('heading', { name: 'Активация номера' })).toBeFocused();
-    await keys.tabTo(page.getByLabel('Код активации'));
+    // The phone is filled in already: the code's field takes the focus.
+    await expect(page.getByLabel('Код активации')).toBeFocused();
     await keys.type(await activationCode(phone));
     await keys.press('Enter');
     await shown(page, '/dashboard', HASHING);

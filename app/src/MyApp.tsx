@@ -211,14 +211,47 @@ function firstControl(frame: HTMLElement): HTMLElement | undefined {
 }
 
 /**
+ * The first field of a form still to be filled in. The map's screen is no form: the fields of
+ * its panel wait until the passenger opens it.
+ */
+function emptyField(frame: HTMLElement): HTMLElement | undefined {
+  if (frame.querySelector('.leaflet-container')) return undefined;
+  return [
+    ...frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+  ].find(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.disabled &&
+      !el.readOnly &&
+      el.value === '' &&
+      !['checkbox', 'radio', 'hidden'].includes(el.type) &&
+      el.getClientRects().length > 0,
+  );
+}
+
+/**
  * Where the focus goes when a screen comes to the top: back to what had it on that screen
- * before another covered it, else the screen's heading, else its first control. Never left on
- * the body while the screen it was on goes inert.
+ * before another covered it; else, for someone at the keys, the first field still to fill in;
+ * else the screen's heading (a tap never lands in a field, which would raise a phone's
+ * keyboard), else its first control. Never left on the body while the screen it was on goes
+ * inert.
  */
 function useScreenFocus(stack: StackEntry[]) {
   const frames = useRef(new Map<number, HTMLDivElement>());
   const last = useRef(new Map<number, HTMLElement>());
   const top = useRef<number | null>(null);
+  // Whether the last press was of a key rather than a finger or a mouse.
+  const byKeys = useRef(false);
+  useEffect(() => {
+    const key = () => (byKeys.current = true);
+    const point = () => (byKeys.current = false);
+    document.addEventListener('keydown', key, true);
+    document.addEventListener('pointerdown', point, true);
+    return () => {
+      document.removeEventListener('keydown', key, true);
+      document.removeEventListener('pointerdown', point, true);
+    };
+  }, []);
   const current = [...stack].reverse().find((e) => e.phase !== 'leaving');
   useLayoutEffect(() => {
     if (!current || current.id === top.current) return;
@@ -230,7 +263,9 @@ function useScreenFocus(stack: StackEntry[]) {
     const heading = frame.querySelector<HTMLElement>('h1');
     if (heading) heading.tabIndex = -1;
     const target =
-      before?.isConnected && frame.contains(before) ? before : (heading ?? firstControl(frame));
+      before?.isConnected && frame.contains(before)
+        ? before
+        : ((byKeys.current ? emptyField(frame) : undefined) ?? heading ?? firstControl(frame));
     target?.focus({ preventScroll: true });
   });
   useEffect(() => {
