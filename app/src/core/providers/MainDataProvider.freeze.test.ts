@@ -234,6 +234,7 @@ describe(
         const before = await passenger(phone);
         await composed(before.h);
         const earlier = service.store.orders.archive(before.accountId()).length;
+        const lostAt = Date.now();
         lose();
         await waitFor(() => !channel.down || !before.h.link.joined, 'the connection lost');
         before.h.createOrder();
@@ -244,6 +245,7 @@ describe(
         const after = await relaunched(before);
         expect(after.h.pendingActions()).toEqual(['order_create']);
         regain();
+        const lostMs = Date.now() - lostAt;
 
         await waitFor(() => (after.h.currentOrder?.id ?? 0) > 0, 'the order followed', 20000);
         const made = service.store.orders.archive(after.accountId());
@@ -256,9 +258,15 @@ describe(
         await waitFor(() => after.h.link.outbox.unconfirmed.length === 0, 'the order confirmed');
         expect(after.h.pendingActions()).toEqual([]);
         expect(kept()).toBe(false);
-        // However long the passenger stays, no second order comes of the press.
+        // However long the passenger stays, no second order comes of the press, and the one
+        // that arrived before the join is not sent again (the service would refuse it, told).
+        // A stall as long as the heartbeat's wait may have ended the old connection at the
+        // service first, the order with it: then it is rightly sent again.
         await waitFor(() => after.h.currentOrder?.status !== 'search', 'the order taken', 20000);
         expect(service.store.orders.archive(after.accountId())).toHaveLength(earlier + 1);
+        const again = after.node.sockets.flatMap((socket) => socket.sent('order_create'));
+        if (!wentOut || lostMs < HEARTBEAT.timeoutMs) expect(again).toHaveLength(wentOut ? 0 : 1);
+        expect(after.h.orderRefusal).toBeNull();
         after.h.disconnect();
       },
     );
