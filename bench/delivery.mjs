@@ -10,8 +10,9 @@
 //   the box never drawn on a repeat visit). The bare page does the same with its own box and
 //   button.
 // - Everything the link carried down before the tap worked, fonts included, as sent.
-// - A returning passenger (signed in before, warm caches): from the navigation to the map's
-//   tiles drawn, and to the first free cars arriving on the page.
+// - A returning passenger (signed in before, the map used until its first free cars came, warm
+//   caches): from the navigation to the map's tiles drawn, and to the first free cars arriving
+//   on the page.
 // - The sign-in arrow to the map's tiles, and the code the service sent for it.
 //
 // Figures are printed against their budgets and written to bench/results/delivery.json; nothing
@@ -235,6 +236,9 @@ async function returning(browser, link, url, account) {
   try {
     link.shaped = false;
     const page = await context.newPage();
+    // Until its first free cars came: by then the map has named the pickup, as on any start
+    // the passenger returns from.
+    const firstCars = freeCarsArrive(page);
     await page.goto(url);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: 'Войти' }).click();
@@ -242,6 +246,7 @@ async function returning(browser, link, url, account) {
     await page.getByLabel('Пароль').fill(account.pass);
     await page.getByRole('button', { name: 'Далее' }).click();
     await tilesDrawn(page);
+    await Promise.race([firstCars, new Promise((r) => setTimeout(r, 60_000))]);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.waitForLoadState('networkidle');
     for (let i = 0; i < RUNS; i++) {

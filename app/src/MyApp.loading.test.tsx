@@ -40,19 +40,24 @@ afterEach(cleanup);
 const flush = () => act(settle);
 
 describe('the way in while the holders load', () => {
-  it('shows the buttons with the views they open, asks for the holders after them, and fills the sign-in screen once they are made', async () => {
+  it('shows the buttons with the views they open, takes the holders and the trust step after them, and fills the sign-in screen once the holders are made', async () => {
     const platform = new FakePlatform('web');
-    render(<MyApp platform={platform} config={CONFIG} />);
+    const trust = vi.fn(async () => {
+      loads.push('trust step');
+    });
+    render(<MyApp platform={platform} config={CONFIG} trust={trust} />);
     await flush();
     fireEvent.click(
       await screen.findByRole('checkbox', { name: 'Я принимаю условия конфиденциальности' }),
     );
     // The views load in the test's own time: slow on a busy machine.
     const signIn = await screen.findByRole('button', { name: 'Войти' }, { timeout: 10_000 });
-    // Nothing of the holders shares the link with the code the buttons wait for.
-    await waitFor(() => expect(loads).toContain('holders asked for'));
+    // Nothing of the holders, nor the launch's trust step, shares the link with the code the
+    // buttons wait for.
+    await waitFor(() => expect(loads).toHaveLength(4));
     expect(loads.slice(0, 2).sort()).toEqual(['sign-in view', 'sign-up view']);
-    expect(loads[2]).toBe('holders asked for');
+    expect(loads.slice(2).sort()).toEqual(['holders asked for', 'trust step']);
+    expect(trust).toHaveBeenCalledTimes(1);
 
     // The directory is asked once the holders its answer fills are made: nothing yet.
     await flush();

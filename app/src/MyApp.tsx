@@ -69,18 +69,20 @@ function accountPages(withHolders: (load: () => Promise<ComponentType>) => Route
 /**
  * The shell's part for a run. The holders are made once their code and the settings are there;
  * their code is asked for once the start screen's buttons work, or at once when the stored
- * flags say the passenger signs in by himself.
+ * flags say the passenger signs in by himself. The launch's trust step is taken with it: no
+ * request goes before the holders are made.
  */
 function makeApp(
   platform: Platform,
   config: AppConfig | Promise<AppConfig>,
   startFlags: StartFlags | undefined,
+  trust: (() => Promise<void>) | undefined,
 ): App {
   let holders: Holders | null = null;
   let settings: AppConfig | null = null;
-  const configReady = Promise.resolve(config).then((c) => (settings = c));
   let askForCode: () => void = () => {};
   const asked = new Promise<void>((resolve) => (askForCode = resolve));
+  const configReady = Promise.all([config, asked.then(trust)]).then(([c]) => (settings = c));
   const holdersReady = Promise.all([asked.then(loadHolderCode), configReady]).then(
     ([m, c]) => (holders = m.createHolders(platform, c)),
   );
@@ -322,11 +324,16 @@ export interface MyAppProps {
   config: AppConfig | Promise<AppConfig>;
   /** The stored flags, when read before the first drawing; else the start screen reads them. */
   startFlags?: StartFlags;
+  /** The launch's trust step, taken before the first request. */
+  trust?: () => Promise<void>;
 }
 
 /** The shell: the holders for the whole run, the screens and the dialogs over them. */
-export function MyApp({ platform, config, startFlags }: MyAppProps) {
-  const app = useMemo(() => makeApp(platform, config, startFlags), [platform, config, startFlags]);
+export function MyApp({ platform, config, startFlags, trust }: MyAppProps) {
+  const app = useMemo(
+    () => makeApp(platform, config, startFlags, trust),
+    [platform, config, startFlags, trust],
+  );
 
   useEffect(() => {
     void app.navigator

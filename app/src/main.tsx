@@ -31,28 +31,37 @@ async function loadConfig(): Promise<AppConfig> {
 }
 
 /**
- * The start screen needs no setting to be drawn: it is drawn at once, while the trust step and
- * the settings are fetched side by side, and its logic waits for both. Either failing stops the
- * launch in place of the start screen. The stored flags are read first (from the page's own
- * storage, at once), so that the first drawing already shows what they decide.
+ * The start screen needs no setting to be drawn: it is drawn at once, while the settings are
+ * fetched, and its logic waits for them. The trust step has only to come before the first
+ * request, which waits for the holders: the shell takes it with the holders' code, once the
+ * start screen's buttons work. Either failing stops the launch in place of the start screen.
+ * The stored flags are read first (from the page's own storage, at once), so that the first
+ * drawing already shows what they decide.
  */
 async function launch(root: HTMLElement): Promise<void> {
   followSystemTextSize(platformName());
-  const config = Promise.all([checkCertificate(), loadConfig()]).then(([, c]) => c);
   let stopped = false;
-  config.catch((e: unknown) => {
+  const stop = (e: unknown) => {
+    if (stopped) return;
     const detail = e instanceof Error ? e.message : String(e);
     log('launch stopped: ' + detail);
     stopped = true;
     render(<LaunchError detail={detail} />, root);
-  });
+  };
+  const config = loadConfig();
+  config.catch(stop);
+  const trust = () =>
+    checkCertificate().catch((e: unknown) => {
+      stop(e);
+      throw e;
+    });
   const platform = createPlatform();
   const flags = await readStartFlags(platform.preferences).catch((e: unknown) => {
     log('the stored flags are not read before the first drawing:', e);
     return undefined;
   });
   if (stopped) return;
-  render(<MyApp platform={platform} config={config} startFlags={flags} />, root);
+  render(<MyApp platform={platform} config={config} trust={trust} startFlags={flags} />, root);
 }
 
 void launch(document.getElementById('app')!);
