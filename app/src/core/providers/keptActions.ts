@@ -4,16 +4,28 @@
 // addresses, a rating's comment and a support message, no key or password: the preferences do.
 
 import { log } from '../log';
+import type { Client } from '../models/Client';
+import type { ChannelLink } from '../net/channel';
 import { readKeptBox, type KeptBox } from '../net/outbox';
-import type { MainDataProvider } from './MainDataProvider';
+import type { Platform } from '../platform';
+
+/** What keeping the waiting actions uses of the central holder. */
+export interface KeptActionsHolder {
+  readonly platform: Pick<Platform, 'preferences'>;
+  readonly client: Client | null;
+  readonly link: ChannelLink;
+  /** Read at sign-in, until put back into the box. */
+  keptActions: KeptBox | null;
+  notify(source: string): void;
+}
 
 export const OUTBOX_KEY = 'outbox';
 
 /** Whose box it is: the phone of the account signed in when it was kept. */
-const ownerOf = (h: MainDataProvider): string => h.client?.phone ?? '';
+const ownerOf = (h: KeptActionsHolder): string => h.client?.phone ?? '';
 
 /** Writes the box as it changes; an empty one is removed. */
-export function keepActions(h: MainDataProvider, kept: KeptBox): void {
+export function keepActions(h: KeptActionsHolder, kept: KeptBox): void {
   const { preferences } = h.platform;
   const written =
     kept.waiting.length === 0 && kept.out.length === 0
@@ -27,7 +39,7 @@ export function keepActions(h: MainDataProvider, kept: KeptBox): void {
  * the order is blank (see `restoreKeptActions`). Another account's box, or one that cannot be
  * read, is dropped.
  */
-export async function readKeptActions(h: MainDataProvider): Promise<void> {
+export async function readKeptActions(h: KeptActionsHolder): Promise<void> {
   h.keptActions = null;
   const { preferences } = h.platform;
   try {
@@ -50,7 +62,7 @@ export async function readKeptActions(h: MainDataProvider): Promise<void> {
 }
 
 /** Puts what was read back into the box, before the channel's first join. */
-export function restoreKeptActions(h: MainDataProvider): void {
+export function restoreKeptActions(h: KeptActionsHolder): void {
   const kept = h.keptActions;
   h.keptActions = null;
   if (kept === null) return;
