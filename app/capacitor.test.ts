@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import config from './capacitor.config';
 import { releaseSettingsFaults, stampVersion, versionCode } from './release';
-import { APP_VERSION } from './src/ui/pages/settings';
+import { APP_VERSION } from './src/ui/pages/SettingsPage.logic';
 
 const here = import.meta.dirname;
 const read = (...path: string[]) => readFileSync(join(here, ...path), 'utf8');

@@ -49,8 +49,8 @@ export default defineConfig({
                 'src/ui/holders.ts',
                 'src/core/net/directory.ts',
                 'src/core/net/ping.ts',
-                'src/ui/pages/signin.ts',
-                'src/ui/pages/signup.ts',
+                'src/ui/pages/SignInPage.logic.ts',
+                'src/ui/pages/SignUpPage.logic.ts',
               ],
             },
             // With what the platform does once the map is drawn.

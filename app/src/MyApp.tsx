@@ -19,7 +19,7 @@ import {
 } from './ui/navigator';
 import { FOCUSABLE } from './ui/focus';
 import { HomePage } from './ui/pages/HomePage';
-import type { StartFlags } from './ui/pages/home';
+import type { StartFlags } from './ui/pages/HomePage.logic';
 import { paletteVars } from './ui/theme';
 import { useHolder } from './ui/useHolder';
 import { fetchTilesAhead, loadMap } from './ui/map/MapView';

@@ -6,7 +6,7 @@ import { createPlatform } from './platform';
 import { platformName } from './platform/device';
 import { followSystemTextSize } from './platform/textSize';
 import { LaunchError } from './ui/LaunchError';
-import { readStartFlags } from './ui/pages/home';
+import { readStartFlags } from './ui/pages/HomePage.logic';
 
 const CERTIFICATE = 'assets/ca/lets-encrypt-r3.cer';
 

@@ -4,7 +4,7 @@ import type { AppConfig } from '../core/config';
 import type { Platform } from '../core/platform';
 import type { Holders } from './holders';
 import type { Navigator } from './navigator';
-import type { StartFlags } from './pages/home';
+import type { StartFlags } from './pages/HomePage.logic';
 
 /** What every screen reaches through the shell. */
 export interface App {

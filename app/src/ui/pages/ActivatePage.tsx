@@ -1,11 +1,11 @@
 import { useEffect } from 'preact/hooks';
-import { ArrowButton } from '../shared/arrow_button';
+import { ArrowButton } from '../shared/ArrowButton';
 import { myPhoneInput, myTextInput } from '../shared/inputFields';
 import { palette } from '../theme';
 import { MyAlert } from '../widgets/my_alert';
-import { ServerHeader } from '../widgets/server_header';
-import { TitleBar } from '../widgets/title_bar';
-import { arrow, loadText, newActivateState } from './activate';
+import { ServerHeader } from '../widgets/ServerHeader';
+import { TitleBar } from '../widgets/TitleBar';
+import { arrow, loadText, newActivateState } from './ActivatePage.logic';
 import { useScreen } from './useScreen';
 import s from './entry.module.css';
 

@@ -1,6 +1,6 @@
 import { BalanceListTile } from '../widgets/BalanceListTile';
 import { ListBody } from '../widgets/ListBody';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar } from '../widgets/TitleBar';
 import { fetchBalance } from './account';
 import { useListLoad } from './useListLoad';
 import s from './accountPage.module.css';

@@ -5,7 +5,7 @@ import { set_check } from '../shared/set_check';
 import { palette } from '../theme';
 import type { Navigator } from '../navigator';
 import { useHolder } from '../useHolder';
-import { loadPref, newHomeState, saveValueBool, type HomeContext } from './home';
+import { loadPref, newHomeState, saveValueBool, type HomeContext } from './HomePage.logic';
 import { useScreen } from './useScreen';
 import s from './HomePage.module.css';
 

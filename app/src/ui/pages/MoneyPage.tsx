@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 import { useApp } from '../app';
 import { Glyph, Icon, card, coin, plus } from '../shared/icons';
 import { useHolder } from '../useHolder';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar } from '../widgets/TitleBar';
 import { rememberChoices } from '../widgets/order/remembered';
 import type { Clock, TimerHandle } from '../../core/platform';
 import {

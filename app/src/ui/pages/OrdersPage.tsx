@@ -2,10 +2,10 @@ import { useApp } from '../app';
 import { ListBody } from '../widgets/ListBody';
 import { OrderListTile } from '../widgets/order/OrderListTile';
 import { drawerOf } from '../widgets/interface/drawerState';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar } from '../widgets/TitleBar';
 import { TopAlert } from '../widgets/top_alert';
 import { fetchOrders } from './account';
-import { repeatOrder, type RepeatDeps } from './orders';
+import { repeatOrder, type RepeatDeps } from './OrdersPage.logic';
 import { useListLoad } from './useListLoad';
 import s from './accountPage.module.css';
 

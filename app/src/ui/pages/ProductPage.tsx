@@ -1,4 +1,4 @@
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar } from '../widgets/TitleBar';
 import { useScreen } from './useScreen';
 import s from './accountPage.module.css';
 

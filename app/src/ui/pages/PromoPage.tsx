@@ -6,7 +6,7 @@ import { buttonOk } from '../shared/buttons';
 import { Glyph, Icon, gift, registration, verified } from '../shared/icons';
 import { palette } from '../theme';
 import { ListBody, type ListLoad } from '../widgets/ListBody';
-import { TitleBar, TitleBarButton } from '../widgets/title_bar';
+import { TitleBar, TitleBarButton } from '../widgets/TitleBar';
 import { TopAlert } from '../widgets/top_alert';
 import { LOADING } from './account';
 import {
@@ -20,7 +20,7 @@ import {
   share,
   shareText,
   type CardIcon,
-} from './promo';
+} from './PromoPage.logic';
 import { useScreen } from './useScreen';
 import page from './accountPage.module.css';
 import s from './PromoPage.module.css';

@@ -6,7 +6,7 @@ import { Icon, save as saveIcon } from '../shared/icons';
 import { myEmailInput, myPhoneInput, myTextInput } from '../shared/inputFields';
 import { legible } from '../contrast';
 import { ARGB, argb, palette } from '../theme';
-import { TitleBar, TitleBarButton } from '../widgets/title_bar';
+import { TitleBar, TitleBarButton } from '../widgets/TitleBar';
 import {
   APP_NAME,
   APP_VERSION,
@@ -20,7 +20,7 @@ import {
   save,
   saveValueBool,
   setChoice,
-} from './settings';
+} from './SettingsPage.logic';
 import { useScreen } from './useScreen';
 import page from './accountPage.module.css';
 import s from './SettingsPage.module.css';

@@ -1,16 +1,16 @@
 import { useEffect } from 'preact/hooks';
 import { Server } from '../../core/models/Server';
 import { useHolders, useShell } from '../app';
-import { ArrowButton } from '../shared/arrow_button';
+import { ArrowButton } from '../shared/ArrowButton';
 import { myPasswordInput, myPhoneInput } from '../shared/inputFields';
 import { palette } from '../theme';
-import { ServerHeader } from '../widgets/server_header';
-import { TitleBar } from '../widgets/title_bar';
+import { ServerHeader } from '../widgets/ServerHeader';
+import { TitleBar } from '../widgets/TitleBar';
 import { newSignInState } from './entryForms';
 import { useScreen, withLogic } from './useScreen';
 import s from './entry.module.css';
 
-const logic = () => import('./signin');
+const logic = () => import('./SignInPage.logic');
 
 /** Before the holders are made: no names yet, the default prefix. */
 const NO_SERVER = new Server();

@@ -2,8 +2,14 @@ import { buttonOk, froyoFlatBtn } from '../shared/buttons';
 import { Icon, phone, trash } from '../shared/icons';
 import { palette } from '../theme';
 import { useHolder } from '../useHolder';
-import { TitleBar, TitleBarButton } from '../widgets/title_bar';
-import { QUICK_REASONS, addReason, callDispatcher, newSupportState, send } from './support';
+import { TitleBar, TitleBarButton } from '../widgets/TitleBar';
+import {
+  QUICK_REASONS,
+  addReason,
+  callDispatcher,
+  newSupportState,
+  send,
+} from './SupportPage.logic';
 import { useScreen } from './useScreen';
 import page from './accountPage.module.css';
 import controls from '../shared/controls.module.css';

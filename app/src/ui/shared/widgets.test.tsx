@@ -11,7 +11,7 @@ import {
 } from './inputFields';
 import { buttonOk, froyoFlatBtn } from './buttons';
 import { error_dialog } from './error_dialog';
-import { question_dialog } from './question_dialog';
+import { question_dialog } from './QuestionDialog';
 import { set_check } from './set_check';
 import { TextController } from './TextController';
 import { check, close } from './icons';

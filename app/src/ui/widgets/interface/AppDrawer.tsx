@@ -13,7 +13,7 @@ import {
   phoneButtonGlyph,
   type MenuDeps,
   type MenuRow,
-} from './drawerLogic';
+} from './AppDrawer.logic';
 import { drawerOf } from './drawerState';
 import s from './AppDrawer.module.css';
 

@@ -12,7 +12,7 @@ import {
   MIN_ZOOM,
   MainMapState,
   initialCamera,
-} from './MainMapState';
+} from './MainMap.logic';
 import s from './MainMap.module.css';
 
 /** A button over the map, drawn by its picture. */

@@ -14,7 +14,7 @@ import {
   priceRow,
   reverseItemText,
   showsTariffBubble,
-} from './overlayLogic';
+} from './MapButtons.logic';
 import s from './MapButtons.module.css';
 
 function CityListTile({ city, onTap }: { city: City; onTap: () => void }) {

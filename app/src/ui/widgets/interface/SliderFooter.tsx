@@ -2,13 +2,13 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { log } from '../../../core/log';
 import { ScreenEntry, useApp } from '../../app';
 import { navigatorScreen } from '../../screen';
-import { askOver } from '../../shared/question_dialog';
+import { askOver } from '../../shared/QuestionDialog';
 import { readShowConfirm } from '../../shared/showConfirm';
 import { textOn } from '../../contrast';
 import { ARGB, argb } from '../../theme';
 import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
 import { loadConfirmDialog } from './dashboardParts';
-import { footerModel, onFooterPress, type FooterScreen } from './panelLogic';
+import { footerModel, onFooterPress, type FooterScreen } from './orderPanel.logic';
 import s from './SliderFooter.module.css';
 
 /** The panel's footer: the wide order button while the panel is open, else the round one. */

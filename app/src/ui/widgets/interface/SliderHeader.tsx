@@ -1,10 +1,10 @@
 import { useContext } from 'preact/hooks';
 import { ScreenEntry, useApp } from '../../app';
-import { askOver } from '../../shared/question_dialog';
+import { askOver } from '../../shared/QuestionDialog';
 import { legible, textOn } from '../../contrast';
 import { ARGB, argb, palette } from '../../theme';
 import { notTariffFigures, useHolder, useHolderWhen } from '../../useHolder';
-import { AMBER, headerModel, onActionTap, onStatusTap } from './panelLogic';
+import { AMBER, headerModel, onActionTap, onStatusTap } from './orderPanel.logic';
 import s from './SliderHeader.module.css';
 
 /** The panel's header: the order's status and its one action. */

@@ -11,7 +11,7 @@ export const ActiveOrder = lazyPart(() =>
 export const EditOrder = lazyPart(() => import('../order/edit/EditOrder').then((m) => m.EditOrder));
 export const AppDrawer = lazyPart(() => import('./AppDrawer').then((m) => m.AppDrawer));
 export const loadConfirmDialog = () => import('../../shared/confirm_dialog');
-export const loadTimePicker = () => import('../order/time_picker');
+export const loadTimePicker = () => import('../order/TimePicker');
 
 /** How long nothing has come in (tiles, car and pin images, answers) before the parts go. */
 const QUIET_MS = 500;

@@ -21,8 +21,8 @@ import {
   type DriverCard,
   type Receipt,
   type TripRow,
-} from './activeOrderLogic';
-import { askOver } from '../../shared/question_dialog';
+} from './ActiveOrder.logic';
+import { askOver } from '../../shared/QuestionDialog';
 import { TopAlert } from '../top_alert';
 import { callEmergency, isOnTheTrip, shareTrip } from './tripShare';
 import { OrderDownCounter } from './OrderDownCounter';

@@ -1,5 +1,5 @@
 import type { SVGAttributes } from 'preact';
-import s from './counters.module.css';
+import s from './CounterBox.module.css';
 
 const SIZE = 100;
 const STROKE = 7;

@@ -1,9 +1,9 @@
 import { log } from '../../../core/log';
 import { useApp } from '../../app';
 import { CounterBox } from './CounterBox';
-import { countdownOf, ringFill } from './counterLogic';
+import { countdownOf, ringFill } from './CounterBox.logic';
 import { useSecondTimer } from './useSecondTimer';
-import s from './counters.module.css';
+import s from './CounterBox.module.css';
 
 /**
  * The time left until a scheduled order, inside a ring that empties as the time comes. It

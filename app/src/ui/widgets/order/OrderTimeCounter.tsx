@@ -1,9 +1,9 @@
 import { useApp } from '../../app';
 import { CounterBox } from './CounterBox';
-import { elapsedText } from './counterLogic';
+import { elapsedText } from './CounterBox.logic';
 import { useSecondTimer } from './useSecondTimer';
 import controls from '../../shared/controls.module.css';
-import s from './counters.module.css';
+import s from './CounterBox.module.css';
 
 /**
  * How long the order has been searching, under a spinning ring. It redraws from its own

@@ -1,6 +1,6 @@
 import { Icon, star, starHalf } from '../../shared/icons';
 import { palette } from '../../theme';
-import { LEAST_STARS, MOST_STARS, clampStars } from './activeOrderLogic';
+import { LEAST_STARS, MOST_STARS, clampStars } from './ActiveOrder.logic';
 import s from './RatingBar.module.css';
 
 export interface RatingBarProps {

@@ -7,7 +7,7 @@ import { closePanel } from './EditOrder.logic';
 import { FavoriteItem } from './FavoriteItem';
 import { FindItem } from './FindItem';
 import type { PlaceNaming } from './naming';
-import { copyRoad, favoriteEntries, onFavorite, roadEntries } from './lists';
+import { copyRoad, favoriteEntries, onFavorite, roadEntries } from './EditLists.logic';
 import { RoadItem } from './RoadItem';
 import { RoundButton, toggleColor } from './RoundButton';
 import s from './EditOrder.module.css';

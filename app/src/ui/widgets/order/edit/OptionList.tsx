@@ -2,7 +2,7 @@ import { useReducer } from 'preact/hooks';
 import type { MainDataProvider } from '../../../../core/providers/MainDataProvider';
 import { Icon, clipboard } from '../../../shared/icons';
 import { argb } from '../../../theme';
-import { isTicked, optionPrice, toggleOption } from './options';
+import { isTicked, optionPrice, toggleOption } from './OptionList.logic';
 import s from './EditOrder.module.css';
 
 /**

@@ -1,4 +1,4 @@
-import type { Stop } from './lists';
+import type { Stop } from './EditLists.logic';
 import s from './EditOrder.module.css';
 
 /** One past trip: a line per point, each with its letter. */

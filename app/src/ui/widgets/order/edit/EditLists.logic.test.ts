@@ -3,7 +3,7 @@ import { SliderProvider, ViewState } from '../../../../core/providers/SliderProv
 import { settle } from '../../../../testing/settle';
 import { composingHolder } from '../../../../testing/holders';
 import { EditOrderState } from './EditOrder.logic';
-import { copyRoad, favoriteEntries, onFavorite, roadEntries } from './lists';
+import { copyRoad, favoriteEntries, onFavorite, roadEntries } from './EditLists.logic';
 
 function setup(favorites: Record<string, string | null>[]) {
   const { h: main, platform } = composingHolder();

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { Icon } from '../shared/Icon';
 import { arrowBack } from '../shared/wayInIcons';
-import s from './title_bar.module.css';
+import s from './TitleBar.module.css';
 
 export interface TitleBarProps {
   title: string;

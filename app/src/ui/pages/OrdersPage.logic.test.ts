@@ -6,7 +6,7 @@ import { settle } from '../../testing/settle';
 import { composingHolder, orderJson } from '../../testing/holders';
 import { capturedLogs } from '../../testing/logs';
 import { DrawerState } from '../widgets/interface/drawerState';
-import { ORDER_UNDER_WAY, repeatOrder, type RepeatDeps } from './orders';
+import { ORDER_UNDER_WAY, repeatOrder, type RepeatDeps } from './OrdersPage.logic';
 
 const TARIFF = { tid: '1', gid: '1', n: 'Эконом', d: '', p: '40', ws: '0' };
 

@@ -13,7 +13,7 @@ import {
   onFooterPress,
   onStatusTap,
   type FooterScreen,
-} from './panelLogic';
+} from './orderPanel.logic';
 
 function setup(status: string | null = '', id = 0) {
   const { platform, h: main } = composingHolder();

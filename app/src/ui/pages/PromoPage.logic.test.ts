@@ -14,7 +14,7 @@ import {
   promoCardLook,
   share,
   shareText,
-} from './promo';
+} from './PromoPage.logic';
 import { RecordingScreen, harness } from '../../testing/screen';
 
 function promoPage() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/Server';
 import { Settings } from '../../core/models/Settings';
 import { newSignUpState, promoOffered } from './entryForms';
-import { arrow, checkForm } from './signup';
+import { arrow, checkForm } from './SignUpPage.logic';
 import { harness } from '../../testing/screen';
 import { SERVER_JSON } from '../../testing/holders';
 

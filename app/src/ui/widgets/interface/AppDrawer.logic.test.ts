@@ -14,7 +14,7 @@ import {
   phoneButtonGlyph,
   prefExit,
   type MenuDeps,
-} from './drawerLogic';
+} from './AppDrawer.logic';
 import { DrawerState } from './drawerState';
 import { LAST_PICKUP_KEY } from '../../../core/providers/addresses';
 import { OUTBOX_KEY } from '../../../core/providers/keptActions';

@@ -16,8 +16,8 @@ import type { MapMarker } from '../../../core/providers/markers';
 import { Car } from '../../../core/models/Car';
 import { Order } from '../../../core/models/Order';
 import { orderJson } from '../../../testing/holders';
-import { MainMapState, initialCamera } from './MainMapState';
-import { onActionTap } from './panelLogic';
+import { MainMapState, initialCamera } from './MainMap.logic';
+import { onActionTap } from './orderPanel.logic';
 
 class FakeMap implements MapView {
   readonly moves: { target: MapPoint; zoom: number }[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/Server';
 import type { PlatformName } from '../../core/platform';
-import { arrow, loadText, newActivateState } from './activate';
+import { arrow, loadText, newActivateState } from './ActivatePage.logic';
 import { FakePlatform } from '../../testing/platform';
 import { harness } from '../../testing/screen';
 import { SERVER_JSON } from '../../testing/holders';

@@ -17,7 +17,7 @@ import type { PlatformName } from '../../core/platform';
 import type { ScreenContext } from './context';
 import type { SignInState } from './entryForms';
 import { showFailure } from './failures';
-import { pingTaxi } from './home';
+import { pingTaxi } from './HomePage.logic';
 import { storedText } from './stored';
 
 export type ChainMethod =

@@ -16,7 +16,7 @@ import {
   saveValueBool,
   setChoice,
   settingsFields,
-} from './settings';
+} from './SettingsPage.logic';
 
 const PROFILE = {
   nickname: 'Ирина',

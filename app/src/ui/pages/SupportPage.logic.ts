@@ -5,7 +5,7 @@ import type { MainDataProvider } from '../../core/providers/MainDataProvider';
 import type { Platform } from '../../core/platform';
 import type { Screen } from '../screen';
 import { TextController } from '../shared/TextController';
-import { dial, dispatcherPhones } from '../widgets/interface/drawerLogic';
+import { dial, dispatcherPhones } from '../widgets/interface/AppDrawer.logic';
 
 export const QUICK_REASONS = ['Ошибка в адресе', 'Ошибка в программе', 'Не проходит оплата'];
 

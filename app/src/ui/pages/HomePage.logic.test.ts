@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/settle';
 import type { Holders } from '../holders';
-import { loadPref, newHomeState, saveValueBool, type HomeContext } from './home';
+import { loadPref, newHomeState, saveValueBool, type HomeContext } from './HomePage.logic';
 import { harness } from '../../testing/screen';
 import { SERVER_JSON } from '../../testing/holders';
 

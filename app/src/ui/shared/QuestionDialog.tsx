@@ -3,7 +3,7 @@ import type { Navigator } from '../navigator';
 import { textOn } from '../contrast';
 import { ARGB, argb } from '../theme';
 import { DialogCard } from './DialogCard';
-import s from './question_dialog.module.css';
+import s from './QuestionDialog.module.css';
 
 /**
  * A yes-or-no question before an action that cannot be taken back, for `Navigator.showDialog`.

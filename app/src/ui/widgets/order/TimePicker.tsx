@@ -3,7 +3,7 @@ import type { DialogContent } from '../../dialog';
 import { parsePickerValue, pickerValue } from '../../../core/orderTime';
 import { DialogCard } from '../../shared/DialogCard';
 import controls from '../../shared/controls.module.css';
-import s from './time_picker.module.css';
+import s from './TimePicker.module.css';
 
 interface Props {
   min: Date;

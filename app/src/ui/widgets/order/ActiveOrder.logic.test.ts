@@ -15,8 +15,8 @@ import {
   sendRate,
   stripOf,
   tripRowOf,
-} from './activeOrderLogic';
-import { countdownOf, elapsedText, ringFill } from './counterLogic';
+} from './ActiveOrder.logic';
+import { countdownOf, elapsedText, ringFill } from './CounterBox.logic';
 import { DRIVER } from '../../../testing/holders';
 import { inTimeZone } from '../../../testing/zone';
 

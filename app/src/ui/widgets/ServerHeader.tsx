@@ -1,5 +1,5 @@
 import type { Server } from '../../core/models/Server';
-import s from './server_header.module.css';
+import s from './ServerHeader.module.css';
 
 /** The app icon beside the service's and the city's names, as the entry screens show them. */
 export function ServerHeader({ server }: { server: Server }) {

@@ -10,7 +10,7 @@ import type { MainDataProvider } from '../../core/providers/MainDataProvider';
 import { parseDecimalInteger } from '../../core/providers/pricing';
 import type { Screen } from '../screen';
 import type { DrawerState } from '../widgets/interface/drawerState';
-import { surcharge } from '../widgets/order/edit/options';
+import { surcharge } from '../widgets/order/edit/OptionList.logic';
 
 export const ORDER_UNDER_WAY = 'Заказ уже выполняется. Повторить поездку можно после него';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Option } from '../../../../core/models/Option';
 import { composingHolder } from '../../../../testing/holders';
-import { optionPrice, surcharge, toggleOption } from './options';
+import { optionPrice, surcharge, toggleOption } from './OptionList.logic';
 
 const catalogue = [
   { id: '1', name: 'Детское кресло', cost: '20' },

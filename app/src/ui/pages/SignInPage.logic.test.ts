@@ -3,7 +3,7 @@ import { Server } from '../../core/models/Server';
 import type { PlatformName } from '../../core/platform';
 import { settle } from '../../testing/settle';
 import { newSignInState } from './entryForms';
-import { arrow, dcc, initPrefs, savePrefs, tariffClient } from './signin';
+import { arrow, dcc, initPrefs, savePrefs, tariffClient } from './SignInPage.logic';
 import { FakePlatform } from '../../testing/platform';
 import { harness } from '../../testing/screen';
 import { SERVER_JSON } from '../../testing/holders';

@@ -3,7 +3,7 @@ import { Settings } from '../../core/models/Settings';
 import { settle } from '../../testing/settle';
 import { composingHolder } from '../../testing/holders';
 import { RecordingScreen } from '../../testing/screen';
-import { addReason, callDispatcher, newSupportState, send } from './support';
+import { addReason, callDispatcher, newSupportState, send } from './SupportPage.logic';
 
 describe('the support message', () => {
   it('stacks the quick reasons on top of what is written, the latest first', () => {

@@ -5,7 +5,7 @@ import { clientRequest, readSuccess } from '../../core/net/signed';
 import type { ScreenContext } from './context';
 import { promoOffered, type SignUpState } from './entryForms';
 import { showFailure } from './failures';
-import { serverNamed } from './signin';
+import { serverNamed } from './SignInPage.logic';
 
 const BLACKLIST = [
   'Вы в черном списке',

@@ -11,7 +11,7 @@ import {
   priceRow,
   reverseItemText,
   showsTariffBubble,
-} from './overlayLogic';
+} from './MapButtons.logic';
 
 function setup() {
   const { h: main } = composingHolder();

@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
 import { arrowForward } from './wayInIcons';
-import s from './arrow_button.module.css';
+import s from './ArrowButton.module.css';
 
 /** The round forward button of the entry forms; it stays enabled while a request runs. */
 export function ArrowButton({
