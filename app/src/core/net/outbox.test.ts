@@ -5,7 +5,9 @@ import {
   RATE_NOT_STORED,
   TRIP_ENDED,
   UNANSWERED_MS,
+  readKeptBox,
   type Action,
+  type KeptBox,
   type OrderState,
 } from './outbox';
 
@@ -195,5 +197,132 @@ describe('clear', () => {
     box.sent(create('B'), 0);
     // Nothing shown yet: any order the next join shows is newer.
     expect(rejoin(box, order(3, 'search')).again).toEqual([]);
+  });
+});
+
+/** The box of a new run, from what the last one kept, through its stored text. */
+function relaunched(box: Outbox): Outbox {
+  const next = new Outbox();
+  next.restore(readKeptBox(JSON.parse(JSON.stringify(box.kept))));
+  return next;
+}
+
+describe('across a relaunch', () => {
+  it('the kept form brings back what waited and what went out, as it stood', () => {
+    const box = joinedBox(order(56, 'complite'), [create('A'), cancel('55'), rate(55)]);
+    box.withdrawCreate();
+    box.put(create('B'));
+    box.put(support('a'));
+    const next = relaunched(box);
+    expect(next.kept).toEqual(box.kept);
+    expect(next.pending).toEqual([create('B'), support('a')]);
+    expect(next.unconfirmed).toEqual([cancel('55'), rate(55)]);
+    // Shown waiting from the start, the channel not joined yet.
+    expect(next.waiting(0, false)).toEqual([
+      'order_cancel',
+      'client_rate',
+      'order_create',
+      'support',
+    ]);
+  });
+
+  it.each<[string, Action[], Action[], OrderState, Action[], Action[]]>([
+    // name, went out before, waited, the join shows, sent after the join, sent as cancels
+    ['an order that arrived: not sent again', [create('A')], [], order(57, 'search'), [], []],
+    ['an order that did not: sent', [create('A')], [], order(56, 'complite'), [create('A')], []],
+    [
+      'an order that never went out: sent',
+      [],
+      [create('A')],
+      order(56, 'complite'),
+      [create('A')],
+      [],
+    ],
+    ['a cancel taken', [cancel('56')], [], order(56, 'cancel'), [], []],
+    [
+      'a cancel that did not arrive: sent',
+      [cancel('56')],
+      [],
+      order(56, 'wait'),
+      [cancel('56')],
+      [],
+    ],
+    ['a cancel that waited: sent', [], [cancel('56')], order(56, 'wait'), [cancel('56')], []],
+    ['a rating kept', [rate(56)], [], order(56, 'complite', 8), [], []],
+    ['a rating not kept: sent, not told', [rate(56)], [], order(56, 'complite'), [rate(56)], []],
+  ])('%s', (_name, out, waited, atJoin, again, cancels) => {
+    const box = joinedBox(order(56, 'search'), out);
+    for (const a of waited) box.put(a);
+    const effects = rejoin(relaunched(box), atJoin);
+    expect(effects.again).toEqual(again);
+    expect(effects.send).toEqual(cancels);
+    expect(effects.tell).toEqual([]);
+  });
+
+  it('an order sent again after a relaunch is matched by what the first run had shown', () => {
+    const next = relaunched(joinedBox(order(56, 'complite'), [create('A')]));
+    // The new run's join shows nothing newer: sent again, then made.
+    const { again } = rejoin(next, order(56, 'complite'));
+    expect(again).toEqual([create('A')]);
+    for (const a of again) next.sent(a, 1);
+    next.seen(order(57, 'search'));
+    expect(next.unconfirmed).toEqual([]);
+    expect(rejoin(next, order(57, 'search')).again).toEqual([]);
+  });
+
+  it('an order withdrawn before the relaunch is cancelled if it turns out to be made', () => {
+    const box = joinedBox(order(56, 'complite'), [create('A')]);
+    box.withdrawCreate();
+    const { again, send } = rejoin(relaunched(box), order(57, 'search'));
+    expect([again, send]).toEqual([[], [cancel('57')]]);
+  });
+
+  it('tells each change of the kept form once, and not a clear', () => {
+    const box = new Outbox();
+    const told: KeptBox[] = [];
+    box.onChange = (kept) => told.push(kept);
+    box.connected();
+    box.seen(order(56, 'complite'));
+    box.put(create('A'));
+    box.joined();
+    box.sent(create('A'), 5);
+    box.seen(order(56, 'complite'));
+    box.seen(order(57, 'search'));
+    box.put(support('a'));
+    box.clear();
+    const waitingA = { waiting: [create('A')], out: [] };
+    const outA = {
+      waiting: [],
+      out: [{ action: create('A'), at: 5, after: 56, withdrawn: false }],
+    };
+    expect(told).toEqual([
+      waitingA,
+      // Taken from the queue, then gone out.
+      { waiting: [], out: [] },
+      outA,
+      // Made: confirmed.
+      { waiting: [], out: [] },
+      { waiting: [support('a')], out: [] },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no object', null],
+    ['a list', []],
+    ['no lists', { waiting: {}, out: [] }],
+    ['an unknown event', { waiting: [{ event: 'order_ride', payload: '' }], out: [] }],
+    ['a payload that is no text', { waiting: [{ event: 'support', payload: 5 }], out: [] }],
+    ['no time', { waiting: [], out: [{ action: cancel('5'), after: 0, withdrawn: false }] }],
+    [
+      'an order id that is no count',
+      { waiting: [], out: [{ action: create('A'), at: 1, after: 1.5, withdrawn: false }] },
+    ],
+    [
+      'a negative order id',
+      { waiting: [], out: [{ action: create('A'), at: 1, after: -1, withdrawn: false }] },
+    ],
+    ['no withdrawn flag', { waiting: [], out: [{ action: create('A'), at: 1, after: 0 }] }],
+  ])('an unreadable kept form is refused: %s', (_name, value) => {
+    expect(() => readKeptBox(value)).toThrow();
   });
 });

@@ -63,6 +63,60 @@ interface Unconfirmed {
   readonly withdrawn?: boolean;
 }
 
+/**
+ * The box as it is kept on the device across a relaunch: what waits, and what went out
+ * unconfirmed with what its answer is matched by. The connection it went out on is not kept: a
+ * relaunch has new ones, and an answer on one of them is no answer to it.
+ */
+export interface KeptBox {
+  readonly waiting: readonly Action[];
+  readonly out: readonly {
+    readonly action: Action;
+    readonly at: number;
+    readonly after: number;
+    readonly withdrawn: boolean;
+  }[];
+}
+
+const EVENTS: ReadonlySet<string> = new Set<ActionEvent>([
+  'order_create',
+  'order_cancel',
+  'support',
+  'client_rate',
+]);
+
+/** Reads a kept box from its JSON value; throws on anything that is not one. */
+export function readKeptBox(value: unknown): KeptBox {
+  if (!isRecord(value) || !Array.isArray(value.waiting) || !Array.isArray(value.out)) {
+    throw new Error('not a kept outbox');
+  }
+  return {
+    waiting: value.waiting.map(readAction),
+    out: value.out.map((u: unknown) => {
+      if (!isRecord(u)) throw new Error('not an action that went out');
+      const { at, after, withdrawn } = u;
+      if (typeof at !== 'number' || !Number.isFinite(at)) throw new Error('no time it went out');
+      if (!Number.isInteger(after) || typeof after !== 'number' || after < 0) {
+        throw new Error('no order id it went out after');
+      }
+      if (typeof withdrawn !== 'boolean') throw new Error('not known whether withdrawn');
+      return { action: readAction(u.action), at, after, withdrawn };
+    }),
+  };
+}
+
+function readAction(value: unknown): Action {
+  if (!isRecord(value) || typeof value.event !== 'string' || !EVENTS.has(value.event)) {
+    throw new Error('not an action');
+  }
+  if (typeof value.payload !== 'string') throw new Error('an action without its text');
+  return { event: value.event as ActionEvent, payload: value.payload };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 const RUNNING = new Set(['search', 'wait', 'accept', 'arrive', 'ride']);
 
 /** The order id of a rating's payload; NaN when it cannot be read. */
@@ -86,6 +140,40 @@ export class Outbox {
   private latest: OrderState | null = null;
   /** Counts the connections, so an answer is matched with what went out on its own. */
   private connection = 0;
+  /** Told the kept form whenever it changes, to keep it on the device. */
+  onChange: ((kept: KeptBox) => void) | null = null;
+  private keptText = JSON.stringify(this.kept);
+
+  /** What a relaunch needs to go on where this box stands. */
+  get kept(): KeptBox {
+    return {
+      waiting: [...this.queue],
+      out: this.out.map(({ action, at, after, withdrawn }) => ({
+        action,
+        at,
+        after,
+        withdrawn: withdrawn === true,
+      })),
+    };
+  }
+
+  /**
+   * Puts back what an earlier run kept, in place of what this box holds. What went out is
+   * decided at the next join, as on any new connection.
+   */
+  restore(kept: KeptBox): void {
+    this.queue = [...kept.waiting];
+    this.out = kept.out.map((u) => ({ ...u, on: this.connection }));
+    this.keptText = JSON.stringify(this.kept);
+  }
+
+  private changed(): void {
+    const kept = this.kept;
+    const text = JSON.stringify(kept);
+    if (text === this.keptText) return;
+    this.keptText = text;
+    this.onChange?.(kept);
+  }
 
   /** What waits to go out, oldest first. */
   get pending(): readonly Action[] {
@@ -117,6 +205,7 @@ export class Outbox {
     const same = this.queue.findIndex((a) => isSame(a, action));
     if (same < 0) this.queue.push(action);
     else this.queue[same] = action;
+    this.changed();
   }
 
   /**
@@ -132,6 +221,7 @@ export class Outbox {
       withdrew = true;
       return { ...u, withdrawn: true };
     });
+    this.changed();
     return withdrew;
   }
 
@@ -147,6 +237,7 @@ export class Outbox {
     this.out = this.out.filter((u) => u !== earlier);
     const after = earlier?.after ?? this.latest?.id ?? 0;
     this.out.push({ action, on: this.connection, at, after });
+    this.changed();
   }
 
   /** A state of an order from the service: it may confirm, or answer, what went out. */
@@ -179,6 +270,7 @@ export class Outbox {
       }
       return true;
     });
+    this.changed();
     return effects;
   }
 
@@ -190,6 +282,7 @@ export class Outbox {
     const cancel = this.out.find((u) => u.action.event === 'order_cancel');
     const create = this.out.find((u) => u.action.event === 'order_create');
     this.out = this.out.filter((u) => u !== (cancel ?? create));
+    this.changed();
     return cancel === undefined ? null : cancelRefused(reason);
   }
 
@@ -206,10 +299,14 @@ export class Outbox {
     this.out = again;
     const all = [...again.map((u) => u.action), ...this.queue];
     this.queue = [];
+    this.changed();
     return all;
   }
 
-  /** Drops everything, waiting or unconfirmed, and what the service had shown. */
+  /**
+   * Drops everything, waiting or unconfirmed, and what the service had shown. What is kept on
+   * the device stays: the channel closing (a quit) is no answer; a sign-out drops it.
+   */
   clear(): boolean {
     const had = this.queue.length > 0 || this.unconfirmed.length > 0;
     this.queue = [];

@@ -2,6 +2,7 @@
 // way wait and nothing is closed, until it comes back. Each presses 1 s into the stall (an
 // order, a cancel, a rating). The service's heartbeat is shortened, and the stalls with it, to
 // the same proportion as 20, 40 and 90 s stand to the usual 13 s, so the run takes seconds.
+// Then an order pressed without a network and the app started again before it comes back.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../../../server/src/service';
@@ -10,11 +11,13 @@ import {
   chooseTariff,
   composeRoute,
   forwarder,
+  PICKUP,
   signUp,
   type Forwarder,
 } from '../../testing/dispatch';
 import { nodePlatform, waitFor, type NodePlatform } from '../../testing/nodePlatform';
 import { MainDataProvider } from './MainDataProvider';
+import { OUTBOX_KEY } from './keptActions';
 
 /** The service's heartbeat here, and the usual one: the stalls are scaled by their ratio. */
 const HEARTBEAT = { intervalMs: 400, timeoutMs: 400 };
@@ -34,16 +37,18 @@ interface Passenger {
 
 const passengers: Passenger[] = [];
 
+const appConfig = (): AppConfig => ({
+  directory: service.url,
+  api_id: service.keys.apiId,
+  directory_key: service.keys.directoryKey,
+  scheme: 'http',
+  tile_url: 'http://tiles.invalid/{z}/{x}/{y}.png',
+  tile_attribution: '',
+});
+
 async function passenger(phone: string): Promise<Passenger> {
   const node = nodePlatform('android');
-  const config: AppConfig = {
-    directory: service.url,
-    api_id: service.keys.apiId,
-    directory_key: service.keys.directoryKey,
-    scheme: 'http',
-    tile_url: 'http://tiles.invalid/{z}/{x}/{y}.png',
-    tile_attribution: '',
-  };
+  const config = appConfig();
   const h = new MainDataProvider(node.platform, config);
   await signUp(node, config, h, {
     phone,
@@ -170,3 +175,100 @@ describe('an order, a cancel and a rating pressed 1 s into a stall', { timeout: 
     }
   });
 });
+
+/**
+ * The app started again on the same device (the old run's memory is gone): a new holder over
+ * its preferences and secrets, signed in as the sign-in does it, its channel opened.
+ */
+async function relaunched(old: Passenger): Promise<Passenger> {
+  old.h.disconnect();
+  const fresh = nodePlatform('android');
+  const platform = {
+    ...fresh.platform,
+    preferences: old.node.platform.preferences,
+    credentials: old.node.platform.credentials,
+  };
+  const node = { ...fresh, platform, fake: old.node.fake };
+  const h = new MainDataProvider(platform, appConfig());
+  h.setServer(old.h.server);
+  h.setClient(old.h.client!);
+  h.setTarifs(old.h.tarifs!);
+  h.setOptions(old.h.options!);
+  h.setSettings(old.h.settings);
+  await h.restoreSeen();
+  await h.restoreLastPickup();
+  await h.readKeptActions();
+  h.clearOrder();
+  h.restoreKeptActions();
+  h.connectAndListen();
+  const p: Passenger = { node, h, accountId: old.accountId };
+  passengers.push(p);
+  return p;
+}
+
+describe(
+  'an order pressed without a network, the app started again before it is back',
+  { timeout: 60000 },
+  () => {
+    it.each<[string, string, () => void, () => void, boolean]>([
+      [
+        'cut: it never went out',
+        '0681000001',
+        () => {
+          channel.down = true;
+          channel.cut();
+        },
+        () => (channel.down = false),
+        false,
+      ],
+      [
+        'stalled: it went out, and arrives as the network comes back',
+        '0681000002',
+        () => (channel.held = true),
+        () => (channel.held = false),
+        true,
+      ],
+    ])(
+      '%s: the service has the one order, the passenger follows it',
+      async (_name, phone, lose, regain, wentOut) => {
+        const before = await passenger(phone);
+        await composed(before.h);
+        const earlier = service.store.orders.archive(before.accountId()).length;
+        const lostAt = Date.now();
+        lose();
+        await waitFor(() => !channel.down || !before.h.link.joined, 'the connection lost');
+        before.h.createOrder();
+        expect(before.h.link.outbox.unconfirmed.length).toBe(wentOut ? 1 : 0);
+        const kept = () => before.node.fake.preferences.values.has(OUTBOX_KEY);
+        expect(kept()).toBe(true);
+
+        const after = await relaunched(before);
+        expect(after.h.pendingActions()).toEqual(['order_create']);
+        regain();
+        const lostMs = Date.now() - lostAt;
+
+        await waitFor(() => (after.h.currentOrder?.id ?? 0) > 0, 'the order followed', 20000);
+        const made = service.store.orders.archive(after.accountId());
+        expect(made).toHaveLength(earlier + 1);
+        expect(after.h.currentOrder?.id).toBe(made[0]?.id);
+        expect([made[0]?.data.adres, after.h.currentOrder?.adres]).toEqual([
+          PICKUP.adres,
+          PICKUP.adres,
+        ]);
+        await waitFor(() => after.h.link.outbox.unconfirmed.length === 0, 'the order confirmed');
+        expect(after.h.pendingActions()).toEqual([]);
+        expect(kept()).toBe(false);
+        // However long the passenger stays, no second order comes of the press, and the one
+        // that arrived before the join is not sent again (the service would refuse it, told).
+        // A stall as long as the heartbeat's wait may have ended the old connection at the
+        // service first, the order with it: then it is rightly sent again.
+        await waitFor(() => after.h.currentOrder?.status !== 'search', 'the order taken', 20000);
+        expect(service.store.orders.archive(after.accountId())).toHaveLength(earlier + 1);
+        const again = after.node.sockets.flatMap((socket) => socket.sent('order_create'));
+        if (!wentOut || lostMs < HEARTBEAT.timeoutMs) expect(again).toHaveLength(wentOut ? 0 : 1);
+        expect(after.h.orderRefusal).toBeNull();
+        after.h.disconnect();
+      },
+    );
+  },
+);

@@ -18,13 +18,14 @@ import type { TarifSummary } from '../models/TarifSummary';
 import * as channel from '../net/channel';
 import { storedSecret } from '../credentials';
 import { keyRefused, taxiRequest, type FormFields, type RequestOutcome } from '../net/signed';
-import type { ActionEvent, Notice } from '../net/outbox';
+import type { ActionEvent, KeptBox, Notice } from '../net/outbox';
 import { Observable } from '../observable';
 import type { ImageAsset, Platform, RealtimeSocket, TimerHandle } from '../platform';
 import * as accountRefresh from './accountRefresh';
 import * as addresses from './addresses';
 import type { MapPolyline, PolylineDecoder } from './addresses';
 import * as events from './events';
+import * as keptActions from './keptActions';
 import type { SoundPlayer } from './events';
 import * as markers from './markers';
 import * as orderRefusal from './orderRefusal';
@@ -83,6 +84,8 @@ export class MainDataProvider extends Observable {
   socket: RealtimeSocket | null = null;
   /** The channel's state beside the socket: the outbox, the join, the reconnection. */
   readonly link = new channel.ChannelLink();
+  /** The waiting actions an earlier run kept, read at sign-in until they are back in the box. */
+  keptActions: KeptBox | null = null;
   /**
    * The finished order the passenger has seen to its end (rated, or left for a new one), also
    * kept on the device. The service repeats a finished order's last state on every join until
@@ -130,6 +133,7 @@ export class MainDataProvider extends Observable {
     readonly config: Pick<AppConfig, 'scheme'>,
   ) {
     super();
+    this.link.outbox.onChange = (kept) => keptActions.keepActions(this, kept);
     void this.initPins();
   }
 
@@ -300,6 +304,14 @@ export class MainDataProvider extends Observable {
   /** The passenger's actions shown as waiting for the channel, oldest first. */
   pendingActions(): ActionEvent[] {
     return channel.pendingActions(this);
+  }
+  /** What an earlier run kept waiting for this account; read at sign-in. */
+  readKeptActions(): Promise<void> {
+    return keptActions.readKeptActions(this);
+  }
+  /** Puts it back into the box once the order is blank, before the channel opens. */
+  restoreKeptActions(): void {
+    keptActions.restoreKeptActions(this);
   }
   /** An order's state from the service, against what went out. */
   orderSeen(order: Order): void {

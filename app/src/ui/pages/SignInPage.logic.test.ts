@@ -127,6 +127,23 @@ describe('sign-in screen', () => {
     expect([main.leftOrderId, main.lastPickup]).toEqual([41, { la: 48.5, lo: 35.1 }]);
   });
 
+  it('puts back what waited for the channel at the last start, after the blank order, before the channel opens', async () => {
+    const order = { event: 'order_create', payload: '{"adres":"Садовая 1"}' };
+    const h = await signedOut('android', {
+      phone: '0501234567',
+      pass: 'пароль 1',
+      outbox: JSON.stringify({ phone: LOGIN.login.phone, box: { waiting: [order], out: [] } }),
+    });
+    const main = h.holders.main;
+    const signingIn = dcc(h.ctx, 'login');
+    await goodUntil(h, null);
+    await signingIn;
+    h.platform.clock.tick(0);
+    expect(h.spies.connectAndListen).toHaveBeenCalledTimes(1);
+    expect(main.link.outbox.pending).toEqual([order]);
+    expect(main.pendingActions()).toEqual(['order_create']);
+  });
+
   it('an arrow pressed before the directory has named the server waits for it, then signs in', async () => {
     const h = harness();
     const state = newSignInState();

@@ -193,6 +193,7 @@ async function accepted(
       await ctx.platform.preferences.setBool('auto_login', true);
       await main.restoreSeen();
       await main.restoreLastPickup();
+      await main.readKeptActions();
       return true;
     }
     case 'tarifs_get': {
@@ -238,6 +239,8 @@ function requireObject(value: unknown): Record<string, unknown> {
 function finish(ctx: ScreenContext): void {
   ctx.platform.clock.setTimeout(() => {
     ctx.holders.main.clearOrder();
+    // After the blank order: it would withdraw an order kept from the last run.
+    ctx.holders.main.restoreKeptActions();
     ctx.holders.main.connectAndListen();
     ctx.screen.replace('/dashboard', 'slideFromRight');
   }, 0);

@@ -17,6 +17,7 @@ import {
 } from './AppDrawer.logic';
 import { DrawerState } from './drawerState';
 import { LAST_PICKUP_KEY } from '../../../core/providers/addresses';
+import { OUTBOX_KEY } from '../../../core/providers/keptActions';
 
 const settings = (json: Record<string, unknown>) => Settings.fromJson(json);
 
@@ -79,6 +80,7 @@ describe('leaving the account', () => {
     platform.credentials.values.set('client_key', 'ck');
     platform.preferences.values.set('accept_policy', true);
     platform.preferences.values.set(LAST_PICKUP_KEY, '48.46,35.04');
+    platform.preferences.values.set(OUTBOX_KEY, '{"phone":"0501234567","box":{}}');
     await prefExit(platform);
     expect(Object.fromEntries(platform.preferences.values)).toEqual({
       auto_login: false,

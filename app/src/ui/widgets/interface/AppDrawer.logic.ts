@@ -6,6 +6,7 @@ import type { Settings } from '../../../core/models/Settings';
 import { makePhoneCall } from '../../../core/phoneCall';
 import type { Platform } from '../../../core/platform';
 import { LAST_PICKUP_KEY } from '../../../core/providers/addresses';
+import { OUTBOX_KEY } from '../../../core/providers/keptActions';
 import type { MainDataProvider } from '../../../core/providers/MainDataProvider';
 import type { Navigator, RouteName } from '../../navigator';
 import type { DrawerState } from './drawerState';
@@ -64,6 +65,8 @@ export async function prefExit(platform: Pick<Platform, 'preferences' | 'credent
   await platform.preferences.setString('phone', '');
   // Where this passenger was last picked up is not the next one's to report.
   await platform.preferences.remove(LAST_PICKUP_KEY);
+  // Nor are the actions that waited for the channel: they were this passenger's.
+  await platform.preferences.remove(OUTBOX_KEY);
   for (const key of ['client_key', 'pass']) {
     await platform.credentials.delete(key);
     // An older install kept them among the preferences; none may be left there either.
