@@ -217,6 +217,20 @@ export default tseslint.config(
     rules: { 'layers/imports': ['error', layerZones] },
   },
   {
+    files: [sources('server/src')],
+    plugins: { layers },
+    rules: {
+      'layers/parts': [
+        'error',
+        {
+          folder: 'server/src',
+          parts: SERVICE_LAYERS.flat(),
+          message: 'a part of the service belongs to a layer of SERVICE_LAYERS.',
+        },
+      ],
+    },
+  },
+  {
     files: [sources('app/src/core')],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {

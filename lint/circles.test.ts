@@ -1,5 +1,5 @@
-// The service's modules import one another without a circle: each part builds on the parts
-// below it, and a circle would tie two of them into one.
+// The modules of the application and of the service import one another without a circle: each
+// part builds on the parts below it, and a circle would tie two of them into one.
 import {
   existsSync,
   mkdirSync,
@@ -116,7 +116,10 @@ describe('import circles', () => {
     }
   });
 
-  it('none in the service', () => {
-    expect(circles(importGraph(join(root, 'server/src')))).toEqual([]);
+  it.each([
+    ['the application', 'app/src'],
+    ['the service', 'server/src'],
+  ])('none in %s', (_, tree) => {
+    expect(circles(importGraph(join(root, tree)))).toEqual([]);
   });
 });

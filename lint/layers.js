@@ -107,4 +107,40 @@ const imports = {
   },
 };
 
-export default { rules: { imports } };
+/**
+ * Every file below `folder` belongs to one of `parts` (its first folder or file name there,
+ * without extensions): a part in none of them would be held to no zone. Tests are not held.
+ */
+const parts = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Files outside the listed parts of a folder' },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          folder: { type: 'string' },
+          parts: { type: 'array', items: { type: 'string' } },
+          message: { type: 'string' },
+        },
+        required: ['folder', 'parts', 'message'],
+        additionalProperties: false,
+      },
+    ],
+    messages: { unlisted: '{{part}}: {{message}}' },
+  },
+  create(context) {
+    const { folder, parts: listed, message } = context.options[0];
+    const self = relative(root, context.physicalFilename ?? context.filename)
+      .split('\\')
+      .join('/');
+    if (!self.startsWith(folder + '/') || /\.test\.[cm]?[jt]sx?$/.test(self)) return {};
+    const part = self.slice(folder.length + 1).split(/[/.]/)[0];
+    if (listed.includes(part)) return {};
+    return {
+      Program: (node) => context.report({ node, messageId: 'unlisted', data: { part, message } }),
+    };
+  },
+};
+
+export default { rules: { imports, parts } };

@@ -153,6 +153,23 @@ describe('layer rules', () => {
     expect(await fired(path, code)).not.toContain(LAYERS);
   });
 
+  // A part of the service outside the layer list would be held to none of them.
+  it.each([
+    ['server/src/billing/invoice.ts', true],
+    ['server/src/billing/rates/table.ts', true],
+    ['server/src/billing.ts', true],
+    ['server/src/billing.mts', true],
+    ['server/src/store/orders.ts', false],
+    ['server/src/realtime/testing/world.ts', false],
+    ['server/src/errors.ts', false],
+    ['server/src/main.ts', false],
+    ['server/src/billing.test.ts', false],
+    ['app/src/billing/x.ts', false],
+  ])('service: a file at %s is refused as outside the layers: %s', async (path, refused) => {
+    const rules = await fired(path, 'export const x = 1;\n');
+    expect(rules.includes('layers/parts')).toBe(refused);
+  });
+
   it.each([
     ['fetch(url);', 'no-restricted-globals'],
     ['setTimeout(run, 10);', 'no-restricted-globals'],

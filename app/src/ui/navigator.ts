@@ -1,8 +1,9 @@
-import type { ComponentChild, ComponentType } from 'preact';
+import type { ComponentType } from 'preact';
 import { Observable } from '../core/observable';
 import type { Clock } from '../core/platform';
 import { log } from '../core/log';
-import { CHECK_CONNECTION, CONNECTION } from './pages/failures';
+import type { DialogContent } from './dialog';
+import { CHECK_CONNECTION, CONNECTION } from './shared/failureTexts';
 import { error_dialog } from './shared/error_dialog';
 
 /** How a new screen comes in; a popped screen leaves the way it came. */
@@ -37,9 +38,6 @@ export interface StackEntry {
   /** 'entering' and 'leaving' last one transition; 'covered' lies under the top screen. */
   phase: 'entering' | 'shown' | 'covered' | 'leaving';
 }
-
-/** Draws a dialog's content; `close` ends it. */
-export type DialogContent = (close: () => void) => ComponentChild;
 
 export interface DialogEntry {
   readonly id: number;

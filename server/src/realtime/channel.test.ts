@@ -2,14 +2,20 @@ import { createServer, type IncomingMessage, type Server as HttpServer } from 'n
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CENTRE, catalogue, quoteDeps, routing, zone } from './testing/world';
 import { attachRealtime, type Realtime } from './index';
 import { localQuoting, type Quoting } from './quoting';
 import type { Account } from '../domain/account';
 import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
 import { MemoryStore } from './testing/memoryStore';
-import { Passenger, checkCar, checkFreeCar, checkOrder } from './testing/passenger';
+import {
+  Passenger,
+  checkCar,
+  checkFreeCar,
+  checkOrder,
+  closedAfterEach,
+} from './testing/passenger';
 
 const ANNA: Account = { id: 1, phone: '0501112233' };
 const BORIS: Account = { id: 2, phone: '0674445566' };
@@ -39,7 +45,7 @@ interface Running {
   stop(): Promise<void>;
 }
 
-const open: Array<Running | Passenger> = [];
+const opened = closedAfterEach();
 
 async function start(
   store = new MemoryStore(KEYS),
@@ -75,22 +81,12 @@ async function start(
       await new Promise((resolve) => http.close(resolve));
     },
   };
-  open.push(running);
-  return running;
+  return opened.keep(running);
 }
 
 function passenger(service: Running, key: unknown = 'key-anna'): Passenger {
-  const p = new Passenger(service.url).join(key);
-  open.push(p);
-  return p;
+  return opened.passenger(service.url, key);
 }
-
-afterEach(async () => {
-  for (const item of open.splice(0).reverse()) {
-    if (item instanceof Passenger) item.close();
-    else await item.stop();
-  }
-});
 
 describe('joining', () => {
   it.each([
@@ -119,7 +115,7 @@ describe('joining', () => {
   it('is needed before anything else is heard; what came first is answered once per kind', async () => {
     const service = await start();
     const anonymous = new Passenger(service.url);
-    open.push(anonymous);
+    opened.keep(anonymous);
     for (let i = 0; i < 50; i++) anonymous.socket.emit('order_create', clientOrder());
     anonymous.socket.emit('client_gps', '{"la":"50.45000000","lo":"30.52000000","tarif_id":"1"}');
     anonymous.socket.emit('order_create', clientOrder());

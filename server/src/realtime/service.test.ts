@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TestClient } from '../../test/client';
 import { clientOrderJson, type ClientOrderFields } from './testing/clientOrder';
-import { Passenger, checkCar, checkFreeCar, checkOrder } from './testing/passenger';
+import { checkCar, checkFreeCar, checkOrder, closedAfterEach } from './testing/passenger';
 
 const SPEED = 200;
 const KYIV = { la: 50.4501, lo: 30.5234 };
@@ -31,26 +31,15 @@ const order = (fields: ClientOrderFields = {}): string =>
 const economy = (costBn: number): string =>
   order({ tariff: 1, jtariff: '1', j_uslugi: '', podacha: 0, bn: 1, cost_bn: costBn });
 
-const running: Array<TestClient | Passenger> = [];
+const opened = closedAfterEach();
 
 async function service(db = ':memory:'): Promise<TestClient> {
-  const c = await TestClient.start({ db, speed: SPEED });
-  running.push(c);
-  return c;
+  return opened.keep(await TestClient.start({ db, speed: SPEED }));
 }
 
-function passenger(c: TestClient, key: string): Passenger {
-  const p = new Passenger(c.service.url).join(key);
-  running.push(p);
-  return p;
+function passenger(c: TestClient, key: string) {
+  return opened.passenger(c.service.url, key);
 }
-
-afterEach(async () => {
-  for (const item of running.splice(0).reverse()) {
-    if (item instanceof Passenger) item.close();
-    else await item.stop();
-  }
-});
 
 const folders: string[] = [];
 afterAll(() => {
@@ -399,7 +388,7 @@ describe.each(['UTC', 'America/New_York'])('order times on a host in %s', (host)
   it('follow the zone the settings name', async () => {
     process.env.TZ = host;
     const c = await TestClient.start({ speed: SPEED, env: { TAXI_TIME_ZONE: 'Asia/Tokyo' } });
-    running.push(c);
+    opened.keep(c);
     const key = await c.register('0501234567');
     const anna = passenger(c, key);
     anna.socket.emit('order_create', order());

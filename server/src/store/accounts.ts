@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { keepNewest, type Db } from './db';
 import type { ZoneTime } from '../domain/time';
 
 export interface Account {
@@ -125,13 +125,7 @@ export class Accounts {
       this.db
         .prepare('INSERT INTO client_keys (key_hash, account_id, created_at) VALUES (?, ?, ?)')
         .run(digest(key), accountId, this.now());
-      this.db
-        .prepare(
-          `DELETE FROM client_keys WHERE account_id = ? AND key_hash NOT IN (
-             SELECT key_hash FROM client_keys WHERE account_id = ?
-             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(accountId, accountId, KEYS_PER_ACCOUNT);
+      keepNewest(this.db, 'client_keys', 'created_at', accountId, KEYS_PER_ACCOUNT);
     })();
     return key;
   }

@@ -46,6 +46,23 @@ function keepStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+/**
+ * Keeps the account's `limit` newest rows of `table` (by `newest`, a tie by the later row) and
+ * deletes the others. The table and column are the store's own names, never input.
+ */
+export function keepNewest(
+  db: Db,
+  table: string,
+  newest: string,
+  accountId: number,
+  limit: number,
+): void {
+  db.prepare(
+    `DELETE FROM ${table} WHERE account_id = ? AND rowid NOT IN (
+       SELECT rowid FROM ${table} WHERE account_id = ? ORDER BY ${newest} DESC, rowid DESC LIMIT ?)`,
+  ).run(accountId, accountId, limit);
+}
+
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {

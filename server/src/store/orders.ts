@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { keepNewest, type Db } from './db';
 import type { ZoneTime } from '../domain/time';
 
 /** The order as the realtime side keeps it: the wire keys of the order record. */
@@ -137,13 +137,7 @@ export class Orders {
            DO UPDATE SET last_used = excluded.last_used`,
         )
         .run(row);
-      this.db
-        .prepare(
-          `DELETE FROM saved_addresses WHERE account_id = ? AND id NOT IN (
-             SELECT id FROM saved_addresses WHERE account_id = ?
-             ORDER BY last_used DESC, id DESC LIMIT ?)`,
-        )
-        .run(accountId, accountId, SAVED_PER_ACCOUNT);
+      keepNewest(this.db, 'saved_addresses', 'last_used', accountId, SAVED_PER_ACCOUNT);
     })();
   }
 

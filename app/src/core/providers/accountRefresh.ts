@@ -5,14 +5,22 @@
 import { own } from '../json';
 import { log } from '../log';
 import { Settings } from '../models/Settings';
-import { readSuccess } from '../net/signed';
-import type { MainDataProvider } from './MainDataProvider';
+import { readSuccess, type RequestOutcome } from '../net/signed';
 
-async function ask(h: MainDataProvider, method: 'settings_get' | 'adres_list') {
+/** What the refresh uses of the central holder. */
+export interface AccountHolder {
+  settings: Settings;
+  changeBalance: boolean;
+  request(method: string): Promise<RequestOutcome>;
+  setFavorite(adreses: unknown): void;
+  notify(source: string): void;
+}
+
+async function ask(h: AccountHolder, method: 'settings_get' | 'adres_list') {
   return h.request(method);
 }
 
-export async function refreshAccount(h: MainDataProvider): Promise<void> {
+export async function refreshAccount(h: AccountHolder): Promise<void> {
   const settings = readSuccess(await ask(h, 'settings_get'), (r) =>
     Settings.fromJson(own(r, 'settings')),
   );

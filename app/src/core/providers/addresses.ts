@@ -6,9 +6,32 @@ import { log } from '../log';
 import { Favorite } from '../models/Favorite';
 import type { Order } from '../models/Order';
 import { TarifSummary } from '../models/TarifSummary';
-import type { MainDataProvider } from './MainDataProvider';
-import { mapPoint, ORDER_POINTS, type MapPoint } from './markers';
-import { routePriced } from './pricing';
+import type { FormFields, RequestOutcome } from '../net/signed';
+import type { Platform } from '../platform';
+import { mapPoint, ORDER_POINTS, type MapMarker, type MapPoint } from './markers';
+import { routePriced, type PricingHolder } from './pricing';
+
+/** What the addresses and the route use of the central holder. */
+export interface AddressHolder extends Pick<PricingHolder, 'tarifs'> {
+  readonly platform: Platform;
+  readonly currentOrder: Order | null;
+  readonly polylines: Map<string, MapPolyline>;
+  readonly polylineDecoder: PolylineDecoder;
+  tag: string;
+  tarifSummaries: TarifSummary[];
+  routePoints: MapPoint[];
+  markers: MapMarker[];
+  favorites: Favorite[];
+  lastPickup: { readonly la: number; readonly lo: number } | null;
+  redrawMap: boolean;
+  changeBounds: boolean;
+  request(method: string, fields?: FormFields): Promise<RequestOutcome>;
+  redrawMarkers(): void;
+  dcc_route(): Promise<void>;
+  addPolyLine(): void;
+  updateTarifs(): void;
+  notify(source: string): void;
+}
 
 export interface PolylineDecoder {
   decode(encoded: string): MapPoint[];
@@ -68,7 +91,7 @@ function coordinateText(order: Order, slot: (typeof ORDER_POINTS)[number]['la' |
 }
 
 export function setAdres(
-  h: MainDataProvider,
+  h: AddressHolder,
   adres: string,
   la: number,
   lo: number,
@@ -104,7 +127,7 @@ export function setAdres(
  */
 export const LAST_PICKUP_KEY = 'last_pickup';
 
-function keepPickup(h: MainDataProvider, la: number, lo: number): void {
+function keepPickup(h: AddressHolder, la: number, lo: number): void {
   h.lastPickup = { la, lo };
   h.platform.preferences
     .setString(LAST_PICKUP_KEY, `${la},${lo}`)
@@ -112,14 +135,14 @@ function keepPickup(h: MainDataProvider, la: number, lo: number): void {
 }
 
 /** Reads the pickup kept on the device; anything unreadable is none. */
-export async function restoreLastPickup(h: MainDataProvider): Promise<void> {
+export async function restoreLastPickup(h: AddressHolder): Promise<void> {
   const text = (await h.platform.preferences.getString(LAST_PICKUP_KEY)) ?? '';
   const [la, lo, ...rest] = text.split(',').map((part) => parseDecimal(part));
   const readable = rest.length === 0 && la !== undefined && lo !== undefined && la !== 0;
   h.lastPickup = readable && Math.abs(la) <= 90 && Math.abs(lo) <= 180 ? { la, lo } : null;
 }
 
-export function clearAdres(h: MainDataProvider): void {
+export function clearAdres(h: AddressHolder): void {
   const order = h.currentOrder;
   if (order !== null) {
     const point = ORDER_POINTS.find((p) => p.tag === h.tag);
@@ -137,7 +160,7 @@ export function clearAdres(h: MainDataProvider): void {
   h.notify('clearAdres');
 }
 
-export function clearRoute(h: MainDataProvider): void {
+export function clearRoute(h: AddressHolder): void {
   h.tarifSummaries = [];
   h.polylines.clear();
   h.markers = [];
@@ -149,7 +172,7 @@ export function clearRoute(h: MainDataProvider): void {
  * Forgets a route the order's points no longer have: its line goes, and the tariffs go back to
  * the catalogue's prices, so that no price shown is that of other points.
  */
-export function dropRoute(h: MainDataProvider): void {
+export function dropRoute(h: AddressHolder): void {
   if (h.polylines.size > 0) h.redrawMap = true;
   h.routePoints = [];
   h.tarifSummaries = [];
@@ -165,7 +188,7 @@ export function dropRoute(h: MainDataProvider): void {
 // Only the answer to the latest request may apply, and only while the order still has the points
 // it was asked for: an earlier one arriving late, or one for points changed since, would draw the
 // line and set the prices of points the screen no longer shows.
-const latestRoute = new WeakMap<MainDataProvider, number>();
+const latestRoute = new WeakMap<AddressHolder, number>();
 
 function routeFields(order: Order | null): [string, string][] {
   const fields: [string, string][] = [['dilevery', '0']];
@@ -187,7 +210,7 @@ function list(value: unknown, where: string): unknown[] {
 }
 
 /** Asks for the route through the current points; its estimates become the tariffs' prices. */
-export async function dcc_route(h: MainDataProvider): Promise<void> {
+export async function dcc_route(h: AddressHolder): Promise<void> {
   dropRoute(h);
   const request = (latestRoute.get(h) ?? 0) + 1;
   latestRoute.set(h, request);
@@ -230,7 +253,7 @@ export async function dcc_route(h: MainDataProvider): Promise<void> {
   h.addPolyLine();
 }
 
-export function addPolyLine(h: MainDataProvider): void {
+export function addPolyLine(h: AddressHolder): void {
   h.polylines.set('poly', {
     id: 'poly',
     points: [...h.routePoints],
@@ -249,7 +272,7 @@ export function addPolyLine(h: MainDataProvider): void {
 }
 
 /** Replaces the saved addresses with those of an `adres_list` answer; a bad entry changes nothing. */
-export function setFavorite(h: MainDataProvider, adreses: unknown): void {
+export function setFavorite(h: AddressHolder, adreses: unknown): void {
   h.favorites = list(adreses, 'adreses').map((element) => Favorite.fromJson(element));
 }
 
@@ -262,12 +285,12 @@ function latitude(value: string | null): number {
 }
 
 /** Saved places and routes alike: every favourite whose pickup is set. */
-export function getFavorite(h: MainDataProvider): Favorite[] {
+export function getFavorite(h: AddressHolder): Favorite[] {
   return h.favorites.filter((f) => latitude(f.la) !== 0);
 }
 
 /** The favourites that are routes: pickup and first destination set. */
-export function getRoads(h: MainDataProvider): Favorite[] {
+export function getRoads(h: AddressHolder): Favorite[] {
   log('favorites ' + h.favorites.length);
   const roads = h.favorites.filter((f) => {
     if (latitude(f.la) === 0) {

@@ -6,8 +6,30 @@ import { log } from '../log';
 import { Car } from '../models/Car';
 import { CarsDataProvider } from '../models/CarsDataProvider';
 import { Order } from '../models/Order';
-import type { AudioPlayer } from '../platform';
-import type { MainDataProvider } from './MainDataProvider';
+import type { AudioPlayer, Platform } from '../platform';
+import type { Settings } from '../models/Settings';
+
+/** What the pushed events use of the central holder. */
+export interface EventHolder {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly currentOrder: Order | null;
+  car: Car | null;
+  freeCars: CarsDataProvider | null;
+  leftOrderId: number;
+  soundedStatus: string;
+  player: SoundPlayer | null;
+  changeOrder: boolean;
+  changeBounds: boolean;
+  changeBalance: boolean;
+  orderSeen(order: Order): void;
+  setOrder(order: Order): void;
+  setCar(car: Car): void;
+  refreshAccount(): Promise<void>;
+  updateTarifs(): void;
+  redrawMarkers(): void;
+  notify(source: string): void;
+}
 
 /** Plays the application's sound assets, named under the asset prefix ("sounds/g5.mp3"). */
 export class SoundPlayer {
@@ -36,14 +58,14 @@ const BALANCE_SOUND = 'sounds/balance.mp3';
 const SEEN_KEY = 'finished_order_seen';
 const SOUNDED_KEY = 'status_sounded';
 
-export async function restoreSeen(h: MainDataProvider): Promise<void> {
+export async function restoreSeen(h: EventHolder): Promise<void> {
   const { preferences } = h.platform;
   const seen = Number((await preferences.getString(SEEN_KEY)) ?? '');
   if (Number.isInteger(seen) && seen > 0) h.leftOrderId = seen;
   h.soundedStatus = (await preferences.getString(SOUNDED_KEY)) ?? h.soundedStatus;
 }
 
-export function seenToItsEnd(h: MainDataProvider, id: number): void {
+export function seenToItsEnd(h: EventHolder, id: number): void {
   if (id <= 0) return;
   h.leftOrderId = id;
   h.platform.preferences
@@ -52,7 +74,7 @@ export function seenToItsEnd(h: MainDataProvider, id: number): void {
 }
 
 /** A status's sound, once for each status of an order: a repeat on a join plays nothing. */
-function soundStatus(h: MainDataProvider, incoming: Order): void {
+function soundStatus(h: EventHolder, incoming: Order): void {
   const sound = incoming.status === null ? undefined : STATUS_SOUNDS.get(incoming.status);
   if (sound === undefined) return;
   const heard = String(incoming.id) + ' ' + String(incoming.status);
@@ -64,7 +86,7 @@ function soundStatus(h: MainDataProvider, incoming: Order): void {
   player(h).play(sound);
 }
 
-function player(h: MainDataProvider): SoundPlayer {
+function player(h: EventHolder): SoundPlayer {
   h.player ??= new SoundPlayer(h.platform.audio, 'assets/');
   return h.player;
 }
@@ -78,7 +100,7 @@ function dropped(handler: string, e: unknown): void {
   log(handler + ': message dropped:', e);
 }
 
-export function onStatusOrder(h: MainDataProvider, payload: unknown): void {
+export function onStatusOrder(h: EventHolder, payload: unknown): void {
   try {
     log('SIO onStatusOrder:', payload);
     const incoming = Order.fromJson(jsonText(payload));
@@ -115,7 +137,7 @@ function isFinished(order: Order): boolean {
   return order.status === 'complite' || order.status === 'cancel';
 }
 
-export function onCarStatus(h: MainDataProvider, payload: unknown): void {
+export function onCarStatus(h: EventHolder, payload: unknown): void {
   try {
     log('SIO onCarStatus:', payload);
     h.setCar(Car.fromJson(jsonText(payload)));
@@ -124,7 +146,7 @@ export function onCarStatus(h: MainDataProvider, payload: unknown): void {
   }
 }
 
-export function setCar(h: MainDataProvider, car: Car): void {
+export function setCar(h: EventHolder, car: Car): void {
   log('setCar:', car.id);
   h.car = car;
   h.redrawMarkers();
@@ -132,7 +154,7 @@ export function setCar(h: MainDataProvider, car: Car): void {
   h.notify('setCar');
 }
 
-export function onFreeCars(h: MainDataProvider, payload: unknown): void {
+export function onFreeCars(h: EventHolder, payload: unknown): void {
   try {
     h.freeCars = CarsDataProvider.fromJson(jsonText(payload));
     const order = h.currentOrder;
@@ -146,7 +168,7 @@ export function onFreeCars(h: MainDataProvider, payload: unknown): void {
   }
 }
 
-export function onBalance(h: MainDataProvider, payload: unknown): void {
+export function onBalance(h: EventHolder, payload: unknown): void {
   try {
     log('SIO onBalance:', payload);
     const text = own(payload, 'balance');

@@ -4,8 +4,22 @@ import { wholeNumber } from '../format';
 import { log } from '../log';
 import type { Cars } from '../models/Cars';
 import type { Order } from '../models/Order';
-import type { ImageAsset } from '../platform';
-import type { MainDataProvider } from './MainDataProvider';
+import type { Car } from '../models/Car';
+import type { CarsDataProvider } from '../models/CarsDataProvider';
+import type { ImageAsset, Platform } from '../platform';
+
+/** What the markers use of the central holder: also its marker images, by field. */
+export interface MarkerHolder extends Record<IconField, ImageAsset | null> {
+  readonly platform: Platform;
+  readonly currentOrder: Order | null;
+  readonly car: Car | null;
+  readonly freeCars: CarsDataProvider | null;
+  markers: MapMarker[];
+  order_markers: MapMarker[];
+  bound_markers: MapMarker[];
+  redrawMap: boolean;
+  changeBounds: boolean;
+}
 
 /** A latitude in −90..90 and a longitude in −180..180, as the map's point type keeps them. */
 export interface MapPoint {
@@ -96,7 +110,7 @@ export const ORDER_POINTS = [
 export type OrderPoint = (typeof ORDER_POINTS)[number];
 
 /** Loads the ten images at once; each is stored as it arrives, a failed one stays absent. */
-export async function initPins(h: MainDataProvider): Promise<void> {
+export async function initPins(h: MarkerHolder): Promise<void> {
   log('initPins');
   const suffix = h.platform.name === 'ios' ? '.png' : '_2x.png';
   await Promise.all(
@@ -218,7 +232,7 @@ const CAR_ICON_BY_STATUS: ReadonlyMap<string, IconField> = new Map([
  * cars, and asks the map to draw them: also with no free car about, else a moved point would
  * stay where it was until the next free cars arrive.
  */
-export function redrawMarkers(h: MainDataProvider): void {
+export function redrawMarkers(h: MarkerHolder): void {
   const markers: MapMarker[] = [];
   const orderMarkers: MapMarker[] = [];
   const boundMarkers: MapMarker[] = [];

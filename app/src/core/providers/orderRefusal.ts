@@ -2,10 +2,17 @@
 // "info" is only logged.
 
 import { log } from '../log';
-import type { MainDataProvider } from './MainDataProvider';
+import type { Order } from '../models/Order';
+
+/** What the refusal uses of the central holder. */
+export interface RefusalHolder {
+  readonly currentOrder: Order | null;
+  orderRefusal: string | null;
+  notify(source: string): void;
+}
 
 /** An "info" while the current order has no server id is kept for the main screen to show. */
-export function onInfo(h: MainDataProvider, payload: unknown): void {
+export function onInfo(h: RefusalHolder, payload: unknown): void {
   log('info', payload);
   const order = h.currentOrder;
   if (order === null || (order.id ?? 0) !== 0) return;

@@ -6,8 +6,23 @@ import { log } from '../log';
 import type { Cars } from '../models/Cars';
 import type { Tariff } from '../models/Tariff';
 import type { TarifsDataProvider } from '../models/TarifsDataProvider';
-import type { MainDataProvider } from './MainDataProvider';
+import type { CarsDataProvider } from '../models/CarsDataProvider';
+import type { Order } from '../models/Order';
+import type { Settings } from '../models/Settings';
+import type { TarifSummary } from '../models/TarifSummary';
 import { UPDATE_TARIFS } from './sources';
+
+/** What the prices use of the central holder. */
+export interface PricingHolder {
+  readonly tarifs: TarifsDataProvider | null;
+  readonly tarifSummaries: readonly TarifSummary[];
+  readonly freeCars: CarsDataProvider | null;
+  readonly settings: Settings;
+  readonly currentOrder: Order | null;
+  optionsMatch: boolean;
+  tariffFiguresChanged: boolean;
+  notify(source: string): void;
+}
 
 /** A decimal integer in text form ("7", "07", "-3"); throws on anything else. */
 export function parseDecimalInteger(text: string | null | undefined): number {
@@ -34,7 +49,7 @@ interface Nearest {
  * earlier car on a tie. Sets `optionsMatch` as the search per tariff leaves it: true when the
  * last car offers every extra.
  */
-function nearestCars(h: MainDataProvider, cars: readonly Cars[], uslugi: readonly string[]) {
+function nearestCars(h: PricingHolder, cars: readonly Cars[], uslugi: readonly string[]) {
   const nearest = new Map<string, Nearest>();
   let unsuitable = 0;
   let match = true;
@@ -72,10 +87,7 @@ function nearestCars(h: MainDataProvider, cars: readonly Cars[], uslugi: readonl
 }
 
 /** The figures the views were last notified of, per holder: the catalogue and its tariffs'. */
-const notified = new WeakMap<
-  MainDataProvider,
-  { catalogue: TarifsDataProvider; figures: string }
->();
+const notified = new WeakMap<PricingHolder, { catalogue: TarifsDataProvider; figures: string }>();
 
 function figures(list: readonly Tariff[]): string {
   return JSON.stringify(list.map((t) => [t.id, t.p, t.pricePrefix, t.carTime, t.carDistance]));
@@ -87,7 +99,7 @@ function figures(list: readonly Tariff[]): string {
  * when the catalogue is missing or a figure is not a number; the tariffs handled before keep
  * their new values and nobody is notified.
  */
-export function updateTarifs(h: MainDataProvider): void {
+export function updateTarifs(h: PricingHolder): void {
   const catalogue = h.tarifs;
   const list = catalogue?.tariff_list;
   if (catalogue == null || list == null) throw new Error('updateTarifs: no tariff catalogue');
@@ -131,14 +143,14 @@ export function updateTarifs(h: MainDataProvider): void {
 }
 
 /** Whether the tariffs show the prices of a route (a catalogue price has the word "от"). */
-export function routePriced(h: MainDataProvider): boolean {
+export function routePriced(h: Pick<PricingHolder, 'tarifs'>): boolean {
   return (
     h.tarifs?.tariff_list?.some((t) => t.pricePrefix !== null && t.pricePrefix !== 'от') ?? false
   );
 }
 
 /** The name of the catalogue tariff with this id (compared as integers); the last match wins. */
-export function getTarifName(h: MainDataProvider, id: string): string | null {
+export function getTarifName(h: Pick<PricingHolder, 'tarifs'>, id: string): string | null {
   let name: string | null = null;
   for (const t of h.tarifs?.tariff_list ?? []) {
     try {

@@ -4,7 +4,7 @@ import { own } from '../../core/json';
 import { clientRequest, readSuccess } from '../../core/net/signed';
 import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
-import { CONNECTION, SERVER_ERROR, statusMessage } from './failures';
+import { CONNECTION, SERVER_ERROR, statusMessage } from '../shared/failureTexts';
 import { storedText } from './stored';
 
 export interface ActivateState {

@@ -7,7 +7,8 @@ import type { Preferences } from '../../core/platform';
 import type { MainDataProvider } from '../../core/providers/MainDataProvider';
 import type { Holders } from '../holders';
 import type { ScreenContext } from './context';
-import { CHECK_CONNECTION, CONNECTION, showFailure, statusMessage } from './failures';
+import { showFailure } from './failures';
+import { CHECK_CONNECTION, CONNECTION, statusMessage } from '../shared/failureTexts';
 
 /**
  * The start screen is drawn before the settings have arrived and the holders are made: its

@@ -10,7 +10,8 @@ import type { Platform } from '../../core/platform';
 import type { Screen } from '../screen';
 import { TextController } from '../shared/TextController';
 import type { ScreenContext } from './context';
-import { CHECK_CONNECTION, CONNECTION, showFailure } from './failures';
+import { showFailure } from './failures';
+import { CHECK_CONNECTION, CONNECTION } from '../shared/failureTexts';
 
 export const APP_NAME = 'Такси';
 // The one version of the app: the phones' projects take theirs from it too (npm run cap:sync).

@@ -1,14 +1,7 @@
 // The common reactions of the entry screens to a request that did not succeed.
 import type { RequestOutcome } from '../../core/net/signed';
 import type { Screen } from '../screen';
-
-export const CONNECTION = 'Ошибка соединения';
-export const CHECK_CONNECTION = 'Проверьте подключение или попробуйте позже';
-export const SERVER_ERROR = 'Ошибка подключения';
-
-export function statusMessage(status: number): string {
-  return 'Код ошибки ' + status;
-}
+import { CONNECTION, SERVER_ERROR, statusMessage } from '../shared/failureTexts';
 
 /**
  * A status other than 200 shows its code; an envelope error shows the whole answer (or

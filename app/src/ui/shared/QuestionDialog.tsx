@@ -1,4 +1,5 @@
-import type { DialogContent, Navigator } from '../navigator';
+import type { DialogContent } from '../dialog';
+import type { Navigator } from '../navigator';
 import { textOn } from '../contrast';
 import { ARGB, argb } from '../theme';
 import { DialogCard } from './DialogCard';

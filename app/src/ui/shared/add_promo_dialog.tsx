@@ -1,4 +1,4 @@
-import type { DialogContent } from '../navigator';
+import type { DialogContent } from '../dialog';
 import { Glyph } from './icons';
 import { myPromoInput } from './inputFields';
 import { TextController } from './TextController';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { log } from '../../core/log';
 import { useApp } from '../app';
-import type { DialogContent } from '../navigator';
+import type { DialogContent } from '../dialog';
 import { palette } from '../theme';
 import { Icon, close as cross } from './icons';
 import { SHOW_CONFIRM, readShowConfirm } from './showConfirm';

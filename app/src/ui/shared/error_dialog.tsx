@@ -1,4 +1,4 @@
-import type { DialogContent } from '../navigator';
+import type { DialogContent } from '../dialog';
 import { Icon, close } from './Icon';
 import { DialogCard } from './DialogCard';
 import controls from './controls.module.css';

@@ -1,7 +1,7 @@
 // A passenger's end of the channel for tests: a real Socket.IO client that
 // keeps every message it receives, and checks of the payloads' JSON types as
 // the passenger's application reads them.
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 
 export interface Received {
@@ -84,6 +84,30 @@ export class Passenger {
   close(): void {
     this.socket.disconnect();
   }
+}
+
+type Opened = Passenger | { stop(): Promise<void> };
+
+/**
+ * What a test file opens, passengers and services, closed after each of its tests, the latest
+ * first (a passenger before the service it joined). Made once at the top of the file.
+ */
+export function closedAfterEach(): {
+  keep<T extends Opened>(item: T): T;
+  passenger(url: string, key: unknown): Passenger;
+} {
+  const open: Opened[] = [];
+  afterEach(async () => {
+    for (const item of open.splice(0).reverse()) {
+      if (item instanceof Passenger) item.close();
+      else await item.stop();
+    }
+  });
+  const keep = <T extends Opened>(item: T): T => {
+    open.push(item);
+    return item;
+  };
+  return { keep, passenger: (url, key) => keep(new Passenger(url).join(key)) };
 }
 
 const JSON_TEXT_EVENTS = new Set(['order_status', 'car_status', 'free_cars']);

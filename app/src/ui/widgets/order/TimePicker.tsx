@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { DialogContent } from '../../navigator';
+import type { DialogContent } from '../../dialog';
 import { parsePickerValue, pickerValue } from '../../../core/orderTime';
 import { DialogCard } from '../../shared/DialogCard';
 import controls from '../../shared/controls.module.css';
