@@ -21,15 +21,30 @@ import { FOCUSABLE } from './ui/focus';
 import { HomePage } from './ui/pages/HomePage';
 import type { StartFlags } from './ui/pages/HomePage.logic';
 import { paletteVars } from './ui/theme';
+import { retryingImport } from './ui/retryingImport';
 import { useHolder } from './ui/useHolder';
 import { fetchTilesAhead, loadMap } from './ui/map/MapView';
 import { TopAlert } from './ui/widgets/top_alert';
 import s from './ui/MyApp.module.css';
 
-const signIn = () => import('./ui/pages/SignInPage').then((m) => m.SignInPage);
-const signUp = () => import('./ui/pages/SignUpPage').then((m) => m.SignUpPage);
-const activate = () => import('./ui/pages/ActivatePage').then((m) => m.ActivatePage);
-const dashboard = () => import('./ui/pages/Dashboard').then((m) => m.Dashboard);
+/** A screen's loader; after a failed load it asks again at a fresh address (see retryingImport). */
+function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  const code = retryingImport(load);
+  return () => code().then((module) => module[name]);
+}
+
+const signIn = screen(() => import('./ui/pages/SignInPage'), 'SignInPage');
+const signUp = screen(() => import('./ui/pages/SignUpPage'), 'SignUpPage');
+const activate = screen(() => import('./ui/pages/ActivatePage'), 'ActivatePage');
+const dashboard = screen(() => import('./ui/pages/Dashboard'), 'Dashboard');
+const money = screen(() => import('./ui/pages/MoneyPage'), 'MoneyPage');
+const orders = screen(() => import('./ui/pages/OrdersPage'), 'OrdersPage');
+const balance = screen(() => import('./ui/pages/BalancePage'), 'BalancePage');
+const promo = screen(() => import('./ui/pages/PromoPage'), 'PromoPage');
+const settings = screen(() => import('./ui/pages/SettingsPage'), 'SettingsPage');
+const support = screen(() => import('./ui/pages/SupportPage'), 'SupportPage');
+const product = screen(() => import('./ui/pages/ProductPage'), 'ProductPage');
+const closed = screen(() => import('./ui/pages/ClosedPage'), 'ClosedPage');
 
 /** The holders' code: the central state with its records and behaviours, and the sign-in chain. */
 const loadHolderCode = () => import('./ui/holders');
@@ -48,7 +63,7 @@ function routeTable(holders: Promise<Holders>): RouteTable {
     '/signup': lazy(signUp),
     '/activate': withHolders(activate),
     '/dashboard': withHolders(dashboard),
-    '/money': withHolders(() => import('./ui/pages/MoneyPage').then((m) => m.MoneyPage)),
+    '/money': withHolders(money),
     ...accountPages(withHolders),
   };
 }
@@ -56,13 +71,13 @@ function routeTable(holders: Promise<Holders>): RouteTable {
 /** The pages of the side menu, pushed over the main screen, and the closed screen. */
 function accountPages(withHolders: (load: () => Promise<ComponentType>) => RouteEntry): RouteTable {
   return {
-    '/orders': withHolders(() => import('./ui/pages/OrdersPage').then((m) => m.OrdersPage)),
-    '/balance': withHolders(() => import('./ui/pages/BalancePage').then((m) => m.BalancePage)),
-    '/promo': withHolders(() => import('./ui/pages/PromoPage').then((m) => m.PromoPage)),
-    '/settings': withHolders(() => import('./ui/pages/SettingsPage').then((m) => m.SettingsPage)),
-    '/support': withHolders(() => import('./ui/pages/SupportPage').then((m) => m.SupportPage)),
-    '/productPage': withHolders(() => import('./ui/pages/ProductPage').then((m) => m.ProductPage)),
-    '/closed': lazy(() => import('./ui/pages/ClosedPage').then((m) => m.ClosedPage)),
+    '/orders': withHolders(orders),
+    '/balance': withHolders(balance),
+    '/promo': withHolders(promo),
+    '/settings': withHolders(settings),
+    '/support': withHolders(support),
+    '/productPage': withHolders(product),
+    '/closed': lazy(closed),
   };
 }
 
