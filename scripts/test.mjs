@@ -45,6 +45,11 @@ if (existsSync(join(root, 'e2e/playwright.config.ts'))) {
 }
 
 rmSync(work, { recursive: true, force: true });
-if (broken) console.log('a test runner failed before it could report its tests');
+// A runner that stopped before reporting (a build that broke, a crash) is a failure the
+// summary must show, never a line ending "0 failed".
+if (broken) {
+  console.log('a test runner failed before it could report its tests: counted as one failure');
+  failed += 1;
+}
 console.log(`tests: ${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || broken ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);
