@@ -20,6 +20,21 @@ import { taxiRequest, type RequestOutcome } from '../core/net/signed';
 import type { MainDataProvider } from '../core/providers/MainDataProvider';
 import { waitFor, type NodePlatform } from './nodePlatform';
 
+/** The application's configuration for a run against the service at `service.url`. */
+export function serviceConfig(service: {
+  readonly url: string;
+  readonly keys: { readonly apiId: string; readonly directoryKey: string };
+}): AppConfig {
+  return {
+    directory: service.url,
+    api_id: service.keys.apiId,
+    directory_key: service.keys.directoryKey,
+    scheme: 'http',
+    tile_url: 'http://tiles.invalid/{z}/{x}/{y}.png',
+    tile_attribution: '',
+  };
+}
+
 /**
  * The realtime channel goes through this forwarder so a run can break it the way a killed
  * process does (the connections just end, with no goodbye from the service) or the way a frozen

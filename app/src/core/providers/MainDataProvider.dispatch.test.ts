@@ -12,6 +12,7 @@ import {
   chooseTariff as chooseTariffOf,
   composeRoute as composeRouteOf,
   forwarder,
+  serviceConfig,
   signUp,
   type Forwarder,
 } from '../../testing/dispatch';
@@ -116,14 +117,7 @@ beforeAll(async () => {
   await start(0);
   channel = await forwarder(() => service.port);
   node = nodePlatform('android');
-  config = {
-    directory: service.url,
-    api_id: service.keys.apiId,
-    directory_key: service.keys.directoryKey,
-    scheme: 'http',
-    tile_url: 'http://tiles.invalid/{z}/{x}/{y}.png',
-    tile_attribution: '',
-  };
+  config = serviceConfig(service);
   h = new MainDataProvider(node.platform, config);
 });
 

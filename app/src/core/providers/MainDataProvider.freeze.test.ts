@@ -6,12 +6,12 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../../../server/src/service';
-import type { AppConfig } from '../config';
 import {
   chooseTariff,
   composeRoute,
   forwarder,
   PICKUP,
+  serviceConfig,
   signUp,
   type Forwarder,
 } from '../../testing/dispatch';
@@ -37,18 +37,9 @@ interface Passenger {
 
 const passengers: Passenger[] = [];
 
-const appConfig = (): AppConfig => ({
-  directory: service.url,
-  api_id: service.keys.apiId,
-  directory_key: service.keys.directoryKey,
-  scheme: 'http',
-  tile_url: 'http://tiles.invalid/{z}/{x}/{y}.png',
-  tile_attribution: '',
-});
-
 async function passenger(phone: string): Promise<Passenger> {
   const node = nodePlatform('android');
-  const config = appConfig();
+  const config = serviceConfig(service);
   const h = new MainDataProvider(node.platform, config);
   await signUp(node, config, h, {
     phone,
@@ -189,7 +180,7 @@ async function relaunched(old: Passenger): Promise<Passenger> {
     credentials: old.node.platform.credentials,
   };
   const node = { ...fresh, platform, fake: old.node.fake };
-  const h = new MainDataProvider(platform, appConfig());
+  const h = new MainDataProvider(platform, serviceConfig(service));
   h.setServer(old.h.server);
   h.setClient(old.h.client!);
   h.setTarifs(old.h.tarifs!);
